@@ -1,0 +1,35 @@
+import type { AppConfig } from './platform'
+
+// Defaults point at the origin the app is served from, so the bundled service needs no set-up.
+export const defaultConfig: AppConfig = {
+  managementBase: '',
+  fitnessBase: '/fitness/',
+  weatherUrl: '/weather.html',
+  companyName: '塔沃拉健康科技有限公司',
+  serviceTel: '400-800-2026',
+  pushAppKey: '',
+  pushChannel: 'talvora',
+}
+
+export function mergeConfig(raw: unknown): AppConfig {
+  const out = { ...defaultConfig }
+  if (raw && typeof raw === 'object') {
+    for (const k of Object.keys(out) as Array<keyof AppConfig>) {
+      const v = (raw as Record<string, unknown>)[k]
+      if (typeof v === 'string') out[k] = v
+    }
+  }
+  out.managementBase = out.managementBase.replace(/\/+$/, '')
+  if (!out.fitnessBase.endsWith('/')) out.fitnessBase += '/'
+  return out
+}
+
+/** Reads /config.json once at start; an unreachable or broken file leaves the defaults. */
+export async function loadConfig(): Promise<AppConfig> {
+  try {
+    const res = await fetch('./config.json', { cache: 'no-store' })
+    return mergeConfig(res.ok ? await res.json() : undefined)
+  } catch {
+    return mergeConfig(undefined)
+  }
+}

@@ -1,0 +1,20 @@
+import type { Album } from './types'
+
+// Web: download the image and hand it to the browser's save (the phone's album where the browser supports it).
+export const webAlbum: Album = {
+  async saveImage(url) {
+    try {
+      const res = await fetch(url, { cache: 'force-cache' })
+      if (!res.ok) return false
+      const blob = await res.blob()
+      const link = document.createElement('a')
+      link.href = URL.createObjectURL(blob)
+      link.download = (new URL(url, location.href).pathname.split('/').pop() || 'image') + (blob.type.includes('png') ? '' : '')
+      link.click()
+      setTimeout(() => URL.revokeObjectURL(link.href), 10000)
+      return true
+    } catch {
+      return false
+    }
+  },
+}

@@ -1,0 +1,61 @@
+import { reactive } from 'vue'
+import type { ActionSheetOptions, ConfirmOptions, Dialogs, ProgressOptions, ToastOptions } from './types'
+
+interface OpenConfirm extends ConfirmOptions { id: number; resolve(i: number): void }
+interface OpenSheet extends ActionSheetOptions { resolve(i: number): void }
+
+/** State the dialog host renders; the web dialogs below only change it. */
+export const dialogState = reactive({
+  confirms: [] as OpenConfirm[],
+  toast: undefined as (ToastOptions & { id: number }) | undefined,
+  progress: undefined as ProgressOptions | undefined,
+  sheet: undefined as OpenSheet | undefined,
+})
+
+let seq = 0
+let toastTimer: ReturnType<typeof setTimeout> | undefined
+
+export const webDialogs: Dialogs = {
+  confirm(opts) {
+    return new Promise((resolve) => {
+      const id = ++seq
+      dialogState.confirms.push({
+        ...opts,
+        id,
+        resolve: (i) => {
+          const at = dialogState.confirms.findIndex((c) => c.id === id)
+          if (at >= 0) dialogState.confirms.splice(at, 1)
+          resolve(i)
+        },
+      })
+    })
+  },
+  alert(text) {
+    window.alert(text)
+  },
+  confirmBlocking(text) {
+    return window.confirm(text)
+  },
+  toast(opts) {
+    clearTimeout(toastTimer)
+    dialogState.toast = { ...opts, id: ++seq }
+    toastTimer = setTimeout(() => (dialogState.toast = undefined), opts.duration ?? 2000)
+  },
+  showProgress(opts) {
+    dialogState.progress = opts
+  },
+  hideProgress() {
+    dialogState.progress = undefined
+  },
+  actionSheet(opts) {
+    return new Promise((resolve) => {
+      dialogState.sheet = {
+        ...opts,
+        resolve: (i) => {
+          dialogState.sheet = undefined
+          resolve(i)
+        },
+      }
+    })
+  },
+}

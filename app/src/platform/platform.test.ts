@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest'
+import { MemoryPrefs, StoragePrefs } from './prefs'
+import { CryptoVault, MemoryKeyStore } from './vault'
+import { WindowStack } from './windows'
+import { encodeForm, readReply } from './http'
+
+describe('preference store', () => {
+  it('reads a key never written as absent, values as text, lists back as lists', () => {
+    const backing = new Map<string, string>()
+    const storage = { getItem: (k: string) => backing.get(k) ?? null, setItem: (k: string, v: string) => void backing.set(k, v) }
+    for (const prefs of [new StoragePrefs(storage), new MemoryPrefs()]) {
+      expect(prefs.get('RoleKey')).toBeUndefined()
+      prefs.set('RoleKey', 50)
+      prefs.set('getpwd', true)
+      prefs.set('empty', '')
+      prefs.set('weishenheList', [{ a: 1 }, { a: 2 }])
+      expect(prefs.get('RoleKey')).toBe('50')
+      expect(prefs.get('getpwd')).toBe('true')
+      expect(prefs.get('empty')).toBe('')
+      expect(prefs.getList('weishenheList')).toEqual([{ a: 1 }, { a: 2 }])
+      expect(prefs.get('weishenheList')).toBe('[{"a":1},{"a":2}]')
+      expect(prefs.getList('RoleKey')).toBeUndefined()
+    }
+    expect([...backing.keys()].every((k) => k.startsWith('talvora:pref:'))).toBe(true)
+  })
+})
+
+describe('vault', () => {
+  it('never writes the secret in clear and reads it back', async () => {
+    const store = new MemoryKeyStore()
+    const vault = new CryptoVault(store)
+    await vault.set('Password', 'S3cret-密码')
+    const stored = [...store.blobs.values()].join('|')
+    expect(stored).not.toContain('S3cret')
+    expect(atob(stored.split('.')[1])).not.toContain('S3cret')
+    expect(await vault.get('Password')).toBe('S3cret-密码')
+    expect(store.key?.extractable).toBe(false)
+    // a fresh vault over the same store (next start) still reads it
+    expect(await new CryptoVault(store).get('Password')).toBe('S3cret-密码')
+    expect(await vault.get('Other')).toBeUndefined()
+  })
+  it('an unreadable blob reads as nothing remembered', async () => {
+    const store = new MemoryKeyStore()
+    store.blobs.set('Password', 'AAAA.BBBB')
+    expect(await new CryptoVault(store).get('Password')).toBeUndefined()
+  })
+})
+
+describe('windows', () => {
+  it('reuses names, reloads on request or a new page, keeps the rest', () => {
+    const s = new WindowStack({}, 'entry')
+    s.openWin('a', 'p1')
+    s.openWin('b', 'p2')
+    const b = s.top!
+    s.openWin('a', 'p1')
+    expect(s.list.map((w) => w.name)).toEqual(['root', 'b', 'a'])
+    expect(s.top!.version).toBe(0)
+    s.openWin('b', 'p2', { reload: true })
+    expect(s.top!.version).toBe(b.version + 1)
+    s.openWin('b', 'p3')
+    expect(s.top).toMatchObject({ page: 'p3', version: 2 })
+    s.closeWin()
+    expect(s.top!.name).toBe('a')
+    s.closeWin()
+    s.closeWin()
+    expect(s.list.map((w) => w.name)).toEqual(['root'])
+    s.openFrame('main', 'login', { x: 0, y: 0, w: 10, h: 10 })
+    expect(s.top!.frames.map((f) => f.page)).toEqual(['login'])
+    s.closeApp()
+    expect(s.list).toHaveLength(0)
+    expect(s.closed).toBe(true)
+  })
+})
+
+describe('http', () => {
+  it('form-encodes in field order', () => {
+    expect(encodeForm([['values', '{"a":"b c"}'], ['url', '/M/X']])).toBe('values=%7B%22a%22%3A%22b%20c%22%7D&url=%2FM%2FX')
+  })
+  it.each([
+    [200, '{"Result":0}', true],
+    [200, 'not json', false],
+    [500, '{"Result":0}', false],
+    [404, '', false],
+  ])('status %d body %j ok=%s', (status, body, ok) => {
+    const r = readReply(status, body)
+    expect(r.ok).toBe(ok)
+    if (!r.ok) expect(r.text).toBe(body || `HTTP ${status}`)
+  })
+})

@@ -1,0 +1,13 @@
+import type { Scanner } from './types'
+
+// The camera scanner is loaded only when a scan starts, so the decoder stays off the start path.
+export const webScanner: Scanner = {
+  async scan() {
+    try {
+      const { scanWithCamera } = await import('./scanner-camera')
+      return await scanWithCamera()
+    } catch (error) {
+      return { ok: false, error: error instanceof Error ? { name: error.name, message: error.message } : error }
+    }
+  },
+}

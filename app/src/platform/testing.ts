@@ -1,0 +1,155 @@
+// The test implementation of the container: everything in memory, every call recorded, every answer scripted.
+import { MemoryPrefs } from './prefs'
+import { CryptoVault, MemoryKeyStore } from './vault'
+import { readReply } from './http'
+import { globalTimers } from './timers'
+import { setPlatform } from './index'
+import type { AppConfig, Platform, ScanResult } from './types'
+
+export interface SentRequest { url: string; fields: Array<[string, string]>; form: Record<string, string> }
+export type Responder = (req: SentRequest) => unknown | Promise<unknown>
+export type DialogRecord =
+  | { kind: 'confirm'; title: string; msg: string; buttons: string[] }
+  | { kind: 'alert'; msg: string }
+  | { kind: 'confirmBlocking'; msg: string }
+  | { kind: 'toast'; msg: string; duration?: number; location?: string }
+  | { kind: 'actionSheet'; buttons: string[]; cancelTitle: string }
+
+/** A scripted reply: a JSON value, or a transport failure. */
+export const transportFailure = (text: string, status = 500) => ({ __transport: true as const, text, status })
+/** A request that never answers. */
+export const never = () => new Promise<never>(() => {})
+
+export const testConfig: AppConfig = {
+  managementBase: 'http://svc.test',
+  fitnessBase: 'http://svc.test/fitness/',
+  weatherUrl: 'http://svc.test/weather.html',
+  companyName: '测试公司',
+  serviceTel: '400-000-0000',
+  pushAppKey: '000000000000000000000000',
+  pushChannel: 'talvora',
+}
+
+export interface TestPlatform extends Platform {
+  prefs: MemoryPrefs
+  keyStore: MemoryKeyStore
+  opened: Array<{ name: string; page: string; animation?: boolean; reload?: boolean }>
+  frames: Array<{ name: string; page: string }>
+  closedWindows: number
+  appClosed: boolean
+  launchRemoved: boolean
+  dialogs: Platform['dialogs'] & { log: DialogRecord[]; confirmAnswers: number[]; sheetAnswers: number[]; blockingAnswers: boolean[] }
+  progress: { shown: boolean; modal?: boolean; title?: string; text?: string; count: number }
+  requests: SentRequest[]
+  /** Script the reply of a gateway inner path, a direct path or a full URL. */
+  on(pathOrUrl: string, reply: Responder | unknown): void
+  scans: ScanResult[]
+  calls: Array<{ number: string; ask: boolean }>
+  dates: Array<string | undefined>
+  savedImages: string[]
+  albumAnswers: boolean[]
+  /** Last texts shown in dialogs of every kind, newest last. */
+  messages(): string[]
+}
+
+export function createTestPlatform(config: Partial<AppConfig> = {}): TestPlatform {
+  const prefs = new MemoryPrefs()
+  const keyStore = new MemoryKeyStore()
+  const responders = new Map<string, Responder | unknown>()
+  const log: DialogRecord[] = []
+  const p: TestPlatform = {
+    prefs,
+    keyStore,
+    vault: new CryptoVault(keyStore),
+    config: { ...testConfig, ...config },
+    opened: [],
+    frames: [],
+    closedWindows: 0,
+    appClosed: false,
+    launchRemoved: false,
+    progress: { shown: false, count: 0 },
+    requests: [],
+    scans: [],
+    calls: [],
+    dates: [],
+    savedImages: [],
+    albumAnswers: [],
+    windows: {
+      openWin: (name, page, opts = {}) => void p.opened.push({ name, page, ...opts }),
+      openFrame: (name, page) => void p.frames.push({ name, page }),
+      closeWin: () => void p.closedWindows++,
+      closeApp: () => void (p.appClosed = true),
+      removeLaunchView: () => void (p.launchRemoved = true),
+    },
+    dialogs: {
+      log,
+      confirmAnswers: [],
+      sheetAnswers: [],
+      blockingAnswers: [],
+      confirm(o) {
+        log.push({ kind: 'confirm', title: o.title, msg: o.msg, buttons: o.buttons })
+        const a = p.dialogs.confirmAnswers.shift()
+        return a === undefined ? new Promise(() => {}) : Promise.resolve(a)
+      },
+      alert: (msg) => void log.push({ kind: 'alert', msg }),
+      confirmBlocking(msg) {
+        log.push({ kind: 'confirmBlocking', msg })
+        return p.dialogs.blockingAnswers.shift() ?? true
+      },
+      toast: (o) => void log.push({ kind: 'toast', msg: o.msg, duration: o.duration, location: o.location }),
+      showProgress(o) {
+        Object.assign(p.progress, { shown: true, modal: o.modal, title: o.title, text: o.text })
+        p.progress.count++
+      },
+      hideProgress: () => void (p.progress.shown = false),
+      actionSheet(o) {
+        log.push({ kind: 'actionSheet', buttons: o.buttons, cancelTitle: o.cancelTitle })
+        const a = p.dialogs.sheetAnswers.shift()
+        return a === undefined ? new Promise(() => {}) : Promise.resolve(a)
+      },
+    },
+    http: {
+      async postForm(url, fields) {
+        const form = Object.fromEntries(fields)
+        const req = { url, fields, form }
+        p.requests.push(req)
+        const base = p.config.managementBase
+        const inner = url === base + '/Index/GetOrvanthContrlller' ? form.url : undefined
+        const keys = [inner, url, url.startsWith(base) ? url.slice(base.length) : undefined, url.startsWith(p.config.fitnessBase) ? url.slice(p.config.fitnessBase.length) : undefined]
+        const key = keys.find((k) => k !== undefined && responders.has(k))
+        if (key === undefined) return { ok: false, status: 404, text: `no scripted reply for ${inner ?? url}` }
+        const r = responders.get(key)
+        const value = typeof r === 'function' ? await (r as Responder)(req) : r
+        if (value && typeof value === 'object' && '__transport' in value) {
+          const t = value as unknown as { text: string; status: number }
+          return { ok: false, status: t.status, text: t.text }
+        }
+        return readReply(200, typeof value === 'string' ? value : JSON.stringify(value))
+      },
+    },
+    on(path, reply) {
+      responders.set(path, reply)
+    },
+    device: { id: () => 'test-device' },
+    timers: globalTimers,
+    scanner: { scan: async () => p.scans.shift() ?? { ok: false, cancelled: true } },
+    dialer: { call: (number, ask) => void p.calls.push({ number, ask }) },
+    datePicker: { pick: async () => p.dates.shift() },
+    album: {
+      async saveImage(url) {
+        p.savedImages.push(url)
+        return p.albumAnswers.shift() ?? true
+      },
+    },
+    messages: () =>
+      log.map((d) => ('msg' in d ? d.msg : d.buttons.join('/'))),
+  }
+  return p
+}
+
+/** Creates a test platform and installs it as the current one. */
+export function installTestPlatform(config: Partial<AppConfig> = {}): TestPlatform {
+  const p = createTestPlatform(config)
+  setPlatform(p)
+  return p
+}

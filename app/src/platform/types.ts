@@ -1,0 +1,115 @@
+// The container layer's contract: everything a phone container gives the screens.
+// Screens reach these only through the shell; tests swap in the test implementation.
+
+export interface Rect { x: number; y: number; w: number; h: number }
+export interface OpenWinOptions { animation?: boolean; reload?: boolean }
+
+export interface Windows {
+  /** Opens (or brings back) the window `name` on `page`. */
+  openWin(name: string, page: string, opts?: OpenWinOptions): void
+  /** Places `page` in a rectangle of the current window. */
+  openFrame(name: string, page: string, rect: Rect): void
+  closeWin(): void
+  closeApp(): void
+  removeLaunchView(): void
+}
+
+export interface ConfirmOptions { title: string; msg: string; buttons: string[] }
+export interface ToastOptions { msg: string; duration?: number; location?: 'top' | 'middle' | 'bottom' }
+export interface ProgressOptions { title: string; text: string; modal: boolean }
+export interface ActionSheetOptions { title?: string; buttons: string[]; cancelTitle: string }
+
+export interface Dialogs {
+  /** Resolves with the 1-based index of the tapped button. */
+  confirm(opts: ConfirmOptions): Promise<number>
+  /** The web view's plain message box: one text, one OK button. */
+  alert(text: string): void
+  /** The web view's blocking OK/Cancel confirm. */
+  confirmBlocking(text: string): boolean
+  toast(opts: ToastOptions): void
+  showProgress(opts: ProgressOptions): void
+  hideProgress(): void
+  /** Resolves with the 1-based index of the tapped button, 0 for cancel. */
+  actionSheet(opts: ActionSheetOptions): Promise<number>
+}
+
+export type PrefValue = string | number | boolean | unknown[]
+
+export interface Prefs {
+  /** Text of the key; `undefined` when it was never written. A list reads back as its JSON text. */
+  get(key: string): string | undefined
+  /** The key read back as a list; `undefined` when absent or not a list. */
+  getList<T = unknown>(key: string): T[] | undefined
+  set(key: string, value: PrefValue): void
+}
+
+export interface Vault {
+  get(key: string): Promise<string | undefined>
+  set(key: string, value: string): Promise<void>
+}
+
+export type HttpResult =
+  | { ok: true; status: number; json: unknown; text: string }
+  | { ok: false; status: number; text: string }
+
+export interface Http {
+  /** Form-encoded POST, fields in the given order, JSON reply. Never throws. */
+  postForm(url: string, fields: Array<[string, string]>, opts?: { timeoutMs?: number }): Promise<HttpResult>
+}
+
+export interface Device { id(): string }
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number | undefined): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number | undefined): void
+  now(): Date
+}
+
+export type ScanResult =
+  | { ok: true; text: string }
+  | { ok: false; cancelled: true }
+  | { ok: false; cancelled?: false; error: unknown }
+
+export interface Scanner { scan(): Promise<ScanResult> }
+
+export interface Dialer {
+  /** `ask`: let the phone ask before dialling. */
+  call(number: string, ask: boolean): void
+}
+
+export interface DatePicker {
+  /** Resolves with the chosen YYYY-MM-DD, or undefined when dismissed. */
+  pick(opts: { value?: string; min?: string; max?: string; title?: string }): Promise<string | undefined>
+}
+
+export interface Album {
+  /** Downloads the image and saves it to the photo album; true when the album accepted it. */
+  saveImage(url: string): Promise<boolean>
+}
+
+export interface AppConfig {
+  managementBase: string
+  fitnessBase: string
+  weatherUrl: string
+  companyName: string
+  serviceTel: string
+  pushAppKey: string
+  pushChannel: string
+}
+
+export interface Platform {
+  windows: Windows
+  dialogs: Dialogs
+  prefs: Prefs
+  vault: Vault
+  http: Http
+  device: Device
+  timers: Timers
+  scanner: Scanner
+  dialer: Dialer
+  datePicker: DatePicker
+  album: Album
+  config: AppConfig
+}

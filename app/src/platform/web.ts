@@ -1,0 +1,52 @@
+import { StoragePrefs } from './prefs'
+import { CryptoVault, IdbKeyStore } from './vault'
+import { FetchHttp } from './http'
+import { WindowStack } from './windows'
+import { webDialogs } from './dialogs'
+import { globalTimers } from './timers'
+import { StoredDeviceId } from './device'
+import { webScanner } from './scanner'
+import { telDialer } from './dialer'
+import { webDatePicker } from './datepicker'
+import { webAlbum } from './album'
+import type { AppConfig, Platform } from './types'
+
+export interface WebPlatform extends Platform { windows: WindowStack }
+
+/** The browser implementation. The back gesture closes the top window through the history stack. */
+export function createWebPlatform(config: AppConfig, entryPage: string, onClosed: () => void): WebPlatform {
+  let ignorePops = 0
+  const stack = new WindowStack(
+    {
+      pushed: () => history.pushState({ talvora: stack.list.length }, ''),
+      closedByApp: () => {
+        ignorePops++
+        history.back()
+      },
+      appClosed: onClosed,
+      launchRemoved: () => document.getElementById('launch')?.remove(),
+    },
+    entryPage,
+  )
+  window.addEventListener('popstate', () => {
+    if (ignorePops > 0) {
+      ignorePops--
+      return
+    }
+    stack.back()
+  })
+  return {
+    windows: stack,
+    dialogs: webDialogs,
+    prefs: new StoragePrefs(localStorage),
+    vault: new CryptoVault(new IdbKeyStore()),
+    http: new FetchHttp(),
+    device: new StoredDeviceId(localStorage),
+    timers: globalTimers,
+    scanner: webScanner,
+    dialer: telDialer,
+    datePicker: webDatePicker,
+    album: webAlbum,
+    config,
+  }
+}

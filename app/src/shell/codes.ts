@@ -1,0 +1,14 @@
+/**
+ * Compares a service code by numeric value: 2 and "2" alike, " 2 " too.
+ * An absent value, null or an empty/blank text never equals anything, not even 0.
+ */
+export function codeIs(value: unknown, code: number): boolean {
+  if (typeof value === 'number') return value === code
+  if (typeof value === 'string') return value.trim() !== '' && Number(value) === code
+  return false
+}
+
+/** Shows a value the way the screens do: absent and null as empty text. */
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}

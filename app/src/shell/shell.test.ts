@@ -1,0 +1,198 @@
+import { describe, expect, it, vi, afterEach } from 'vitest'
+import { passes } from './checks'
+import { codeIs } from './codes'
+import { getNowFormatDate, getNowTime } from './dates'
+import { createShell } from './index'
+import { gatewayFields } from './gateway'
+import { installTestPlatform, transportFailure, never } from '@/platform/testing'
+import { createImageSave } from './imageSave'
+import { alerts } from '@/testing/screen'
+
+describe('yz checks', () => {
+  it.each([
+    ['has', '   ', false],
+    ['has', '', false],
+    ['has', [], false],
+    ['has', ['a'], true],
+    ['has', 0, true],
+    ['has', false, true],
+    ['has', undefined, true],
+    ['has', ' x ', true],
+    ['has', '\t\n', false],
+    ['phone', '13800138000', true],
+    ['phone', '14712345678', true],
+    ['phone', '12800138000', false],
+    ['phone', '1380013800', false],
+    ['phone', '138001380001', false],
+    ['phone', undefined, false],
+    ['phone', 13800138000, true],
+    ['phone', '23800138000', false],
+    ['sfz', '410105200801011234', true],
+    ['sfz', '41010520080101123X', true],
+    ['sfz', '41010520080101123x', true],
+    ['sfz', '410105080101123', true],
+    ['sfz', '4101052008010112', false],
+    ['sfz', '41010520080101123Y', false],
+    ['sfz', undefined, false],
+    ['unknown', 'x', false],
+  ])('%s on %j is %s', (type, value, ok) => {
+    expect(passes(type, value)).toBe(ok)
+  })
+
+  it('shows the caller message under 温馨提示 on failure only', () => {
+    const p = installTestPlatform()
+    const shell = createShell(p)
+    expect(shell.yz('has', '   ', '姓名不能为空')).toBe(false)
+    expect(shell.yz('has', 'a', '不应出现')).toBe(true)
+    expect(alerts(p)).toEqual([['温馨提示', '姓名不能为空']])
+  })
+})
+
+describe('codeIs', () => {
+  it.each([
+    [2, 2, true],
+    ['2', 2, true],
+    [' 2', 2, true],
+    ['02', 2, true],
+    [undefined, 0, false],
+    ['', 0, false],
+    [null, 0, false],
+    ['0', 0, true],
+    ['x', 0, false],
+    [true, 1, false],
+  ])('%j is %d → %s', (v, code, ok) => expect(codeIs(v, code)).toBe(ok))
+})
+
+describe('dates', () => {
+  it('formats with two-digit month and day', () => {
+    expect(getNowFormatDate(new Date(2026, 0, 1, 9))).toBe('2026-01-01')
+    expect(getNowFormatDate(new Date(2026, 2, 7))).toBe('2026-03-07')
+    expect(getNowFormatDate(new Date(2026, 11, 31, 23, 59))).toBe('2026-12-31')
+  })
+  it('counts seconds since local midnight', () => {
+    expect(getNowTime(new Date(2026, 5, 1, 0, 0, 5))).toBe(5)
+    expect(getNowTime(new Date(2026, 5, 1, 23, 59, 59))).toBe(86399)
+    expect(getNowTime(new Date(2026, 5, 1, 1, 2, 3))).toBe(3723)
+  })
+})
+
+describe('rethome', () => {
+  it.each([
+    ['50', '班主任首页', 'index2'],
+    ['10', '非班主任首页', 'index'],
+    [undefined, '非班主任首页', 'index'],
+  ])('RoleKey %s opens %s on %s', (roleKey, name, page) => {
+    const p = installTestPlatform()
+    if (roleKey) p.prefs.set('RoleKey', roleKey)
+    createShell(p).rethome()
+    expect(p.opened).toEqual([{ name, page, animation: true, reload: true }])
+  })
+})
+
+describe('gateway', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('sends values, url, token, userid, PhoneCode in this order', () => {
+    const f = gatewayFields('/Management/X', { b: 1, a: '2' }, { token: 't', userid: 'u', deviceId: 'd' })
+    expect(f).toEqual([
+      ['values', '{"b":1,"a":"2"}'],
+      ['url', '/Management/X'],
+      ['token', 't'],
+      ['userid', 'u'],
+      ['PhoneCode', 'd'],
+    ])
+    expect(gatewayFields('/Management/Y', '42', {})[0]).toEqual(['values', '42'])
+    expect(gatewayFields('/Management/Z', undefined, {}).map(([k]) => k)).toEqual(['url', 'token', 'userid', 'PhoneCode'])
+  })
+
+  it('reads the identity once: a later change of the store is not seen', async () => {
+    const p = installTestPlatform()
+    p.prefs.set('Token', 'first')
+    p.prefs.set('UserID', '7')
+    p.prefs.set('deviceId', 'dev')
+    const shell = createShell(p)
+    p.prefs.set('Token', 'second')
+    p.on('/Management/X', { Result: 0, Data: { n: 1 } })
+    const r = await shell.gateway('/Management/X', 'v')
+    expect(r).toMatchObject({ ok: true, data: { n: 1 } })
+    expect(p.requests[0].url).toBe('http://svc.test/Index/GetOrvanthContrlller')
+    expect(p.requests[0].form).toMatchObject({ token: 'first', userid: '7', PhoneCode: 'dev' })
+  })
+
+  it.each([
+    ['refused', { Result: 3, Content: '无权限' }, [['温馨提示', '无权限']]],
+    ['refused with code as text', { Result: '1', Content: '失败' }, [['温馨提示', '失败']]],
+    ['transport failure', transportFailure('Internal Server Error'), [['请求错误', 'Internal Server Error']]],
+    ['not JSON', 'oops<html>', [['请求错误', 'oops<html>']]],
+    ['not an object', '42', [['请求错误', '42']]],
+  ])('%s shows the right dialog and hides the overlay', async (_n, reply, expected) => {
+    const p = installTestPlatform()
+    p.on('/Management/X', reply)
+    const r = await createShell(p).gateway('/Management/X', {}, { overlay: true })
+    expect(r.ok).toBe(false)
+    expect(alerts(p)).toEqual(expected)
+    expect(p.progress).toMatchObject({ shown: false, count: 1, modal: true, title: '努力加载中...', text: '先喝杯茶...' })
+  })
+
+  it('uses a screen’s own failure text', async () => {
+    const p = installTestPlatform()
+    p.on('/Management/X', transportFailure('boom'))
+    await createShell(p).gateway('/Management/X', {}, { failure: { title: '温馨提示', text: '请求失败' } })
+    expect(alerts(p)).toEqual([['温馨提示', '请求失败']])
+  })
+
+  it('envelope checks stop at the first failure and send nothing', async () => {
+    const p = installTestPlatform()
+    const shell = createShell(p)
+    expect(shell.envelopeChecks('', '')).toBe(false)
+    expect(alerts(p)).toEqual([['温馨提示', '参数不能为空']])
+    expect(shell.envelopeChecks('{}', ' ')).toBe(false)
+    expect(alerts(p)[1]).toEqual(['温馨提示', 'url不能为空'])
+    expect(p.requests).toEqual([])
+  })
+
+  it('a request that never answers ends as a transport failure', async () => {
+    vi.useFakeTimers()
+    const { FetchHttp, TIMEOUT_TEXT } = await import('@/platform/http')
+    const hanging: typeof fetch = (_u, init) =>
+      new Promise((_res, rej) => init?.signal?.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError'))))
+    const pending = new FetchHttp(hanging).postForm('http://x/y', [['a', 'b']], { timeoutMs: 5000 })
+    await vi.advanceTimersByTimeAsync(5000)
+    await expect(pending).resolves.toEqual({ ok: false, status: 0, text: TIMEOUT_TEXT })
+    void never
+  })
+})
+
+describe('long press on an enlarged image', () => {
+  afterEach(() => vi.useRealTimers())
+  it('900 ms shows nothing; 1000 ms offers 保存图片 and reports the result', async () => {
+    vi.useFakeTimers()
+    const p = installTestPlatform()
+    const s = createImageSave(p)
+    s.gtouchstart('/a.png')
+    vi.advanceTimersByTime(900)
+    s.gtouchend()
+    vi.advanceTimersByTime(2000)
+    expect(p.dialogs.log).toEqual([])
+
+    p.dialogs.sheetAnswers.push(1)
+    p.albumAnswers.push(false)
+    s.gtouchstart('/a.png')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(p.dialogs.log).toEqual([
+      { kind: 'actionSheet', buttons: ['保存图片'], cancelTitle: '取消' },
+      { kind: 'toast', msg: '保存失败', duration: 1000, location: 'bottom' },
+    ])
+    expect(p.savedImages).toEqual(['/a.png'])
+  })
+  it('moving the finger cancels', () => {
+    vi.useFakeTimers()
+    const p = installTestPlatform()
+    const s = createImageSave(p)
+    s.gtouchstart('/a.png')
+    vi.advanceTimersByTime(500)
+    s.gtouchmove()
+    vi.advanceTimersByTime(1000)
+    expect(p.dialogs.log).toEqual([])
+  })
+})

@@ -1,0 +1,59 @@
+// npm test: lint, type-check, unit/component/service tests, build, end-to-end in Chromium.
+// Ends with one line "N passed, N failed" that sums every runner.
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs'
+import path from 'node:path'
+import { build, ensureChromium, ensureDeps, root } from './ensure.mjs'
+
+ensureDeps()
+ensureChromium()
+
+const reports = path.join(root, '.reports')
+rmSync(reports, { recursive: true, force: true })
+mkdirSync(reports, { recursive: true })
+
+let passed = 0
+let failed = 0
+const bin = (name) => path.join(root, 'node_modules', '.bin', name)
+const step = (label, cmd, args, env = {}) => {
+  console.log(`\n[talvora] ${label}`)
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } })
+  return r.status === 0
+}
+
+// checks that are not test runners count as one test each
+for (const [label, cmd, args] of [
+  ['lint', bin('eslint'), ['.']],
+  ['type-check (app)', bin('vue-tsc'), ['--noEmit', '-p', 'app/tsconfig.json']],
+  ['type-check (service)', bin('tsc'), ['--noEmit', '-p', 'service/tsconfig.json']],
+]) {
+  if (step(label, cmd, args)) passed++
+  else failed++
+}
+
+const vitestJson = path.join(reports, 'vitest.json')
+const unitOk = step('unit, component and service tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`])
+if (existsSync(vitestJson)) {
+  const r = JSON.parse(readFileSync(vitestJson, 'utf8'))
+  passed += r.numPassedTests ?? 0
+  failed += (r.numFailedTests ?? 0) + (unitOk || r.numFailedTests ? 0 : 1)
+} else failed++
+
+try {
+  build()
+  passed++
+} catch {
+  failed++
+}
+
+const pwJson = path.join(reports, 'playwright.json')
+step('end-to-end (Chromium)', bin('playwright'), ['test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson })
+if (existsSync(pwJson)) {
+  const s = JSON.parse(readFileSync(pwJson, 'utf8')).stats ?? {}
+  passed += (s.expected ?? 0) + (s.flaky ?? 0)
+  failed += s.unexpected ?? 0
+  if ((s.expected ?? 0) + (s.unexpected ?? 0) + (s.flaky ?? 0) === 0) failed++
+} else failed++
+
+console.log(`\n${passed} passed, ${failed} failed`)
+process.exit(failed === 0 ? 0 : 1)
