@@ -1,6 +1,5 @@
 // The test implementation of the container: everything in memory, every call recorded, every answer scripted.
 import { MemoryPrefs } from './prefs'
-import { CryptoVault, MemoryKeyStore } from './vault'
 import { readReply } from './http'
 import { globalTimers } from './timers'
 import { setPlatform } from './index'
@@ -32,7 +31,8 @@ export const testConfig: AppConfig = {
 
 export interface TestPlatform extends Platform {
   prefs: MemoryPrefs
-  keyStore: MemoryKeyStore
+  /** What the vault holds (the real vault encrypts; its own tests cover that). */
+  vaultItems: Map<string, string>
   opened: Array<{ name: string; page: string; animation?: boolean; reload?: boolean }>
   frames: Array<{ name: string; page: string }>
   closedWindows: number
@@ -54,13 +54,16 @@ export interface TestPlatform extends Platform {
 
 export function createTestPlatform(config: Partial<AppConfig> = {}): TestPlatform {
   const prefs = new MemoryPrefs()
-  const keyStore = new MemoryKeyStore()
+  const vaultItems = new Map<string, string>()
   const responders = new Map<string, Responder | unknown>()
   const log: DialogRecord[] = []
   const p: TestPlatform = {
     prefs,
-    keyStore,
-    vault: new CryptoVault(keyStore),
+    vaultItems,
+    vault: {
+      get: async (k) => vaultItems.get(k),
+      set: async (k, v) => void vaultItems.set(k, v),
+    },
     config: { ...testConfig, ...config },
     opened: [],
     frames: [],

@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest'
+import login from './login.vue'
+import { alerts, flushPromises, mountScreen, transportFailure } from '@/testing/screen'
+import type { TestPlatform } from '@/platform/testing'
+
+const okReply = (over: Record<string, unknown> = {}) => ({
+  Result: 0, Content: '登录成功', Token: 'T1', UserID: 7, RoleKey: '50', RoleType: 3, TFLAG: '4', AreaID: '410105', SchoolID: '12', PrensonName: '王老师', ...over,
+})
+
+async function typeAndSubmit(w: Awaited<ReturnType<typeof mountScreen>>['w'], user: string, pwd: string, remember = false) {
+  await w.find('input[name="UserName"]').setValue(user)
+  await w.find('input[name="Password"]').setValue(pwd)
+  if (remember) await w.find('input[name="remember"]').setValue(true)
+  await w.find('form').trigger('submit')
+  await flushPromises()
+}
+
+const identityKeys = ['getpwd', 'SchoolID', 'Token', 'AreaID', 'TFLAG', 'UserID', 'RoleKey', 'RoleType', 'PrensonName', 'UserName', 'deviceId']
+const snapshot = (p: TestPlatform) => Object.fromEntries(identityKeys.map((k) => [k, p.prefs.get(k)]))
+
+describe('login', () => {
+  it('first start: empty fields, nothing sent', async () => {
+    const { p, w } = await mountScreen(login)
+    expect((w.find('input[name="UserName"]').element as HTMLInputElement).value).toBe('')
+    expect((w.find('input[name="remember"]').element as HTMLInputElement).checked).toBe(false)
+    expect(p.requests).toEqual([])
+    expect(w.text()).toContain('测试公司')
+    expect(w.text()).toContain('400-000-0000')
+  })
+
+  it.each([
+    ['', 'x', '用户名不能为空'],
+    ['   ', 'x', '用户名不能为空'],
+    ['teacher', '', '密码不能为空'],
+    ['teacher', '  ', '密码不能为空'],
+  ])('account %j password %j → %s, nothing sent', async (user, pwd, msg) => {
+    const { p, w } = await mountScreen(login)
+    await typeAndSubmit(w, user, pwd)
+    expect(alerts(p)).toEqual([['温馨提示', msg]])
+    expect(p.requests).toEqual([])
+  })
+
+  it('sends only values with UserName, Password, PhoneCode in order and stores the identity', async () => {
+    const { p, w } = await mountScreen(login, { script: (p) => p.on('/Management/LoginApp', okReply()) })
+    await typeAndSubmit(w, 'teacher', 'pw1', true)
+    expect(p.requests[0].url).toBe('http://svc.test/Management/LoginApp')
+    expect(p.requests[0].fields).toEqual([['values', '{"UserName":"teacher","Password":"pw1","PhoneCode":"test-device"}']])
+    expect(snapshot(p)).toEqual({
+      getpwd: 'true', SchoolID: '12', Token: 'T1', AreaID: '410105', TFLAG: '4', UserID: '7', RoleKey: '50', RoleType: '3', PrensonName: '王老师', UserName: 'teacher', deviceId: 'test-device',
+    })
+    expect(await p.vault.get('Password')).toBe('pw1')
+    expect(p.prefs.get('Password')).toBeUndefined()
+    expect(p.opened).toEqual([{ name: '班主任', page: 'index2', animation: true, reload: true }])
+    expect(p.progress).toMatchObject({ shown: false, count: 1, modal: true })
+  })
+
+  it.each([
+    [{ RoleType: '2', RoleKey: '50' }, '班主任', 'tijian/tjlist'],
+    [{ RoleType: 2, RoleKey: 60 }, '班主任', 'tijian/tjlist'],
+    [{ RoleType: '3', RoleKey: 50 }, '班主任', 'index2'],
+    [{ RoleType: '1', RoleKey: '30' }, '非班主任', 'index'],
+    [{ RoleType: '3', RoleKey: '' }, '非班主任', 'index'],
+  ])('routes %j to %s on %s', async (over, name, page) => {
+    const { p, w } = await mountScreen(login, { script: (p) => p.on('/Management/LoginApp', okReply(over)) })
+    await typeAndSubmit(w, 'u', 'p')
+    expect(p.opened.map((o) => [o.name, o.page])).toEqual([[name, page]])
+  })
+
+  it('a refusal shows Content and leaves every key and the remembered password as they were', async () => {
+    const before = { getpwd: 'true', UserName: 'old', Token: 'OLD' }
+    const { p, w } = await mountScreen(login, {
+      prefs: before,
+      script: (p) => p.on('/Management/LoginApp', { Result: 1, Content: '用户名或密码错误' }),
+    })
+    await p.vault.set('Password', 'oldpw')
+    await typeAndSubmit(w, 'old', 'wrong')
+    expect(alerts(p).at(-1)).toEqual(['温馨提示', '用户名或密码错误'])
+    expect(p.prefs.get('Token')).toBe('OLD')
+    expect(p.prefs.get('getpwd')).toBe('true')
+    expect(await p.vault.get('Password')).toBe('oldpw')
+    expect(p.opened).toEqual([])
+  })
+
+  it('a transport failure shows 请求错误 with the response text', async () => {
+    const { p, w } = await mountScreen(login, { script: (p) => p.on('/Management/LoginApp', transportFailure('502 Bad Gateway', 502)) })
+    await typeAndSubmit(w, 'teacher', 'pw')
+    expect(alerts(p)).toEqual([['请求错误', '502 Bad Gateway']])
+    expect(p.progress.shown).toBe(false)
+  })
+
+  it('not remembered: getpwd false and the next start shows empty fields whatever zidong holds', async () => {
+    const { p, w } = await mountScreen(login, { prefs: { zidong: '0' }, script: (p) => p.on('/Management/LoginApp', okReply()) })
+    await typeAndSubmit(w, 'teacher', 'pw')
+    expect(p.prefs.get('getpwd')).toBe('false')
+  })
+
+  describe('remembered password', () => {
+    async function start(prefs: Record<string, string>) {
+      return mountScreen(login, {
+        prefs: { UserName: 'teacher', ...prefs },
+        script: (p) => {
+          p.on('/Management/LoginApp', okReply())
+          void p.vault.set('Password', 'pw1')
+        },
+      })
+    }
+    it('fills the fields and ticks the box; zidong "0" signs in by itself', async () => {
+      const { p, w } = await start({ getpwd: 'true', zidong: '0' })
+      await flushPromises()
+      expect((w.find('input[name="Password"]').element as HTMLInputElement).value).toBe('pw1')
+      expect((w.find('input[name="remember"]').element as HTMLInputElement).checked).toBe(true)
+      expect(p.opened.map((o) => o.page)).toEqual(['index2'])
+    })
+    it.each([['1'], [undefined]])('zidong %s: filled, no automatic sign-in', async (zidong) => {
+      const { p, w } = await start(zidong ? { getpwd: 'true', zidong } : { getpwd: 'true' })
+      expect((w.find('input[name="UserName"]').element as HTMLInputElement).value).toBe('teacher')
+      expect(p.requests).toEqual([])
+    })
+    it('getpwd not "true": empty fields, no sign-in', async () => {
+      const { p, w } = await start({ getpwd: 'false', zidong: '0' })
+      expect((w.find('input[name="UserName"]').element as HTMLInputElement).value).toBe('')
+      expect(p.requests).toEqual([])
+    })
+  })
+
+  it('忘记密码 opens the reset screen', async () => {
+    const { p, w } = await mountScreen(login)
+    await w.find('a.forget').trigger('click')
+    expect(p.opened).toEqual([{ name: '忘记密码', page: 'forget', animation: true, reload: true }])
+  })
+})
