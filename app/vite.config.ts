@@ -1,13 +1,67 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
+// Vant's icon font carries a fallback URL to an outside host; the inlined woff2 is enough, and nothing
+// may load from outside at run time.
+const noOutsideFonts = {
+  name: 'talvora-no-outside-fonts',
+  enforce: 'pre' as const,
+  transform(code: string, id: string) {
+    if (!id.includes('vant') || !id.endsWith('.css')) return
+    return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+  },
+}
+
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue()],
+  plugins: [
+    noOutsideFonts,
+    vue(),
+    VitePWA({
+      // registered by the app itself (platform/offline.ts) so that it can tell the user about updates
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: ['icon.svg', 'apple-touch-icon.png'],
+      manifest: {
+        name: 'Talvora管理端',
+        short_name: 'Talvora',
+        description: '校园健康管理 · 教职工端',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#0ba1af',
+        theme_color: '#0ba1af',
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      workbox: {
+        // the app shell and every screen chunk; service replies are never cached
+        globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/(Index|Management|fitness|demo|config\.json|weather\.html|healthz)/],
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          // deployment settings, not service data: fresh when online, the last copy when offline
+          { urlPattern: ({ url }) => url.pathname.endsWith('/config.json'), handler: 'NetworkFirst', options: { cacheName: 'talvora-config', networkTimeoutSeconds: 3 } },
+        ],
+      },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),

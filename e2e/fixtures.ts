@@ -34,6 +34,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       if (m.type() === 'error' && !allowedErrors.some((re) => re.test(m.text()))) errors.push(m.text())
     })
     page.on('pageerror', (e) => errors.push(e.message))
+    // nothing may load from outside at run time
+    page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (/^https?:$/.test(u.protocol) && u.hostname !== '127.0.0.1') errors.push(`outside request: ${r.url()}`)
+    })
     await use(page)
     expect(errors, 'browser console errors').toEqual([])
   },
