@@ -1,0 +1,138 @@
+// The bottom bar's pure part: which five tabs a user sees on a page, which one is highlighted,
+// and what a tab does (the attendance-review tab asks the service first).
+import { codeIs } from './codes'
+import type { Identity } from './identity'
+import { K } from './keys'
+import type { Shell } from './index'
+
+export type TabId = 'tkxx' | 'kqsh' | 'home' | 'mine' | 'tzgg' | 'qytj' | 'yfcy' | 'jkcs' | 'tfsb'
+
+export const TAB_LABEL: Record<TabId, string> = {
+  tkxx: '停课信息',
+  kqsh: '考勤审核',
+  home: '', // the raised circular button has no label
+  mine: '我的',
+  tzgg: '通知公告',
+  qytj: '区域统计',
+  yfcy: '预防查验',
+  jkcs: '健康体测',
+  tfsb: '突发上报',
+}
+
+/** Which layout row applies to the user; 'none' (health staff or unknown) sees an empty bar. */
+export type Row = 'office' | 'district' | 'schoolManager' | 'headTeacher' | 'none'
+
+export function rowOf(id: Pick<Identity, 'RoleType' | 'RoleKey' | 'TFLAG'>): Row {
+  if (codeIs(id.RoleType, 1)) return codeIs(id.TFLAG, 3) ? 'district' : 'office'
+  if (codeIs(id.RoleType, 3)) return codeIs(id.RoleKey, 50) ? 'headTeacher' : 'schoolManager'
+  return 'none'
+}
+
+const STANDARD: Record<Exclude<Row, 'none'>, TabId[]> = {
+  office: ['tkxx', 'kqsh', 'home', 'tzgg', 'mine'],
+  district: ['tkxx', 'kqsh', 'home', 'qytj', 'tzgg'],
+  schoolManager: ['kqsh', 'yfcy', 'home', 'jkcs', 'tzgg'],
+  headTeacher: ['kqsh', 'yfcy', 'home', 'jkcs', 'tfsb'],
+}
+
+/** The five tabs (third one raised) for a user on a page; empty for health staff. */
+export function tabsFor(id: Pick<Identity, 'RoleType' | 'RoleKey' | 'TFLAG'>, page: string): TabId[] {
+  const row = rowOf(id)
+  if (row === 'none') return []
+  if (page === 'index2' && (row === 'office' || row === 'district')) return ['tkxx', 'kqsh', 'mine', 'qytj', 'tzgg']
+  const tabs = [...STANDARD[row]]
+  // the home screens put "我的" in the raised place; the supervisor home keeps the office row as it is
+  if (page === 'index2' || (page === 'index' && row !== 'office')) tabs[2] = 'mine'
+  return tabs
+}
+
+const HIGHLIGHT: Record<string, Partial<Record<Row, TabId>>> = {
+  shenhe_b: { office: 'kqsh', district: 'kqsh', schoolManager: 'kqsh', headTeacher: 'kqsh' },
+  shenhe_q: { office: 'kqsh', district: 'kqsh', schoolManager: 'kqsh', headTeacher: 'kqsh' },
+  shenhe_x: { office: 'kqsh', district: 'kqsh', schoolManager: 'kqsh', headTeacher: 'kqsh' },
+  weishenhe: { office: 'kqsh', district: 'kqsh', schoolManager: 'kqsh', headTeacher: 'kqsh' },
+  yufangchayan: { schoolManager: 'yfcy', headTeacher: 'yfcy' },
+  yfcyxx: { schoolManager: 'yfcy', headTeacher: 'yfcy' },
+  tingkexinxi: { office: 'tkxx', district: 'tkxx', schoolManager: 'tzgg' },
+  tongzhigonggao: { office: 'tzgg', district: 'tzgg', schoolManager: 'tzgg' },
+  article: { district: 'tzgg', schoolManager: 'tzgg' },
+  article1: { district: 'tzgg', schoolManager: 'tzgg' },
+  quyutongji: { district: 'qytj' },
+  tufashangbao: { headTeacher: 'tfsb' },
+  me: { office: 'mine' },
+}
+
+/** The highlighted tab of a page for the user, or undefined when none is. */
+export function highlightedTab(id: Pick<Identity, 'RoleType' | 'RoleKey' | 'TFLAG'>, page: string): TabId | undefined {
+  const row = rowOf(id)
+  if (row === 'none') return undefined
+  const tab = HIGHLIGHT[page]?.[row]
+  return tab && tabsFor(id, page).includes(tab) ? tab : undefined
+}
+
+export const UNAUDITED_PATH = '/Management/AttendanceCheckUnaudited'
+
+/** The `values` of the unaudited-units request; at school level with a school id the school comes first. */
+export function unauditedValues(shell: Pick<Shell, 'id' | 'yz'>): { SchoolID?: string; AreaID?: string; TFLAG?: string } {
+  const { SchoolID, AreaID, TFLAG } = shell.id
+  if (codeIs(TFLAG, 4) && shell.yz('has', SchoolID, '学校ID为空')) return { SchoolID, AreaID, TFLAG }
+  return { AreaID, SchoolID, TFLAG }
+}
+
+/** The review screen of the user's own level, once no unit below is waiting. */
+export function reviewPageOf(TFLAG: string | undefined): string | undefined {
+  if (codeIs(TFLAG, 1) || codeIs(TFLAG, 2) || codeIs(TFLAG, 3)) return 'shenhe_q'
+  if (codeIs(TFLAG, 4)) return 'shenhe_x'
+  return undefined
+}
+
+/** The tab 考勤审核: the head teacher's class check, or the units below still unaudited, or the own review. */
+export async function attendanceReview(shell: Shell): Promise<void> {
+  const { id, prefs } = shell
+  prefs.set(K.shenhestatus, '1')
+  if (codeIs(id.RoleKey, 50)) {
+    shell.openWin('考勤审核', 'shenhe_b')
+    return
+  }
+  if (!shell.yz('has', id.TFLAG, '参数为空')) return
+  if (!shell.yz('has', id.AreaID, '参数为空')) return
+  const values = JSON.stringify(unauditedValues(shell))
+  if (!shell.envelopeChecks(values, UNAUDITED_PATH)) return
+
+  const res = await shell.gateway<{ List?: unknown }>(UNAUDITED_PATH, values)
+  if (!res.ok) return
+  const list = Array.isArray(res.data?.List) ? res.data.List : []
+  if (list.length > 0) {
+    prefs.set(K.weishenheList, list)
+    shell.openWin('未审核列表', 'weishenhe')
+    return
+  }
+  const page = reviewPageOf(id.TFLAG)
+  if (page) shell.openWin('未审核列表', page)
+}
+
+/** Runs the action of a tab. */
+export function runTab(shell: Shell, tab: TabId): void | Promise<void> {
+  switch (tab) {
+    case 'tkxx':
+      shell.prefs.set(K.tzListType, 'tkxx')
+      return shell.openWin('停课信息', 'tingkexinxi')
+    case 'tzgg':
+      shell.prefs.set(K.tzListType, 'tzgg')
+      return shell.openWin('通知公告', 'tongzhigonggao')
+    case 'kqsh':
+      return attendanceReview(shell)
+    case 'yfcy':
+      return shell.openWin('预防查验', codeIs(shell.id.RoleKey, 50) ? 'yufangchayan' : 'yfcyxx')
+    case 'jkcs':
+      return shell.openWin('健康体测', 'tijian/list')
+    case 'tfsb':
+      return shell.openWin('突发上报', 'tufashangbao')
+    case 'qytj':
+      return shell.openWin('区域统计', 'quyutongji')
+    case 'mine':
+      return shell.openWin('我', 'me')
+    case 'home':
+      return shell.rethome()
+  }
+}
