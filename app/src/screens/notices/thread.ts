@@ -1,0 +1,55 @@
+// The feedback thread: who wrote a message, and the order the thread is drawn in.
+
+export interface Message {
+  Rowid?: unknown
+  Parentid?: unknown
+  CommentText?: unknown
+  SendUserid?: unknown
+  SendUserName?: unknown
+  CommentDate?: unknown
+  ToUserid?: unknown
+  ToUserName?: unknown
+}
+
+/** Two ids compared by value: 7 and "7" are the same user; absent or blank is nobody. */
+export function sameId(a: unknown, b: unknown): boolean {
+  const x = a === undefined || a === null ? '' : String(a).trim()
+  const y = b === undefined || b === null ? '' : String(b).trim()
+  if (x === '' || y === '') return false
+  if (/^-?\d+(\.\d+)?$/.test(x) && /^-?\d+(\.\d+)?$/.test(y)) return Number(x) === Number(y)
+  return x === y
+}
+
+export interface ShownMessage<T extends Message = Message> { message: T; own: boolean }
+
+/**
+ * The thread as drawn: every message of the other party first, then the user's own,
+ * each group in the order of the list; the two groups are not interleaved.
+ */
+export function threadView<T extends Message>(list: readonly T[], userId: unknown): ShownMessage<T>[] {
+  const others: ShownMessage<T>[] = []
+  const own: ShownMessage<T>[] = []
+  for (const message of list) {
+    const mine = sameId(message?.SendUserid, userId)
+    ;(mine ? own : others).push({ message, own: mine })
+  }
+  return [...others, ...own]
+}
+
+/** The outgoing message, keys in the order the service reads them. */
+export function outgoing(CommentText: string, user: { UserID?: string; UserName?: string }, CommentDate: string, to: { ToUserid?: unknown; ToUserName?: unknown }) {
+  return {
+    Parentid: '',
+    CommentText,
+    SendUserid: user.UserID,
+    SendUserName: user.UserName,
+    CommentDate,
+    ToUserid: to.ToUserid,
+    ToUserName: to.ToUserName,
+  }
+}
+
+/** What a sent message looks like in the thread until the screen is opened again. */
+export function sentMessage(CommentText: string, user: { UserID?: string; UserName?: string }, CommentDate: string): Message {
+  return { Rowid: '', Parentid: '', CommentText, SendUserid: user.UserID, SendUserName: user.UserName, CommentDate, ToUserid: '', ToUserName: '' }
+}
