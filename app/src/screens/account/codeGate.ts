@@ -1,0 +1,61 @@
+// The verification-code resend gate and countdown shared by the password-reset verification
+// screen and the phone-change screen. The gate lives in `yztime` (seconds since local midnight
+// of the last issued code), so a code asked for on either screen closes it on both.
+import { onBeforeUnmount, reactive } from 'vue'
+import type { Timers } from '@/platform'
+
+export const CODE_VALID_S = 300
+const DAY_S = 86_400
+
+/** Seconds from `issuedAt` to `now`, both seconds of the day; a smaller `now` means the day has turned. */
+export function secondsSince(issuedAt: number, now: number): number {
+  return now >= issuedAt ? now - issuedAt : now + DAY_S - issuedAt
+}
+
+/** Whether a new code may be asked for: no code stored yet, or more than five minutes since it was issued. */
+export function gateOpen(yztime: string | undefined, now: number): boolean {
+  if (yztime === undefined || yztime.trim() === '') return true
+  const issuedAt = Number(yztime)
+  // a stored value that is not a time of day cannot hold the gate shut for good
+  if (!Number.isFinite(issuedAt) || issuedAt < 0 || issuedAt >= DAY_S) return true
+  return secondsSince(issuedAt, now) > CODE_VALID_S
+}
+
+export const IDLE_LABEL = '获取验证码'
+export const TICKS = 300
+export const tickLabel = (n: number) => `${n}S后重新获取`
+
+/**
+ * The button's countdown: disabled for 300 ticks of 1000 ms with "<n>S后重新获取", then back to
+ * "获取验证码". It belongs to the screen and stops with it.
+ */
+export function useCountdown(timers: Timers) {
+  const state = reactive({ label: IDLE_LABEL, disabled: false, counter: TICKS })
+  let handle: number | undefined
+
+  const stop = () => {
+    timers.clearInterval(handle)
+    handle = undefined
+  }
+
+  const start = () => {
+    stop()
+    state.disabled = true
+    state.counter = TICKS
+    state.label = tickLabel(state.counter)
+    handle = timers.setInterval(() => {
+      state.counter -= 1
+      if (state.counter > 0) {
+        state.label = tickLabel(state.counter)
+        return
+      }
+      stop()
+      state.disabled = false
+      state.label = IDLE_LABEL
+      state.counter = TICKS
+    }, 1000)
+  }
+
+  onBeforeUnmount(stop)
+  return { state, start }
+}
