@@ -1,0 +1,72 @@
+// The fitness-test service client: POST {fitnessBase}Stamina/<op> with one form field `values`.
+// No token, user id or device id is sent: the service is reached without them.
+import type { Platform } from '@/platform'
+import { codeIs, text } from '@/shell/codes'
+
+export type StaminaOp =
+  | 'Stamina/Plan'
+  | 'Stamina/GetItem'
+  | 'Stamina/GetItems'
+  | 'Stamina/GetStudentInfo'
+  | 'Stamina/PhysicalWrite'
+  | 'Stamina/GetStudent'
+  | 'Stamina/Grade'
+  | 'Stamina/GetStudentTiJianWeiCeXiang'
+
+// Replies are loosely typed on purpose: fields may be missing or arrive as numbers or texts.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type FitnessReply = { message?: unknown; content?: unknown; [field: string]: any }
+
+export type StaminaResult =
+  | { ok: true; reply: FitnessReply }
+  | { ok: false; refused: true; reply: FitnessReply }
+  | { ok: false; refused: false; text: string }
+
+export interface StaminaOptions {
+  /** `message` values that count as success (0 unless told otherwise). */
+  success?: number[]
+  /** Show the (non-modal) progress overlay while waiting; on by default. */
+  overlay?: boolean
+}
+
+export interface StaminaUi {
+  alert(title: string, msg: string): void
+  showOverlay(): void
+  hideOverlay(): void
+}
+
+export const REFUSAL_TITLE = '温馨提示'
+export const NO_REPLY_TITLE = '请求错误'
+export const NO_REPLY_TEXT = '体测服务没有应答，请检查网络后重试'
+
+/** The single form field of a fitness request: an object as JSON text, a text as it is. */
+export const staminaFields = (values: string | object): Array<[string, string]> => [
+  ['values', typeof values === 'string' ? values : JSON.stringify(values)],
+]
+
+/** Sends one fitness request and handles the reply the way every fitness screen does. Never throws. */
+export async function callStamina(
+  p: Platform,
+  ui: StaminaUi,
+  base: string,
+  op: StaminaOp,
+  values: string | object,
+  opts: StaminaOptions = {},
+): Promise<StaminaResult> {
+  const overlay = opts.overlay ?? true
+  if (overlay) ui.showOverlay()
+  const res = await p.http.postForm(base + op, staminaFields(values))
+  if (overlay) ui.hideOverlay()
+  const reply = res.ok ? res.json : undefined
+  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) {
+    const body = res.ok ? '' : res.text
+    // a network or timeout text already says what happened; an HTTP error page or stray body does not
+    const detail = !res.ok && res.status === 0 && body ? body : NO_REPLY_TEXT
+    ui.alert(NO_REPLY_TITLE, detail)
+    return { ok: false, refused: false, text: body }
+  }
+  const r = reply as FitnessReply
+  if ((opts.success ?? [0]).some((code) => codeIs(r.message, code))) return { ok: true, reply: r }
+  ui.alert(REFUSAL_TITLE, text(r.content))
+  return { ok: false, refused: true, reply: r }
+}

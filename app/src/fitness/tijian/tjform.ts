@@ -1,0 +1,140 @@
+// The item scoring form's own logic: item choices, vision and caries rules, the result sent.
+import { codeIs, text } from '@/shell/codes'
+
+export interface ExamItem {
+  C_ItemID: string | number
+  C_ItemName: string
+  C_Type: string | number
+  C_Unit: string | number
+}
+
+/** One examination item of the department with the student's stored result. */
+export interface DeptEntry {
+  C_ItemId?: string | number
+  C_ItemName?: string
+  C_Type?: string | number
+  C_Grade?: string | number
+  GradeValueName?: string
+  C_Description?: string
+  C_Left_Grade?: string
+  C_Right_Grade?: string
+  C_Up_Grade?: string
+  C_Down_Grade?: string
+  Item_ValueName0?: string
+  Item_ValueName1?: string
+}
+
+export interface ExamStudent {
+  C_StuID?: string | number
+  C_PlanID?: string
+  C_IDCard?: string
+  C_StuName?: string
+  C_Sex?: string
+  C_Birthday?: string
+  C_Nation?: string
+  C_Gradename?: string
+  C_ClassName?: string
+  C_Min?: string | number | null
+  C_Max?: string | number | null
+  ThisKsData?: DeptEntry[]
+}
+
+/** Departments whose items can all be submitted together as normal. */
+export const ALL_NORMAL_DEPARTMENTS: readonly string[] = [
+  '0EE7BEEA-C956-483C-A36B-06608FC7BA78',
+  '2E90B8F5-D26C-4F4D-98FA-62CC6A81434C',
+  '1E23669D-736D-4F6A-AB8F-167F76C9AD2A',
+]
+export const ALL_NORMAL_NAME = '全部'
+export const LAB_DEPARTMENT = '实验室'
+
+export const isAllNormalDepartment = (id: string): boolean => ALL_NORMAL_DEPARTMENTS.includes(id)
+export const allNormalOption = (): ExamItem => ({ C_ItemID: 0, C_ItemName: ALL_NORMAL_NAME, C_Type: -1, C_Unit: 0 })
+export const noItem = (): ExamItem => ({ C_ItemID: '', C_ItemName: '', C_Type: '', C_Unit: '' })
+
+/** The item picker's choices and the first selection after the department's items arrive. */
+export function itemChoices(data: ExamItem[], departmentId: string): { choices: ExamItem[]; selected: ExamItem } {
+  if (isAllNormalDepartment(departmentId)) {
+    const all = allNormalOption()
+    return { choices: [...data, all], selected: all }
+  }
+  return { choices: [...data], selected: data[0] ?? noItem() }
+}
+
+/** The department entry of the selected item (`C_ItemId` against `C_ItemID`). */
+export const entryOf = (student: ExamStudent | undefined, itemId: string | number): DeptEntry | undefined =>
+  student?.ThisKsData?.find((e) => text(e.C_ItemId) === text(itemId))
+
+/** "正常" while both eyes are at least 5, "近视" while either is below (an empty box counts as below). */
+export function visionResult(left: unknown, right: unknown): '正常' | '近视' {
+  const ok = (v: unknown) => text(v).trim() !== '' && Number(v) >= 5
+  return ok(left) && ok(right) ? '正常' : '近视'
+}
+
+export type DentalBox = 'C_Up_Grade' | 'C_Down_Grade' | 'C_Right_Grade' | 'C_Left_Grade'
+export const DENTAL_BOXES: readonly DentalBox[] = ['C_Up_Grade', 'C_Down_Grade', 'C_Right_Grade', 'C_Left_Grade']
+
+/** Each box holds distinct digits 1 to 8, so every character is one tooth. */
+export const cariesTotal = (entry: DeptEntry): number => DENTAL_BOXES.reduce((n, box) => n + [...text(entry[box])].length, 0)
+
+export const REVIEW_ADVICE = '建议门诊复查'
+
+/** The comment box after a recount: advice filled into an empty box, emptied when nothing was counted. */
+export function commentAfterCount(total: number, comment: string): string {
+  if (total === 0) return ''
+  return comment.trim() === '' ? REVIEW_ADVICE : comment
+}
+
+/** The whole-number part of a typed number lies in the range; a missing bound does not limit. */
+export function withinStandard(value: unknown, min: unknown, max: unknown): boolean {
+  const whole = Math.trunc(Number(value))
+  const bound = (b: unknown) => (b === undefined || b === null || text(b).trim() === '' ? undefined : Number(b))
+  const lo = bound(min)
+  const hi = bound(max)
+  if (Number.isNaN(whole)) return false
+  return (lo === undefined || whole >= lo) && (hi === undefined || whole <= hi)
+}
+
+/** The label an all-normal submission gives an item. */
+export const allNormalLabel = (name: string): string => (name === '头部' || name === '胸部' ? '无畸形' : '正常')
+
+/** The examination result, keys in the order the service reads them. */
+export interface ExamResult {
+  C_Description: string
+  C_Down_Grade: string
+  C_Grade: string | number
+  C_GradeValueName: string
+  C_IDCard: string
+  C_ItemId: string | number
+  C_Left_Grade: string
+  C_PlanID: string
+  C_Right_Grade: string
+  C_StuID: string | number
+  C_Up_Grade: string
+  C_UpdateID: string
+}
+
+export function examResult(r: ExamResult): ExamResult {
+  return {
+    C_Description: r.C_Description,
+    C_Down_Grade: r.C_Down_Grade,
+    C_Grade: r.C_Grade,
+    C_GradeValueName: r.C_GradeValueName,
+    C_IDCard: r.C_IDCard,
+    C_ItemId: r.C_ItemId,
+    C_Left_Grade: r.C_Left_Grade,
+    C_PlanID: r.C_PlanID,
+    C_Right_Grade: r.C_Right_Grade,
+    C_StuID: r.C_StuID,
+    C_Up_Grade: r.C_Up_Grade,
+    C_UpdateID: r.C_UpdateID,
+  }
+}
+
+/** A line of "已测项目": name and the stored result (the label for kinds 0 and 2). */
+export function doneLine(e: DeptEntry): { name: string; result: string } {
+  const labelled = codeIs(e.C_Type, 0) || codeIs(e.C_Type, 2)
+  return { name: text(e.C_ItemName), result: text(labelled ? e.GradeValueName : e.C_Grade) }
+}
+
+export const isExamined = (e: DeptEntry): boolean => text(e.C_Grade) !== ''
