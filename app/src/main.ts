@@ -1,6 +1,7 @@
 import { createApp, h, ref } from 'vue'
 import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { createHybridPlatform } from './platform/hybrid'
 import { loadConfig } from './config'
 import App from './App.vue'
 import { registerOfflineShell, UPDATE_READY_TEXT } from './platform/offline'
@@ -10,7 +11,11 @@ const ENTRY_PAGE = '__entry__'
 async function start() {
   const config = await loadConfig()
   const closed = ref(false)
-  const p = createWebPlatform(config, ENTRY_PAGE, () => (closed.value = true))
+  const onClosed = () => (closed.value = true)
+  // inside a native container its bridge serves storage, credentials and device features
+  const p = window.TalvoraNative
+    ? await createHybridPlatform(window.TalvoraNative, config, ENTRY_PAGE, onClosed)
+    : createWebPlatform(config, ENTRY_PAGE, onClosed)
   setPlatform(p)
   // start-up afresh after the app was closed: a clean page load, as a phone would relaunch it
   const restart = () => location.replace(location.pathname)

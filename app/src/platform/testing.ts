@@ -41,8 +41,9 @@ export interface TestPlatform extends Platform {
   dialogs: Platform['dialogs'] & { log: DialogRecord[]; confirmAnswers: number[]; sheetAnswers: number[]; blockingAnswers: boolean[] }
   progress: { shown: boolean; modal?: boolean; title?: string; text?: string; count: number }
   requests: SentRequest[]
-  /** Script the reply of a gateway inner path, a direct path or a full URL. */
-  on(pathOrUrl: string, reply: Responder | unknown): void
+  /** Script the reply of a gateway inner path, a direct path or a full URL: a value, or a function of the request. */
+  on(pathOrUrl: string, reply: Responder): void
+  on(pathOrUrl: string, reply: unknown): void
   scans: ScanResult[]
   calls: Array<{ number: string; ask: boolean }>
   dates: Array<string | undefined>
@@ -130,7 +131,7 @@ export function createTestPlatform(config: Partial<AppConfig> = {}): TestPlatfor
         return readReply(200, typeof value === 'string' ? value : JSON.stringify(value))
       },
     },
-    on(path, reply) {
+    on(path: string, reply: unknown) {
       responders.set(path, reply)
     },
     device: { id: () => 'test-device' },
