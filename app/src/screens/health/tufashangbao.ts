@@ -41,17 +41,21 @@ export interface ReportForm {
   type: number
 }
 
-/** The report as sent, keys in the service's order; student values as received. */
+/**
+ * The report as sent, keys in the service's order; student values as received. A value the record
+ * lacks (no student loaded yet) is sent as empty text, so that the checks refuse it and the key keeps its place.
+ */
 export function buildReport(f: ReportForm): Report {
   const stu = f.stu ?? {}
+  const v = (key: string) => stu[key] ?? ''
   return {
     SymptomsIDs: f.ticked.join(','),
-    AreaID: stu.AreaID,
-    SchoolID: stu.SchoolID,
-    ClassID: stu.ClassID,
-    StuName: stu.StuName,
-    StuID: stu.StuID,
-    IDCard: stu.IDCard,
+    AreaID: v('AreaID'),
+    SchoolID: v('SchoolID'),
+    ClassID: v('ClassID'),
+    StuName: v('StuName'),
+    StuID: v('StuID'),
+    IDCard: v('IDCard'),
     ReportingTime: f.openingDate,
     VacationStartDateTime: f.start,
     VacationEndDateTime: f.end,

@@ -64,8 +64,8 @@ export function createStudentSearch(shell: Shell, opts: SearchOptions) {
   }
 
   async function loadStudent(stuId: unknown, withRequestChecks: boolean) {
-    if (!shell.yz('has', stuId, '参数不能为空')) return
     const values = text(stuId)
+    if (!shell.yz('has', values, '参数不能为空')) return
     if (withRequestChecks && !requestChecks(values, STUDENT_PATH)) return
     shell.jiazai()
     const pending = shell.gateway(STUDENT_PATH, values, { refusal: 'silent', failure: 'silent' })
