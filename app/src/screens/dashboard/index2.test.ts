@@ -31,7 +31,7 @@ describe('head-teacher home', () => {
     [{ LeaveCount: 0, RecoveryCount: 3, NoticeCount: '5' }, { 请假管理: undefined, 复课申请: '3', 消息管理: '5' }],
     [{ LeaveCount: 3, RecoveryCount: -1, NoticeCount: null }, { 请假管理: '3', 复课申请: undefined, 消息管理: undefined }],
   ])('counters show only above 0: %o', async (counts, want) => {
-    const { w } = await open({ Result: 0, Data: { ...day, NoticeCount: undefined, ...counts } })
+    const { w } = await open({ Result: 0, Data: { ...day, ...counts } })
     const seen = Object.fromEntries(w.findAll('.count-btn').map((b) => [b.get('.label').text(), b.find('.badge').exists() ? b.get('.badge').text() : undefined]))
     expect(seen).toEqual(want)
   })
