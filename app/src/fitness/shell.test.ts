@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { installTestPlatform, never, transportFailure } from '@/platform/testing'
+import { installTestPlatform, transportFailure } from '@/platform/testing'
 import { alerts, flushPromises } from '@/testing/screen'
 import { fitnessPasses } from './checks'
 import { createFitnessShell, scanInto } from './shell'
