@@ -1,0 +1,77 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** What the client reads from /config.json. Nothing secret belongs here. */
+export interface PublicConfig {
+  /** Base address of the management service; empty means the origin the app is served from. */
+  managementBase: string;
+  /** Base address of the fitness-test service; always ends in "/". */
+  fitnessBase: string;
+  weatherUrl: string;
+  companyName: string;
+  serviceTel: string;
+  pushAppKey: string;
+  pushChannel: string;
+}
+
+export interface Settings {
+  host: string;
+  port: number;
+  dbPath: string;
+  demoPassword: string;
+  timeZone: string;
+  staticDir: string;
+  publicConfig: PublicConfig;
+}
+
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+export const DEFAULT_DEMO_PASSWORD = 'talvora2026';
+
+type Env = Record<string, string | undefined>;
+
+function pick(env: Env, name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? fallback : v.trim();
+}
+
+function parsePort(text: string): number {
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || n < 0 || n > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, got "${text}"`);
+  }
+  return n;
+}
+
+function checkTimeZone(tz: string): string {
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: tz });
+  } catch {
+    throw new Error(`TALVORA_TZ is not a known time zone: "${tz}"`);
+  }
+  return tz;
+}
+
+function withSlash(base: string): string {
+  return base.endsWith('/') ? base : `${base}/`;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  return {
+    host: pick(env, 'HOST', '127.0.0.1'),
+    port: parsePort(pick(env, 'PORT', '8080')),
+    dbPath: path.resolve(pick(env, 'TALVORA_DB', path.join(repoRoot, 'data', 'talvora.db'))),
+    demoPassword: env.TALVORA_DEMO_PASSWORD ? env.TALVORA_DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD,
+    timeZone: checkTimeZone(pick(env, 'TALVORA_TZ', 'Asia/Shanghai')),
+    staticDir: path.resolve(pick(env, 'TALVORA_STATIC', path.join(repoRoot, 'dist', 'app'))),
+    publicConfig: {
+      managementBase: env.TALVORA_MANAGEMENT_BASE?.trim().replace(/\/+$/, '') ?? '',
+      fitnessBase: withSlash(pick(env, 'TALVORA_FITNESS_BASE', '/fitness/')),
+      weatherUrl: pick(env, 'TALVORA_WEATHER_URL', '/weather.html'),
+      companyName: pick(env, 'TALVORA_COMPANY', '塔沃拉健康科技有限公司'),
+      serviceTel: pick(env, 'TALVORA_TEL', '400-800-2026'),
+      pushAppKey: pick(env, 'TALVORA_PUSH_KEY', '5f3c9a1e7b2d4c6a8e0f1b3d'),
+      pushChannel: pick(env, 'TALVORA_PUSH_CHANNEL', 'talvora'),
+    },
+  };
+}
