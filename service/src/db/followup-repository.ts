@@ -1,0 +1,126 @@
+// Illness follow-ups and return-to-class applications.
+import { prepared, type Db } from './statements.ts';
+
+export interface NewFollowup {
+  absenceId: number;
+  diseaseId: number;
+  careType: number;
+  proposalResumeDate: string | null;
+  suspensionDays: number | null;
+  followedBy: number | null;
+  followedAt: string;
+}
+
+export function insertFollowup(db: Db, f: NewFollowup): void {
+  prepared(
+    db,
+    `INSERT INTO absence_followups (absence_id, disease_id, care_type, proposal_resume_date, suspension_days, followed_by, followed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(f.absenceId, f.diseaseId, f.careType, f.proposalResumeDate, f.suspensionDays, f.followedBy, f.followedAt);
+}
+
+export function markAbsenceHandled(db: Db, absenceId: number): void {
+  prepared(db, 'UPDATE absences SET status = 1, examine_status = 1 WHERE id = ?').run(absenceId);
+}
+
+export interface PendingFollowup {
+  id: number;
+  classId: number;
+  reportedOn: string;
+  startDate: string;
+  endDate: string;
+  onsetDate: string | null;
+  diseaseId: number;
+  diseaseType: number;
+  isolationDays: number | null;
+}
+
+/** Sick leaves reported up to `day` whose parents gave a diagnosis and that have no follow-up yet. */
+export function diagnosedWithoutFollowup(db: Db, day: string): PendingFollowup[] {
+  return prepared(
+    db,
+    `SELECT a.id, a.class_id AS classId, a.reported_on AS reportedOn, a.start_date AS startDate, a.end_date AS endDate,
+            a.onset_date AS onsetDate, d.id AS diseaseId, d.type AS diseaseType, d.isolation_days AS isolationDays
+       FROM absences a
+       JOIN diseases d ON d.id = a.diagnosis_disease_id
+      WHERE a.type = 0 AND a.confirmed_date IS NOT NULL AND a.reported_on <= ?
+        AND NOT EXISTS (SELECT 1 FROM absence_followups f WHERE f.absence_id = a.id)
+      ORDER BY a.id`,
+  ).all(day) as PendingFollowup[];
+}
+
+export interface EndedCase {
+  absenceId: number;
+  studentId: number;
+  classId: number;
+  parentName: string | null;
+  endDate: string;
+  diseaseId: number;
+  diseaseType: number;
+  proposalResumeDate: string | null;
+}
+
+/** Followed-up sick leaves that ended on `day` and have no return-to-class application. */
+export function followedUpEndingOn(db: Db, day: string): EndedCase[] {
+  return prepared(
+    db,
+    `SELECT a.id AS absenceId, a.student_id AS studentId, a.class_id AS classId, a.parent_name AS parentName,
+            a.end_date AS endDate, d.id AS diseaseId, d.type AS diseaseType, f.proposal_resume_date AS proposalResumeDate
+       FROM absences a
+       JOIN absence_followups f ON f.absence_id = a.id
+       JOIN diseases d ON d.id = f.disease_id
+      WHERE a.end_date = ?
+        AND NOT EXISTS (SELECT 1 FROM recovery_applications r WHERE r.absence_id = a.id)
+      ORDER BY a.id`,
+  ).all(day) as EndedCase[];
+}
+
+export interface NewRecoveryApplication {
+  absenceId: number;
+  studentId: number;
+  classId: number;
+  applicantName: string | null;
+  appliedOn: string;
+  appliedAt: string;
+  recoveryDate: string;
+  proposalResumeDate: string | null;
+  certificateRemark: string | null;
+  certificateImage: string | null;
+  status: number;
+  decidedBy: number | null;
+  decidedAt: string | null;
+  rejectionReason: string | null;
+}
+
+export function insertRecoveryApplication(db: Db, r: NewRecoveryApplication): number {
+  const res = prepared(
+    db,
+    `INSERT INTO recovery_applications (absence_id, student_id, class_id, applicant_name, applied_on, applied_at,
+        recovery_date, proposal_resume_date, certificate_remark, certificate_image, status, decided_by, decided_at, rejection_reason)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    r.absenceId,
+    r.studentId,
+    r.classId,
+    r.applicantName,
+    r.appliedOn,
+    r.appliedAt,
+    r.recoveryDate,
+    r.proposalResumeDate,
+    r.certificateRemark,
+    r.certificateImage,
+    r.status,
+    r.decidedBy,
+    r.decidedAt,
+    r.rejectionReason,
+  );
+  return Number(res.lastInsertRowid);
+}
+
+export function countDecidedApplications(db: Db, classId: number): number {
+  return (
+    prepared(db, 'SELECT COUNT(*) AS n FROM recovery_applications WHERE class_id = ? AND status <> 0').get(classId) as {
+      n: number;
+    }
+  ).n;
+}
