@@ -1,0 +1,129 @@
+// Builds the stand-in service: the built client as static files, /config.json, the management
+// gateway and direct paths, and the fitness-test operations, all over one SQLite database.
+import fs from 'node:fs';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import { systemClock, type Clock } from './clock.ts';
+import { loadSettings, type Settings } from './config.ts';
+import { openDatabase, type Db } from './db/index.ts';
+import { ensureDay } from './db/seed/index.ts';
+import { DEMO_IMAGE_PREFIX, demoImage } from './demo-images.ts';
+import { fitnessHandler } from './fitness/index.ts';
+import { directHandler, gatewayHandler } from './gateway.ts';
+import { DIRECT_PATHS, directOperations, operations } from './management/index.ts';
+import { weatherPage } from './weather.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+    clock: Clock;
+  }
+}
+
+export interface BuildOptions {
+  /** a file path, or ':memory:' */
+  dbPath?: string;
+  clock?: Clock;
+  /** over the settings read from the environment */
+  settings?: Partial<Settings>;
+  logger?: boolean;
+}
+
+export const GATEWAY_PATH = '/Index/GetOrvanthContrlller';
+
+/** The path part of the fitness base ("/fitness/" or a full address's path), ending in "/". */
+function fitnessPrefix(base: string): string {
+  const path = new URL(base, 'http://localhost').pathname;
+  return path.endsWith('/') ? path : `${path}/`;
+}
+
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const fromEnv = loadSettings(process.env);
+  const settings: Settings = {
+    ...fromEnv,
+    ...opts.settings,
+    publicConfig: { ...fromEnv.publicConfig, ...opts.settings?.publicConfig },
+  };
+  if (opts.dbPath !== undefined) settings.dbPath = opts.dbPath;
+  const clock = opts.clock ?? systemClock(settings.timeZone);
+  const db = openDatabase(settings.dbPath, { clock, demoPassword: settings.demoPassword });
+
+  const app = Fastify({ logger: opts.logger ?? false });
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('clock', clock);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  await app.register(formbody);
+
+  // A new day gets its demo activity on the first gateway call of that day.
+  let ensuredDay = clock.today();
+  const beforeOperation = (today: string) => {
+    if (today === ensuredDay) return;
+    ensureDay(db, today);
+    ensuredDay = today;
+  };
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status >= 500) request.log.error({ err }, 'request failed');
+    return reply.code(status).send({ Result: 1, Content: status >= 500 ? '服务内部错误' : '请求格式错误' });
+  });
+
+  // The floor of the benchmarks: no database, no parsing.
+  app.get('/healthz', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
+
+  app.get('/config.json', async (_request, reply) => reply.header('cache-control', 'no-cache').send(settings.publicConfig));
+
+  app.get('/weather.html', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('cache-control', 'no-cache')
+      .send(weatherPage(clock.today())),
+  );
+
+  app.get<{ Params: { name: string } }>(`${DEMO_IMAGE_PREFIX}:name`, async (request, reply) => {
+    const svg = demoImage(request.params.name);
+    if (svg === undefined) return reply.code(404).send({ Result: 1, Content: '图片不存在' });
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
+  });
+
+  app.post(GATEWAY_PATH, gatewayHandler({ db, clock, settings, operations, beforeOperation }));
+
+  for (const path of DIRECT_PATHS) {
+    app.post(path, directHandler({ db, clock, settings }, path, directOperations.get(path)));
+  }
+
+  const fitness = fitnessPrefix(settings.publicConfig.fitnessBase);
+  app.post(`${fitness}Stamina/*`, fitnessHandler({ db, clock, settings }));
+
+  const hasStatic = fs.existsSync(settings.staticDir) && fs.statSync(settings.staticDir).isDirectory();
+  if (hasStatic) {
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      setHeaders: (reply, file) => {
+        // The shell and its service worker must be revalidated; hashed assets need not.
+        if (/(?:index\.html|sw\.js|manifest\.webmanifest)$/.test(file)) reply.header('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  const apiPrefixes = ['/Management/', '/Index/', fitness, DEMO_IMAGE_PREFIX];
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !apiPrefixes.some((p) => path.startsWith(p)) &&
+      !/\.[A-Za-z0-9]+$/.test(path);
+    if (isPage && hasStatic) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ Result: 1, Content: `未知的接口：${path}` });
+  });
+
+  return app;
+}

@@ -1,0 +1,194 @@
+// Notices, class-suspension information and alarms; the message centre; the feedback thread;
+// the address book. A user reaches only the rows addressed to them and contacts of their own area.
+import { dateTimeInZone } from '../clock.ts';
+import { NoticeType, RoleKey } from '../codes.ts';
+import { getUnit } from '../db/core-repository.ts';
+import {
+  contactsUnder,
+  feedbackInThread,
+  feedbackOperator,
+  feedbackPage,
+  insertFeedback,
+  latestNoticesByKind,
+  markNoticeRead,
+  noticeOfUser,
+  noticesOfUser,
+  type FeedbackRow,
+  type NoticeRow,
+} from '../db/notices-repository.ts';
+import { code, idValue, MISSING, page, shown, text, toInt } from './args.ts';
+import { ok, Refusal, type OpContext, type Operation } from './types.ts';
+
+export const NoticeText = {
+  notOwnUser: '无权查看其他用户的消息',
+  badType: '消息类型错误',
+  notFound: '该消息不存在或不是发给您的',
+  noOperator: '暂无可接收反馈的客服',
+  notOwnSender: '发送者与登录用户不一致',
+  badAddressee: '反馈只能发送给客服',
+  badParent: '回复的消息不存在',
+  emptyText: '内容不能为空',
+  emptyDate: '时间不能为空',
+  sent: '发送成功',
+  areaOutside: '无权查看该区域的通讯录',
+} as const;
+
+/** How many entries of each kind the message centre shows. */
+export const INDEX_PER_KIND = 3;
+
+/** A `UserID` sent inside `values` must be the signed-in user's own. */
+function ownUserId(ctx: OpContext, raw: unknown): void {
+  const t = raw === undefined || raw === null ? '' : String(raw).trim();
+  if (!t) throw new Refusal(MISSING);
+  if (toInt(t) !== ctx.user.id) throw new Refusal(NoticeText.notOwnUser);
+}
+
+const noticeRow = (r: NoticeRow) => ({
+  ID: code(r.ID),
+  Status: r.Status,
+  Title: r.Title,
+  CreateTime: r.CreateTime,
+  SendUser: r.SendUser,
+});
+
+/** The list of one kind: `Type` must be one of `allowed`. */
+function listOf(allowed: readonly number[]): Operation {
+  return (ctx) => {
+    const v = ctx.json();
+    ownUserId(ctx, v.UserID);
+    const type = toInt(text(v, 'Type'));
+    if (type === null || !allowed.includes(type)) throw new Refusal(NoticeText.badType);
+    const { offset, limit } = page(v);
+    return ok({ NoticeList: noticesOfUser(ctx.db, ctx.user.id, type, offset, limit).map(noticeRow) });
+  };
+}
+
+/** One message in full; opening it marks it read for this user. */
+function detailOf(allowed: readonly number[]): Operation {
+  return (ctx) => {
+    const id = idValue(ctx);
+    const n = noticeOfUser(ctx.db, id, ctx.user.id);
+    if (!n || !allowed.includes(n.Type)) throw new Refusal(NoticeText.notFound);
+    if (n.Status === 0) markNoticeRead(ctx.db, id, ctx.user.id, dateTimeInZone(ctx.clock.now(), ctx.clock.timeZone));
+    return ok({
+      ID: code(n.ID),
+      Title: n.Title,
+      Content: n.Content,
+      OrgName: n.OrgName,
+      SendUser: n.SendUser,
+      CreateTime: n.CreateTime,
+      Status: 1,
+    });
+  };
+}
+
+const myAlarmNoticeIndex: Operation = (ctx) => {
+  ownUserId(ctx, ctx.values);
+  const list = latestNoticesByKind(ctx.db, ctx.user.id, INDEX_PER_KIND);
+  return ok({
+    NoticeList: list.map((r) => ({ ...noticeRow(r), AlarmNoticeType: r.Type })),
+  });
+};
+
+// ---------------------------------------------------------------- feedback
+
+const message = (m: FeedbackRow) => ({
+  Rowid: code(m.id),
+  Parentid: code(m.parentId),
+  CommentText: m.commentText,
+  SendUserid: code(m.senderUserId),
+  SendUserName: m.senderName,
+  CommentDate: m.commentDate,
+  ToUserid: code(m.toUserId),
+  ToUserName: shown(m.toUserName),
+});
+
+function operator(ctx: OpContext) {
+  const op = feedbackOperator(ctx.db, RoleKey.operator);
+  if (!op) throw new Refusal(NoticeText.noOperator);
+  return op;
+}
+
+/**
+ * A page of the user's thread. Page 1 is the newest messages in the order they were written; older
+ * pages come newest first, because the client puts each record of a pulled-down page on top of the
+ * thread in turn, which leaves the page in the order written above the rows already shown.
+ */
+const getFeedBackList: Operation = (ctx) => {
+  const v = ctx.json();
+  ownUserId(ctx, v.UserID);
+  const { offset, limit } = page(v);
+  const rows = feedbackPage(ctx.db, ctx.user.id, offset, limit);
+  if (offset === 0) rows.reverse();
+  const op = operator(ctx);
+  return ok({ List: rows.map(message), ToUserid: code(op.id), ToUserName: op.personName });
+};
+
+const feedBackCommentInsert: Operation = (ctx) => {
+  const v = ctx.json();
+  const sender = text(v, 'SendUserid');
+  if (!sender) throw new Refusal(MISSING);
+  if (toInt(sender) !== ctx.user.id) throw new Refusal(NoticeText.notOwnSender);
+  const commentText = typeof v.CommentText === 'string' ? v.CommentText : '';
+  if (!commentText.trim()) throw new Refusal(NoticeText.emptyText);
+  const commentDate = text(v, 'CommentDate');
+  if (!commentDate) throw new Refusal(NoticeText.emptyDate);
+  // the thread is always with the service's operator; a named addressee must be that operator
+  const op = operator(ctx);
+  const to = text(v, 'ToUserid');
+  if (to && toInt(to) !== op.id) throw new Refusal(NoticeText.badAddressee);
+  const parentText = text(v, 'Parentid');
+  let parentId: number | null = null;
+  if (parentText) {
+    parentId = toInt(parentText);
+    if (parentId === null || !feedbackInThread(ctx.db, parentId, ctx.user.id)) throw new Refusal(NoticeText.badParent);
+  }
+  const rowid = insertFeedback(ctx.db, {
+    parentId,
+    threadUserId: ctx.user.id,
+    senderUserId: ctx.user.id,
+    senderName: ctx.user.userName,
+    toUserId: op.id,
+    toUserName: op.personName,
+    commentText,
+    commentDate,
+    createdAt: dateTimeInZone(ctx.clock.now(), ctx.clock.timeZone),
+  });
+  return ok({ Rowid: code(rowid) }, NoticeText.sent);
+};
+
+// ---------------------------------------------------------------- address book
+
+/**
+ * The contacts of the caller's area (for school users, the district of their school). An `AreaID`
+ * sent must lie in that area; the search word is matched as it is written, never as a pattern.
+ */
+const getMyMailList: Operation = (ctx) => {
+  const v = ctx.json();
+  const area = getUnit(ctx.db, ctx.user.areaId);
+  if (!area) throw new Refusal(NoticeText.areaOutside);
+  const sent = text(v, 'AreaID');
+  if (sent) {
+    const unit = toInt(sent) === null ? undefined : getUnit(ctx.db, toInt(sent)!);
+    if (!unit || !unit.path.startsWith(area.path)) throw new Refusal(NoticeText.areaOutside);
+  }
+  const word = typeof v.SearchWord === 'string' ? v.SearchWord.trim() : text(v, 'SearchWord');
+  const list = contactsUnder(ctx.db, area.path, word).map((c) => ({
+    AreaName: c.AreaName,
+    PersonName: c.PersonName,
+    PersonPhoneNum: c.PersonPhoneNum,
+  }));
+  return ok({ List: list });
+};
+
+/** Inner path (e.g. '/Management/...') -> operation. */
+export const operations: Record<string, Operation> = {
+  '/Management/MyNoticList': listOf([NoticeType.notice, NoticeType.suspension]),
+  '/Management/MyAlarmList': listOf([NoticeType.alarm]),
+  '/Management/MyNoticDetail': detailOf([NoticeType.notice, NoticeType.suspension]),
+  '/Management/MyAlarmDetail': detailOf([NoticeType.alarm]),
+  '/Management/MyAlarmNoticeIndex': myAlarmNoticeIndex,
+  '/Management/GetFeedBackList': getFeedBackList,
+  '/Management/SetTB_FeedBackCommentInsert': feedBackCommentInsert,
+  '/Management/GetMyMailList': getMyMailList,
+};

@@ -1,0 +1,32 @@
+// Starts the stand-in service: `npx tsx service/src/server.ts` (settings from the environment).
+import { buildApp } from './app.ts';
+import { DEFAULT_DEMO_PASSWORD, loadSettings } from './config.ts';
+import { DEMO_ACCOUNTS } from './db/seed/index.ts';
+
+const settings = loadSettings(process.env);
+const app = await buildApp({ settings, logger: process.env.TALVORA_LOG !== '0' });
+
+let stopping = false;
+async function stop(signal: string) {
+  if (stopping) return;
+  stopping = true;
+  app.log.info({ signal }, 'stopping');
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (err) {
+    app.log.error({ err }, 'stop failed');
+    process.exit(1);
+  }
+}
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));
+
+await app.listen({ host: settings.host, port: settings.port });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+// A password set through the environment is not printed.
+const password =
+  settings.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : 'the value of TALVORA_DEMO_PASSWORD';
+console.log(`Talvora is running at http://${settings.host}:${port}/`);
+console.log(`Demo accounts: ${DEMO_ACCOUNTS.join(', ')} (password: ${password})`);
