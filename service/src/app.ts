@@ -12,6 +12,7 @@ import { DEMO_IMAGE_PREFIX, demoImage } from './demo-images.ts';
 import { fitnessHandler } from './fitness/index.ts';
 import { directHandler, gatewayHandler } from './gateway.ts';
 import { DIRECT_PATHS, directOperations, operations } from './management/index.ts';
+import { latestDemoSms } from './management/account.ts';
 import { weatherPage } from './weather.ts';
 
 declare module 'fastify' {
@@ -98,6 +99,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     app.post(path, directHandler({ db, clock, settings }, path, directOperations.get(path)));
   }
 
+  // Demo mode only (no SMS gateway): the newest verification SMS sent to a number.
+  if (settings.smsDemo) {
+    app.get<{ Querystring: { phone?: string } }>('/demo/sms/latest', async (request, reply) => {
+      const sms = typeof request.query.phone === 'string' ? latestDemoSms(db, request.query.phone.trim()) : undefined;
+      reply.header('cache-control', 'no-store');
+      if (!sms) return reply.code(404).send({ Result: 1, Content: '没有发往该号码的短信' });
+      return reply.send(sms);
+    });
+  }
+
   const fitness = fitnessPrefix(settings.publicConfig.fitnessBase);
   app.post(`${fitness}Stamina/*`, fitnessHandler({ db, clock, settings }));
 
@@ -112,7 +123,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     });
   }
 
-  const apiPrefixes = ['/Management/', '/Index/', fitness, DEMO_IMAGE_PREFIX];
+  const apiPrefixes = ['/Management/', '/Index/', fitness, DEMO_IMAGE_PREFIX, '/demo/sms/'];
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const isPage =

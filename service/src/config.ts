@@ -21,6 +21,8 @@ export interface Settings {
   demoPassword: string;
   timeZone: string;
   staticDir: string;
+  /** no SMS gateway: verification codes go to a demo outbox read by GET /demo/sms/latest (TALVORA_SMS_DEMO=0 turns it off) */
+  smsDemo: boolean;
   publicConfig: PublicConfig;
 }
 
@@ -64,6 +66,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: env.TALVORA_DEMO_PASSWORD ? env.TALVORA_DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD,
     timeZone: checkTimeZone(pick(env, 'TALVORA_TZ', 'Asia/Shanghai')),
     staticDir: path.resolve(pick(env, 'TALVORA_STATIC', path.join(repoRoot, 'dist', 'app'))),
+    smsDemo: pick(env, 'TALVORA_SMS_DEMO', '1') !== '0',
     publicConfig: {
       managementBase: env.TALVORA_MANAGEMENT_BASE?.trim().replace(/\/+$/, '') ?? '',
       fitnessBase: withSlash(pick(env, 'TALVORA_FITNESS_BASE', '/fitness/')),

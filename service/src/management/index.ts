@@ -37,12 +37,14 @@ function merge<T>(maps: Record<string, Record<string, T>>): Map<string, T> {
 /** Gateway operations by inner path. */
 export const operations: ReadonlyMap<string, Operation> = merge(areas);
 
-/** The four direct paths the client posts to outside the gateway. */
+/** The direct paths the client posts to outside the gateway. */
 export const DIRECT_PATHS = [
   '/Management/LoginApp',
   '/Management/UpdatePassword',
   '/Management/ResetPassword',
   '/Management/ForgetPassword',
+  // the verification screen's check of a reset code (the reset itself carries no code)
+  '/Management/CheckForgetPasswordCode',
 ] as const;
 
 export const directOperations: ReadonlyMap<string, DirectOperation> = merge({

@@ -2,7 +2,7 @@
 // several pending, and one new request every day.
 import { BindingStatus } from '../../codes.ts';
 import { addDays } from '../../dates.ts';
-import { insertBindingRequest } from '../account-repository.ts';
+import { insertBindingRequest } from '../binding-repository.ts';
 import { headTeacherOf, studentsOfClass, type StudentRow } from '../core-repository.ts';
 import type { Db } from '../statements.ts';
 import { DEMO } from './core.ts';
