@@ -10,7 +10,8 @@ export { expect }
 export const DEMO_PASSWORD = process.env.TALVORA_DEMO_PASSWORD || 'talvora2026'
 
 interface WorkerFixtures { server: { url: string } }
-interface TestFixtures { allowedErrors: RegExp[] }
+/** Console errors a test expects (e.g. the failed request of a stopped service). */
+interface TestFixtures { allowedErrors: RegExp | undefined }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
@@ -26,12 +27,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
-  allowedErrors: [[], { option: true }],
+  allowedErrors: [undefined, { option: true }],
   baseURL: async ({ server }, use) => use(server.url),
   page: async ({ page, allowedErrors }, use) => {
     const errors: string[] = []
     page.on('console', (m) => {
-      if (m.type() === 'error' && !allowedErrors.some((re) => re.test(m.text()))) errors.push(m.text())
+      if (m.type() === 'error' && !allowedErrors?.test(m.text())) errors.push(m.text())
     })
     page.on('pageerror', (e) => errors.push(e.message))
     // nothing may load from outside at run time

@@ -1,0 +1,81 @@
+import { test, expect, signIn, dialog, closeDialog, DEMO_PASSWORD } from './fixtures'
+
+const frame = (page: import('@playwright/test').Page) => page.locator('[data-frame="main"]')
+
+test.describe('sign-in', () => {
+  test('first start shows empty fields; a blank account name sends nothing', async ({ page }) => {
+    const sent: string[] = []
+    page.on('request', (r) => r.method() === 'POST' && sent.push(r.url()))
+    await page.goto('/')
+    await expect(frame(page).getByPlaceholder('请输入账号')).toHaveValue('')
+    await expect(frame(page).getByPlaceholder('请输入密码')).toHaveValue('')
+    await expect(frame(page).getByLabel('记住密码')).not.toBeChecked()
+    await frame(page).getByPlaceholder('请输入账号').fill('   ')
+    await frame(page).getByRole('button', { name: '登录' }).click()
+    await expect(dialog(page)).toContainText('温馨提示')
+    await expect(dialog(page)).toContainText('用户名不能为空')
+    expect(sent).toEqual([])
+  })
+
+  test('a wrong password shows the service’s Content and leaves every key as it was', async ({ page }) => {
+    await page.goto('/')
+    const keys = () => page.evaluate(() => Object.fromEntries(Object.entries(localStorage).filter(([k]) => k.startsWith('talvora:pref:'))))
+    const before = await keys()
+    await frame(page).getByPlaceholder('请输入账号').fill('teacher')
+    await frame(page).getByPlaceholder('请输入密码').fill('wrong-password')
+    await frame(page).getByRole('button', { name: '登录' }).click()
+    await expect(dialog(page)).toContainText('用户名或密码错误')
+    expect(await keys()).toEqual(before)
+  })
+
+  const roles: Array<[string, string, string]> = [
+    ['teacher', '班主任', 'index2'],
+    ['teacher2', '班主任', 'index2'],
+    ['school', '非班主任', 'index'],
+    ['district', '非班主任', 'index'],
+    ['city', '非班主任', 'index'],
+    ['province', '非班主任', 'index'],
+    ['doctor', '班主任', 'tijian/tjlist'],
+  ]
+  for (const [account, name, pageName] of roles) {
+    test(`${account} lands on window ${name} with ${pageName}`, async ({ page }) => {
+      await signIn(page, account)
+      const top = page.locator('section.win').last()
+      await expect(top).toHaveAttribute('data-window', name)
+      await expect(top).toHaveAttribute('data-page', pageName)
+    })
+  }
+
+  test('remember + automatic sign-in signs in by itself next start; no password readable from storage', async ({ page }) => {
+    await signIn(page, 'teacher', DEMO_PASSWORD, { remember: true })
+    // the automatic sign-in switch lives on the settings screen; set it as that screen does
+    await page.evaluate(() => localStorage.setItem('talvora:pref:zidong', '0'))
+    await page.reload()
+    await expect(page.locator('section.win').last()).toHaveAttribute('data-page', 'index2')
+    const stored = await page.evaluate(() => JSON.stringify(localStorage))
+    expect(stored).not.toContain(DEMO_PASSWORD)
+    expect(page.url()).not.toContain(DEMO_PASSWORD)
+  })
+
+  test.describe('with the service stopped', () => {
+    test.use({ allowedErrors: /Failed to load resource|ERR_/ })
+    test('sign-in shows 请求错误', async ({ page }) => {
+      await page.goto('/')
+      await page.route('**/Management/LoginApp', (r) => r.abort('connectionrefused'))
+      await frame(page).getByPlaceholder('请输入账号').fill('teacher')
+      await frame(page).getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+      await frame(page).getByRole('button', { name: '登录' }).click()
+      await expect(dialog(page)).toContainText('请求错误')
+      await expect(dialog(page)).toContainText('网络连接失败')
+      await closeDialog(page)
+      await expect(page.locator('section.win')).toHaveCount(1)
+    })
+  })
+
+  test('the back gesture closes the top window', async ({ page }) => {
+    await signIn(page, 'teacher')
+    await page.goBack()
+    await expect(page.locator('section.win')).toHaveCount(1)
+    await expect(frame(page).getByRole('button', { name: '登录' })).toBeVisible()
+  })
+})
