@@ -29,7 +29,7 @@ export interface GatewayDeps {
   clock: Clock;
   settings: Settings;
   operations: ReadonlyMap<string, Operation>;
-  /** called with today's date before each gateway operation (cheap when nothing to do) */
+  /** called with today's date on every call with a valid session (cheap when nothing to do) */
   beforeOperation?: (today: string) => void;
 }
 
@@ -62,13 +62,17 @@ export function gatewayHandler(deps: GatewayDeps) {
     const path = (formField(body, 'url') ?? '').trim();
     const user = checkSession(deps.db, formField(body, 'token'), formField(body, 'userid'), formField(body, 'PhoneCode'));
     if (!user) return refuse(GatewayText.signedOut);
+    const today = deps.clock.today();
+    try {
+      deps.beforeOperation?.(today);
+    } catch (err) {
+      request.log.error({ err }, 'preparing the day failed');
+    }
     if (!path) return refuse(GatewayText.noPath);
     const op = deps.operations.get(path);
     if (!op) return refuse(GatewayText.unknownPath(path));
-    return runSafely(request.log, path, () => {
-      const today = deps.clock.today();
-      deps.beforeOperation?.(today);
-      return op({
+    return runSafely(request.log, path, () =>
+      op({
         db: deps.db,
         user,
         values,
@@ -77,8 +81,8 @@ export function gatewayHandler(deps: GatewayDeps) {
         today,
         settings: deps.settings,
         log: request.log,
-      });
-    });
+      }),
+    );
   };
 }
 

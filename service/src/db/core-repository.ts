@@ -410,8 +410,7 @@ export function countRecentFailures(db: Db, kind: string, subject: string, since
     db,
     `SELECT COUNT(*) AS n FROM attempts
       WHERE kind = ? AND subject = ? AND succeeded = 0 AND attempted_at >= ?
-        AND attempted_at >= COALESCE((SELECT MAX(attempted_at) FROM attempts
-                                       WHERE kind = ? AND subject = ? AND succeeded = 1), '')`,
+        AND id > COALESCE((SELECT MAX(id) FROM attempts WHERE kind = ? AND subject = ? AND succeeded = 1), 0)`,
   ).get(kind, subject, sinceIso, kind, subject) as { n: number };
   return row.n;
 }
