@@ -5,12 +5,13 @@ import type { Clock } from '../clock.ts';
 import type { Settings } from '../config.ts';
 import type { Db } from '../db/statements.ts';
 import { formField } from '../gateway.ts';
+import { staminaOperations } from './stamina.ts';
 import { FitnessRefusal, fitnessRefuse, type FitnessOperation, type FitnessReply } from './types.ts';
 
 export * from './types.ts';
 
 /** 'Stamina/Plan', 'Stamina/GetItem', … -> operation. */
-export const operations: Record<string, FitnessOperation> = {};
+export const operations: Record<string, FitnessOperation> = { ...staminaOperations };
 
 const BAD_VALUES = '参数格式错误';
 
