@@ -19,7 +19,7 @@ import {
 import type { Db } from '../statements.ts';
 import { DEMO } from './core.ts';
 import { DISEASE_SYMPTOMS, hospitalOf } from './reference.ts';
-import type { Rng } from './rng.ts';
+import { makeRng, type Rng } from './rng.ts';
 import { timeBetween, type SeedContext } from './util.ts';
 
 const PERSONAL_REASONS = ['家中有事', '陪同家长外出办事', '参加亲属婚礼', '回老家探亲', '家庭搬迁'];
@@ -81,6 +81,20 @@ const HISTORY_PATTERN: Record<number, Record<number, Planned>> = {
     6: { type: AbsenceType.illness, length: 2, disease: '急性支气管炎' },
     4: { type: AbsenceType.illness, length: 4, disease: '猩红热' },
   },
+};
+
+/** Personal and other leaves of the teacher's class on the history days the pattern leaves free, so
+ *  that the class's absence list runs to several pages. They draw on a stream of their own, so the
+ *  rest of the day's data is the same with or without them. */
+const TEACHER_EXTRA: Record<number, Planned[]> = {
+  1: [{ type: AbsenceType.personal, length: 1 }, { type: AbsenceType.other, length: 1 }],
+  4: [{ type: AbsenceType.personal, length: 2 }, { type: AbsenceType.other, length: 1 }],
+  6: [{ type: AbsenceType.other, length: 1 }, { type: AbsenceType.personal, length: 1 }],
+  7: [{ type: AbsenceType.personal, length: 1 }, { type: AbsenceType.illness, length: 2, disease: null }],
+  10: [{ type: AbsenceType.personal, length: 1 }, { type: AbsenceType.other, length: 1 }],
+  11: [{ type: AbsenceType.other, length: 1 }, { type: AbsenceType.personal, length: 2 }],
+  13: [{ type: AbsenceType.personal, length: 1 }, { type: AbsenceType.other, length: 1 }],
+  14: [{ type: AbsenceType.personal, length: 1 }, { type: AbsenceType.illness, length: 1, disease: '急性胃肠炎' }],
 };
 
 function randomPlan(rng: Rng, r: Refs): Planned {
@@ -176,18 +190,26 @@ export function seed(_db: Db, _ctx: SeedContext): void {
   // Absences come day by day from ensureDay.
 }
 
+function registerAll(db: Db, ctx: SeedContext, r: Refs, cls: ClassRow, plans: Planned[], date: string): void {
+  const pupils = studentsOfClass(db, cls.id);
+  for (const p of plans) {
+    const start = addDays(date, -(p.startedBefore ?? 0));
+    const busy = studentsAbsentBetween(db, cls.id, start, addDays(start, p.length - 1));
+    const free = pupils.filter((s) => !busy.has(s.id));
+    if (free.length === 0) break;
+    register(db, ctx, r, cls, ctx.rng.pick(free), p, date);
+  }
+}
+
 export function ensureDay(db: Db, ctx: SeedContext, date: string): void {
   const r = refs(db);
   for (const cls of allClasses(db)) {
     const plans = plansFor(ctx, r, cls, date);
-    if (plans.length === 0) continue;
-    const pupils = studentsOfClass(db, cls.id);
-    for (const p of plans) {
-      const start = addDays(date, -(p.startedBefore ?? 0));
-      const busy = studentsAbsentBetween(db, cls.id, start, addDays(start, p.length - 1));
-      const free = pupils.filter((s) => !busy.has(s.id));
-      if (free.length === 0) break;
-      register(db, ctx, r, cls, ctx.rng.pick(free), p, date);
-    }
+    if (plans.length > 0) registerAll(db, ctx, r, cls, plans, date);
+  }
+  const extra = date < ctx.today ? TEACHER_EXTRA[daysBetween(date, ctx.today)] : undefined;
+  const teacherClass = extra && allClasses(db).find((c) => c.id === DEMO.teacherClass);
+  if (extra && teacherClass) {
+    registerAll(db, { ...ctx, rng: makeRng(`talvora:attendance:extra:${date}`) }, r, teacherClass, extra, date);
   }
 }
