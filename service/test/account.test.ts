@@ -220,7 +220,7 @@ describe('phone change', () => {
     ['a malformed new number', { NewPhoneNum: '12937100999' }, AccountText.newPhoneFormat],
   ])('no code for %s', async (_case, over, content) => {
     expect(await getCode(teacher, over)).toEqual({ Result: 1, Content: content });
-    expect(await latestSms(over.NewPhoneNum ?? NEW_PHONE)).toBeUndefined();
+    expect(await latestSms((over as Record<string, string>).NewPhoneNum ?? NEW_PHONE)).toBeUndefined();
   });
 
   it.each([

@@ -93,5 +93,4 @@ describe('binding decision', () => {
     expect(await decide(teacher, 999999, 1)).toEqual({ Result: 1, Content: BindingText.notFound });
     expect((await decide(teacher, 'abc', 1)).Content).toBe(BindingText.notFound);
   });
-
 });
