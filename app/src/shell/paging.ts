@@ -23,10 +23,16 @@
  * page's records in `paging.lists` (pull-up: a list; pull-down: an object whose `List` is the list) and an empty
  * list when nothing could be loaded (after its own alert). The page size it sends comes from
  * `pager.value.pageSize()`: whole rows of the measured row's height that fit the list area, less `margin`.
- * The screen loads page 1 itself on start (`await getList(...)`, then `listqq.list = lists`, and
- * `bar.label = '没有数据'` when empty); further pages come from the gestures, through `createPager` below.
+ * The screen loads page 1 itself on start (`await getList(gatewayAddress(shell.config.managementBase), lurl, 1)`,
+ * then `listqq.list = lists`, and `bar.label = '没有数据'` when empty); further pages come from the gestures,
+ * through `createPager` below, which hands getList the same gateway address. (The management base itself is
+ * empty when the service is the app's own origin, so it must not be what getList checks for blank.)
  */
 import type { Timers } from '@/platform'
+import { GATEWAY_PATH } from './gateway'
+
+/** The gateway address handed to getList: the management base followed by the gateway path. */
+export const gatewayAddress = (managementBase: string) => managementBase + GATEWAY_PATH
 
 export type BarState = 'idle' | 'armed' | 'loading'
 export type PullDirection = 'up' | 'down'
@@ -65,7 +71,7 @@ const records = <T>(v: unknown, direction: PullDirection): T[] => {
 
 export interface PagerOptions {
   direction: PullDirection
-  /** The gateway address handed to getList. */
+  /** The gateway address handed to getList (see gatewayAddress). */
   base: () => string
   timers: Timers
   /** The view's own refresh (re-measure, settle the pull offset). */

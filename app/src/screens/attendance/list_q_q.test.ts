@@ -119,6 +119,21 @@ describe('list_q_q', () => {
     if (tone) expect(icon.classes()).toContain(tone)
   })
 
+  it('with the service on the app\'s own origin (empty base) the first page and later pages still load', async () => {
+    vi.useFakeTimers()
+    const { p, w } = await mountScreen(list_q_q, {
+      prefs: headTeacher,
+      script: (p) => {
+        p.config.managementBase = ''
+        p.on(URL, serve([page(1, 2), page(3, 2)]))
+      },
+    })
+    expect(p.requests[0].url).toBe('/Index/GetOrvanthContrlller')
+    await pullUp(w)
+    expect(names(w)).toHaveLength(4)
+    expect(alerts(p)).toEqual([])
+  })
+
   it('a blank UserID stops with 参数不能为空 and sends nothing', async () => {
     const { p, w } = await mountScreen(list_q_q, { prefs: { ...headTeacher, UserID: '' }, script: (p) => p.on(URL, serve([page(1, 2)])) })
     expect(p.requests).toEqual([])
