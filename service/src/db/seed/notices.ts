@@ -68,8 +68,28 @@ function deliver(db: Db, ctx: SeedContext, noticeId: number, target: UnitRow, da
   }
 }
 
+/** A notice whose text holds markup: the client must show it as characters and run nothing. */
+const MARKUP_NOTICE: [string, string] = [
+  '关于系统通知显示格式的说明',
+  '各单位：\n系统中的通知正文一律按纯文本显示，其中的网页代码不会被执行，例如 <img src=x onerror=alert(document.domain)> 和 <b>加粗</b> 都会原样显示。\n如发现显示异常，请通过"帮助与反馈"告诉我们。',
+];
+
 export function seed(db: Db, ctx: SeedContext): void {
   const { rng, today } = ctx;
+  const province = getUnit(db, DEMO.province)!;
+  const markupId = insertNotice(db, {
+    type: NoticeType.notice,
+    title: MARKUP_NOTICE[0],
+    content: MARKUP_NOTICE[1],
+    orgName: `${province.name}教育厅`,
+    senderUnitId: province.id,
+    senderUserId: null,
+    senderName: province.contactPerson ?? `${province.name}教育厅`,
+    targetUnitId: province.id,
+    createdAt: at(addDays(today, -1), 16, 30),
+  });
+  for (const userId of audience(db, province)) insertRecipient(db, markupId, userId, 0, null);
+
   // Address book: the answerable person of every unit and one colleague.
   for (const unit of allUnits(db)) {
     const jobs = unit.tflag === Level.school ? ['副校长', '校医'] : ['体卫艺科科长', '科员'];
