@@ -66,6 +66,18 @@ describe('bangzhu', () => {
     expect(shown(w)).toHaveLength(5)
   })
 
+  it('loads when the service is the app\'s own origin (an empty management base)', async () => {
+    const { p, w } = await mountScreen(bangzhu, {
+      prefs: headTeacher,
+      script: (p) => {
+        p.config.managementBase = ''
+        p.on(list, thread([[theirs('t1')]]))
+      },
+    })
+    expect(alerts(p)).toEqual([])
+    expect(shown(w)).toEqual([['L', 't1']])
+  })
+
   it('page size is the empty bubbles that fit, less 3', async () => {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       const h = this.classList.contains('paged-list') ? 700 : this.hasAttribute('data-paging-row') ? 66 : 0

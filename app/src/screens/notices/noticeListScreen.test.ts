@@ -64,6 +64,19 @@ describe('notice list', () => {
     expect(rows[0].text()).toContain('发送人1')
   })
 
+  it('loads when the service is the app\'s own origin (an empty management base)', async () => {
+    const { p, w } = await mountScreen(tongzhigonggao, {
+      prefs: { ...headTeacher, tzListType: 'tzgg' },
+      script: (p) => {
+        p.config.managementBase = ''
+        p.on('/Management/MyNoticList', pages([1]))
+      },
+    })
+    expect(alerts(p)).toEqual([])
+    expect(p.requests[0].url).toBe('/Index/GetOrvanthContrlller')
+    expect(shownTitles(w)).toEqual(['标题1'])
+  })
+
   it('an empty first page shows 没有数据 without an alert', async () => {
     const { p, w } = await mountScreen(tongzhigonggao, { prefs: { ...schoolManager, tzListType: 'tkxx' }, script: (p) => p.on('/Management/MyNoticList', pages([0])) })
     expect(shownTitles(w)).toEqual([])
