@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createHybridPlatform, type NativeBridge } from './hybrid'
-import { defaultConfig } from '@/config'
+import { defaultConfig } from '@/platform/config'
 
 function fakeBridge(): NativeBridge & { store: Map<string, string>; secure: Map<string, string> } {
   const store = new Map([['RoleKey', '50']])

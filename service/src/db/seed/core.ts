@@ -32,7 +32,7 @@ export const DEMO_ACCOUNTS = ['teacher', 'teacher2', 'school', 'doctor', 'distri
 /** The feedback addressee; an account that cannot sign in. */
 export const OPERATOR_ACCOUNT = 'talvora-service';
 
-interface SchoolSpec {
+interface SchoolPlan {
   id: number;
   name: string;
   middle?: boolean;
@@ -41,7 +41,7 @@ interface AreaSpec {
   id: number;
   name: string;
   children?: AreaSpec[];
-  schools?: SchoolSpec[];
+  schools?: SchoolPlan[];
 }
 
 const TREE: AreaSpec = {
@@ -138,7 +138,7 @@ export function seed(db: Db, ctx: SeedContext): void {
   }
 
   // Units, top down. Units without a demo account get an invented responsible person.
-  const schools: { spec: SchoolSpec; districtId: number }[] = [];
+  const schools: { plan: SchoolPlan; districtId: number }[] = [];
   const walk = (a: AreaSpec, parentId: number | null, tflag: number, order: number) => {
     const demo = demoByUnit.get(a.id);
     const sex = rng.chance(0.5) ? '男' : '女';
@@ -167,7 +167,7 @@ export function seed(db: Db, ctx: SeedContext): void {
         contactPhone: sd?.phone ?? mobile(rng),
         sortOrder: i,
       });
-      schools.push({ spec: s, districtId: a.id });
+      schools.push({ plan: s, districtId: a.id });
     });
   };
   walk(TREE, null, Level.province, 0);
@@ -176,17 +176,17 @@ export function seed(db: Db, ctx: SeedContext): void {
   const teacherOf = new Map<number, DemoUser>();
   for (const u of DEMO_USERS) if (u.classId) teacherOf.set(u.classId, u);
   const seqByDistrict = new Map<number, number>();
-  schools.forEach(({ spec, districtId }, k) => {
+  schools.forEach(({ plan, districtId }, k) => {
     const grades =
-      spec.id === DEMO.school ? [3, 3] : spec.middle ? [7, 8] : [((k + 1) % 6) + 1, ((k + 3) % 6) + 1];
+      plan.id === DEMO.school ? [3, 3] : plan.middle ? [7, 8] : [((k + 1) % 6) + 1, ((k + 3) % 6) + 1];
     grades.forEach((grade, i) => {
-      const classId = spec.id * 100 + i + 1;
-      const no = spec.id === DEMO.school ? i + 1 : i === 0 || grades[0] !== grade ? 1 : 2;
+      const classId = plan.id * 100 + i + 1;
+      const no = plan.id === DEMO.school ? i + 1 : i === 0 || grades[0] !== grade ? 1 : 2;
       const teacher = teacherOf.get(classId);
       const tsex = rng.chance(0.6) ? '女' : '男';
       insertClass(db, {
         id: classId,
-        schoolId: spec.id,
+        schoolId: plan.id,
         name: `${GRADE_NAMES[grade - 1]}(${no})班`,
         grade,
         gradeName: GRADE_NAMES[grade - 1]!,
@@ -195,7 +195,7 @@ export function seed(db: Db, ctx: SeedContext): void {
         contactPhone: teacher?.phone ?? mobile(rng),
         sortOrder: i,
       });
-      const count = spec.id === DEMO.school ? 20 : rng.int(15, 22);
+      const count = plan.id === DEMO.school ? 20 : rng.int(15, 22);
       for (let n = 0; n < count; n++) {
         const sex: '男' | '女' = n % 2 === 0 ? '男' : '女';
         const family = surname(rng);
@@ -206,7 +206,7 @@ export function seed(db: Db, ctx: SeedContext): void {
         const parentSex = rng.chance(0.5) ? '男' : '女';
         insertStudent(db, {
           classId,
-          schoolId: spec.id,
+          schoolId: plan.id,
           name: family + givenName(rng, sex),
           sex,
           birthday,

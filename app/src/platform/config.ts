@@ -1,4 +1,4 @@
-import type { AppConfig } from './platform'
+import type { AppConfig } from './types'
 
 // Defaults point at the origin the app is served from, so the bundled service needs no set-up.
 export const defaultConfig: AppConfig = {
