@@ -39,6 +39,19 @@ describe('bindstu', () => {
     expect(alerts(p)).toEqual(shownAlerts)
   })
 
+  it('served from the app\'s own origin (an empty management base) it still loads', async () => {
+    const { p, w } = await mountScreen(bindstu, {
+      prefs: headTeacher,
+      script: (p) => {
+        p.config.managementBase = ''
+        p.on(LIST, { Result: 0, Data: { ParentBindStuList: rows } })
+      },
+    })
+    expect(alerts(p)).toEqual([])
+    expect(p.requests[0].url).toBe('/Index/GetOrvanthContrlller')
+    expect(w.findAll('button.row')).toHaveLength(2)
+  })
+
   it('an empty UserID: 参数不能为空, nothing sent', async () => {
     const { p } = await mountScreen(bindstu, { prefs: { ...headTeacher, UserID: '' } })
     expect(alerts(p)).toEqual([['温馨提示', '参数不能为空']])
