@@ -74,14 +74,14 @@ describe('regional statistics', () => {
     const { w, answers } = await open()
     const symptoms = w.get('[data-section="symptoms"]')
     await symptoms.get('.fold-arrow').trigger('click')
-    expect(symptoms.classes()).toContain('closed')
+    expect(symptoms.classes()).toContain('fold-closed')
     expect(symptoms.get('.fold-arrow').attributes('aria-expanded')).toBe('false')
     answers.push(reply('金水区', 8, 1))
     await w.get('.query').trigger('click')
     await flushPromises()
     expect(rows(w, 'symptoms')).toEqual(['发热8', '咳嗽1'])
-    expect(symptoms.classes()).toContain('closed')
-    expect(w.get('[data-section="diseases"]').classes()).not.toContain('closed')
+    expect(symptoms.classes()).toContain('fold-closed')
+    expect(w.get('[data-section="diseases"]').classes()).not.toContain('fold-closed')
   })
 
   it('empty lists show no rows', async () => {
