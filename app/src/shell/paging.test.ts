@@ -140,6 +140,21 @@ describe('pull-up paging', () => {
     expect(paging.listqq.list).toEqual(['a1', 'a2', 'b1', 'c1'])
   })
 
+  it('a pull armed but not released when the page step starts is dropped; its bar ends idle and empty', async () => {
+    const { paging, asked } = upList([undefined, ['b1']])
+    const pager = createPager(paging, options())
+    pager.drag(10)
+    pager.release()
+    await vi.advanceTimersByTimeAsync(500)
+    pager.drag(10) // armed again, finger still down when the step starts
+    await vi.advanceTimersByTimeAsync(500)
+    pager.release() // lifted while the page loads: ignored
+    await pager.settled()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(asked).toEqual([2])
+    expect(paging.bar).toEqual({ state: 'idle', label: '' })
+  })
+
   it('ignores drags while a page request is being handled', async () => {
     let finish!: () => void
     const { paging } = upList([])

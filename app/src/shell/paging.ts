@@ -122,6 +122,11 @@ export function createPager<T>(paging: Paging<T>, opts: PagerOptions) {
   async function step(): Promise<void> {
     busy = true
     pending--
+    // a drag still under way is dropped: touches are not followed while the page loads
+    if (bar.state === 'armed') {
+      bar.state = 'loading'
+      bar.label = ''
+    }
     paging.PageIndex += 1
     // start from nothing so a loader that leaves nothing can never add the previous page again
     paging.lists = direction === 'up' ? [] : { List: [] }
