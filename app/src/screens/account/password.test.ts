@@ -148,6 +148,7 @@ describe('yanzheng', () => {
     await submit(w)
     expect(p.requests.at(-1)!.fields).toEqual([['values', '{"PhoneNum":"13800000001","Code":"246810"}'], ['PhoneCode', 'test-device']])
     expect(p.opened).toEqual([{ name: '主界面', page: 'forget', animation: true, reload: true }])
+    expect(p.prefs.get('phone')).toBe('13800000001')
   })
 
   it('before any sign-in the device id comes from the container', async () => {
@@ -177,21 +178,22 @@ describe('forget', () => {
     expect(p.requests).toEqual([])
   })
 
-  it('sends newPassword and PhoneNumer with PhoneCode; success stays and uses up the verified number', async () => {
+  it('takes the handed-over number once and sends newPassword and PhoneNumer with PhoneCode; success stays', async () => {
     const { p, w } = await mountScreen(forget, { prefs: { phone: '13800000001', deviceId: 'dev-1' }, script: (p) => p.on('/Management/ResetPassword', { Result: 0, Content: '' }) })
+    expect(p.prefs.get('phone')).toBe('')
     await fill(w, { newPassword: 'fresh1', again: 'fresh1' })
     await submit(w)
     expect(p.requests[0].fields).toEqual([['values', '{"newPassword":"fresh1","PhoneNumer":"13800000001"}'], ['PhoneCode', 'dev-1']])
     expect(alerts(p)).toEqual([['温馨提示', '修改成功']])
     expect(p.opened).toEqual([])
-    expect(p.prefs.get('phone')).toBe('')
   })
 
-  it('a refusal shows Content and keeps the number', async () => {
+  it('a refusal shows Content and the screen keeps its number for another try', async () => {
     const { p, w } = await mountScreen(forget, { prefs: { phone: '13800000001' }, script: (p) => p.on('/Management/ResetPassword', { Result: 1, Content: '验证码已失效，请重新获取' }) })
     await fill(w, { newPassword: 'fresh1', again: 'fresh1' })
     await submit(w)
     expect(alerts(p)).toEqual([['温馨提示', '验证码已失效，请重新获取']])
-    expect(p.prefs.get('phone')).toBe('13800000001')
+    await submit(w)
+    expect(p.requests.map((r) => JSON.parse(r.form.values).PhoneNumer)).toEqual(['13800000001', '13800000001'])
   })
 })
