@@ -40,7 +40,7 @@ describe('weishenhe', () => {
   ])('the call question answered %i dials %j', async (answer, calls) => {
     const { p, w } = await mountScreen(weishenhe, { prefs: { ...schoolManager, weishenheList: list } })
     p.dialogs.confirmAnswers.push(answer)
-    await w.findAll('button.phone')[1].trigger('click')
+    await w.findAll('button.tel')[1].trigger('click')
     await flushPromises()
     expect(p.dialogs.log).toEqual([{ kind: 'confirm', title: '是否拨打电话13800000002', msg: '', buttons: ['确定', '取消'] }])
     expect(p.calls).toEqual(calls)
