@@ -168,6 +168,8 @@ describe('emergency report', () => {
   });
 
   it('a sick leave from today becomes an absence of the class: it shows on the daily check, symptoms in tick order', async () => {
+    const home = () => teacher.gateway('/Management/GetHeadmasterIndex', { SchoolID: String(DEMO.school), UserID: teacher.userid });
+    const homeBefore = (await home()).Data;
     const daily = await teacher.gateway(DAILY, teacher.userid);
     const s = mine.find((m) => !daily.Data.List.some((a: { StuID: number }) => Number(a.StuID) === m.id))!;
     const stu = await recordOf(teacher, s.id);
@@ -182,6 +184,9 @@ describe('emergency report', () => {
     const after = await teacher.gateway(DAILY, teacher.userid);
     expect(Number(after.Data.SickLeaveCount)).toBe(Number(daily.Data.SickLeaveCount) + 1);
     expect(after.Data.List.some((a: { StuID: number; Type: number }) => Number(a.StuID) === s.id && Number(a.Type) === 0)).toBe(true);
+    const homeAfter = (await home()).Data;
+    expect(Number(homeAfter.AllCount)).toBe(Number(homeBefore.AllCount) + 1);
+    expect(Number(homeAfter.SickLeaveCount)).toBe(Number(homeBefore.SickLeaveCount) + 1);
   });
 
   it('a personal leave needs no symptom and keeps the period of one day', async () => {
