@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, sessionFor, TEST_TODAY, type Session, type TestApp } from './helper.ts';
 import { NoticeText } from '../src/management/notices.ts';
 import { insertContact } from '../src/db/notices-repository.ts';
+import { insertUser } from '../src/db/core-repository.ts';
 
 const NOTICES = '/Management/MyNoticList';
 const ALARMS = '/Management/MyAlarmList';
@@ -228,5 +229,23 @@ describe('address book', () => {
   it('refuses an AreaID outside the caller\'s area', async () => {
     expect(await mail(sessionFor(t.app, 'district'), '', { AreaID: '410102' })).toEqual({ Result: 1, Content: NoticeText.areaOutside });
     expect((await mail(sessionFor(t.app, 'city'), '', { AreaID: '410105' })).Result).toBe(0);
+  });
+});
+
+describe('a new account', () => {
+  it('has empty lists, an empty thread that names the operator, and can send feedback and search contacts', async () => {
+    insertUser(t.app.db, {
+      userName: 'newteacher', passwordHash: '!', roleKey: 50, roleType: 3, tflag: 4, areaId: 410105, schoolId: 410105001, classId: 41010500101,
+      personName: '新老师', createdAt: `${TEST_TODAY} 08:00:00`,
+    });
+    const s = sessionFor(t.app, 'newteacher');
+    for (const [path, Type] of [[NOTICES, '0'], [NOTICES, '1'], [ALARMS, '2']] as const) expect(await list(s, path, Type)).toEqual([]);
+    expect(await s.gateway(INDEX, s.userid)).toEqual({ Result: 0, Content: '', Data: { NoticeList: [] } });
+    const thread = await s.gateway(THREAD, { PageIndex: 1, PageCount: 5, UserID: s.userid });
+    expect(thread.Data).toMatchObject({ List: [], ToUserName: 'Talvora客服' });
+    const { ToUserid, ToUserName } = thread.Data;
+    expect(await s.gateway(SEND, { Parentid: '', CommentText: '第一次使用', SendUserid: s.userid, SendUserName: 'newteacher', CommentDate: TEST_TODAY, ToUserid, ToUserName })).toMatchObject({ Result: 0 });
+    expect((await s.gateway(THREAD, { PageIndex: 1, PageCount: 5, UserID: s.userid })).Data.List).toHaveLength(1);
+    expect((await s.gateway(MAIL, { AreaID: '410105', SchoolID: '410105001', TFLAG: '4', SearchWord: '' })).Data.List.length).toBeGreaterThan(0);
   });
 });
