@@ -124,3 +124,87 @@ export function countDecidedApplications(db: Db, classId: number): number {
     }
   ).n;
 }
+
+// ---------------------------------------------------------------- the follow-up screen
+
+export interface FollowupRow {
+  absenceId: number;
+  diseaseId: number;
+  careType: number;
+  proposalResumeDate: string | null;
+  suspensionDays: number | null;
+}
+
+export function getFollowup(db: Db, absenceId: number): FollowupRow | undefined {
+  return prepared(
+    db,
+    `SELECT absence_id AS absenceId, disease_id AS diseaseId, care_type AS careType,
+            proposal_resume_date AS proposalResumeDate, suspension_days AS suspensionDays
+       FROM absence_followups WHERE absence_id = ?`,
+  ).get(absenceId) as FollowupRow | undefined;
+}
+
+export interface DiseaseRef {
+  id: number;
+  name: string;
+  type: number;
+  isolationDays: number | null;
+}
+
+export function getDisease(db: Db, id: number): DiseaseRef | undefined {
+  return prepared(db, 'SELECT id, name, type, isolation_days AS isolationDays FROM diseases WHERE id = ?').get(id) as
+    | DiseaseRef
+    | undefined;
+}
+
+/** The symptom ids of an absence, in the order reported. */
+export function absenceSymptomIds(db: Db, absenceId: number): number[] {
+  const rows = prepared(db, 'SELECT symptom_id AS id FROM absence_symptoms WHERE absence_id = ? ORDER BY position').all(
+    absenceId,
+  ) as { id: number }[];
+  return rows.map((r) => r.id);
+}
+
+/** How many of the given symptom ids exist. */
+export function countKnownSymptoms(db: Db, ids: readonly number[]): number {
+  if (ids.length === 0) return 0;
+  // one placeholder per id; the ids themselves are bound, never written into the SQL
+  const marks = ids.map(() => '?').join(', ');
+  return (prepared(db, `SELECT COUNT(*) AS n FROM symptoms WHERE id IN (${marks})`).get(...ids) as { n: number }).n;
+}
+
+export interface FollowupChange {
+  absenceId: number;
+  diseaseId: number;
+  careType: number;
+  proposalResumeDate: string | null;
+  suspensionDays: number | null;
+  userId: number;
+  at: string;
+}
+
+/**
+ * Records the follow-up of an absence, or changes the one it has (keeping who first followed it up and when).
+ * True when it was the first.
+ */
+export function saveFollowup(db: Db, f: FollowupChange): boolean {
+  const existed = getFollowup(db, f.absenceId) !== undefined;
+  prepared(
+    db,
+    `INSERT INTO absence_followups (absence_id, disease_id, care_type, proposal_resume_date, suspension_days, followed_by, followed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (absence_id) DO UPDATE SET
+       disease_id = excluded.disease_id, care_type = excluded.care_type,
+       proposal_resume_date = excluded.proposal_resume_date, suspension_days = excluded.suspension_days,
+       updated_at = excluded.followed_at`,
+  ).run(f.absenceId, f.diseaseId, f.careType, f.proposalResumeDate, f.suspensionDays, f.userId, f.at);
+  return !existed;
+}
+
+/** An undecided return-to-class application follows a changed suggested return date. */
+export function updatePendingProposal(db: Db, absenceId: number, proposalResumeDate: string | null): void {
+  prepared(db, 'UPDATE recovery_applications SET proposal_resume_date = ? WHERE absence_id = ? AND status = 0').run(
+    proposalResumeDate,
+    absenceId,
+  );
+}

@@ -2,8 +2,9 @@
 // follow when a sick leave ends. Contagious cases of the current day are left for the head
 // teacher to follow up; applications of the last two days wait for a decision.
 import { CareType, DiseaseType, RecoveryStatus } from '../../codes.ts';
-import { addDays, daysBetween } from '../../dates.ts';
+import { addDays } from '../../dates.ts';
 import { demoImageUrl } from '../../demo-images.ts';
+import { absentDays, proposalResumeDate } from '../../management/followup.ts';
 import { headTeacherOf } from '../core-repository.ts';
 import {
   countDecidedApplications,
@@ -29,14 +30,13 @@ export function ensureDay(db: Db, ctx: SeedContext, date: string): void {
   for (const a of diagnosedWithoutFollowup(db, date)) {
     const contagious = a.diseaseType === DiseaseType.contagious;
     if (date === today && a.reportedOn === today && contagious) continue;
-    const onset = a.onsetDate ?? a.startDate;
-    const proposal = contagious ? maxDate(addDays(onset, a.isolationDays ?? 7), addDays(a.endDate, 1)) : addDays(a.endDate, 1);
+    const proposal = proposalResumeDate(a, { type: a.diseaseType, isolationDays: a.isolationDays });
     insertFollowup(db, {
       absenceId: a.id,
       diseaseId: a.diseaseId,
       careType: contagious && rng.chance(0.6) ? CareType.isolation : CareType.home,
       proposalResumeDate: proposal,
-      suspensionDays: daysBetween(a.startDate, a.endDate) + 1,
+      suspensionDays: absentDays(a),
       followedBy: headTeacherOf(db, a.classId)?.id ?? null,
       followedAt: timeBetween(rng, a.reportedOn, 9, 11),
     });
@@ -69,8 +69,4 @@ export function ensureDay(db: Db, ctx: SeedContext, date: string): void {
       rejectionReason: status === RecoveryStatus.rejected ? rng.pick(REJECTION_REASONS) : null,
     });
   }
-}
-
-function maxDate(a: string, b: string): string {
-  return a > b ? a : b;
 }
