@@ -77,9 +77,9 @@ test.describe('absence records', () => {
       counts.push(await rows.count())
     }
     await expect(bar).toHaveText('没有更多数据')
-    // pages came in and the list grew to its end; the last pull added nothing
+    // pages came in and the list grew to its end (a swipe that runs past the end pulls a page too,
+    // so which gesture brought the last page varies; the pull below shows the end adds nothing)
     expect(counts.at(-1)).toBeGreaterThan(counts[0]! * 2)
-    expect(counts.at(-1)).toBe(counts.at(-2))
     // a further pull asks again and still adds nothing
     await touch.drag(x, box.y + box.height - 60, box.y + box.height - 260)
     await expect(bar).toHaveAttribute('data-state', 'idle')
