@@ -1,0 +1,337 @@
+// The in-browser measurements: Chromium as a slow phone (CPU throttled, slow mobile network), the app
+// against the floor page, the heap over 100 windows, and a paged list grown to 2 000 rows.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test'
+import { installProbe } from './probe.ts'
+
+export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+export const CPU_SLOWDOWN = 4
+/** A slow mobile network (a weak 4G / fast 3G link). */
+export const NETWORK = { latencyMs: 150, downKbps: 1600, upKbps: 750 }
+export const PASSWORD = process.env.TALVORA_DEMO_PASSWORD || 'talvora2026'
+const PHONE = { width: 390, height: 844 }
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+interface Phone { context: BrowserContext; page: Page; cdp: CDPSession }
+
+/** A fresh phone-sized context (empty cache and storage, no service worker), throttled as asked. */
+async function phone(browser: Browser, opts: { cpu: boolean; network: boolean; height?: number; scale?: number }): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: PHONE.width, height: opts.height ?? PHONE.height },
+    deviceScaleFactor: opts.scale ?? 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+  })
+  // tsx names functions through a helper `__name`; functions handed to the page need it there too
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f' })
+  await context.addInitScript(installProbe)
+  const page = await context.newPage()
+  page.setDefaultTimeout(30_000)
+  const cdp = await context.newCDPSession(page)
+  if (opts.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  if (opts.network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: NETWORK.latencyMs,
+      downloadThroughput: (NETWORK.downKbps * 1000) / 8,
+      uploadThroughput: (NETWORK.upKbps * 1000) / 8,
+    })
+  }
+  return { context, page, cdp }
+}
+
+const top = (page: Page): Locator => page.locator('section.win').last()
+
+/** Resolves with the page time of the first frame in which the top window shows `pageName` with `content`, no progress overlay. */
+async function armScreen(page: Page, pageName: string, content: string) {
+  await page.evaluate(
+    ([p, sel]) =>
+      window.__bench.arm(() => {
+        const wins = document.querySelectorAll<HTMLElement>('section.win')
+        const w = wins[wins.length - 1]
+        return !!w && w.dataset.page === p && !!w.querySelector(sel) && !document.querySelector('.progress')
+      }),
+    [pageName, content] as const,
+  )
+}
+
+/** Taps `target` and gives the time from the tap to the armed condition's frame. */
+async function tapToFrame(page: Page, target: Locator): Promise<{ tap: number; done: number }> {
+  await target.tap()
+  const done = await page.evaluate(() => window.__bench.waiting!)
+  const tap = await page.evaluate(() => window.__bench.lastTap ?? NaN)
+  return { tap, done }
+}
+
+// ---------------------------------------------------------------- start, sign-in, screens
+
+export interface Screen { page: string; open: (win: Locator) => Locator; content: string }
+
+/** Main screens of the head teacher, each opened from the home screen `index2`. */
+export const SCREENS: Screen[] = [
+  { page: 'list_q_q', open: (w) => w.getByRole('button', { name: /请假管理/ }), content: 'button.row' },
+  { page: 'xiaoxiguanli', open: (w) => w.getByRole('button', { name: /消息管理/ }), content: '.tile-lines' },
+  { page: 'shenhe_b', open: (w) => w.locator('[data-tab=kqsh]'), content: '.rows .row' },
+  { page: 'yufangchayan', open: (w) => w.locator('[data-tab=yfcy]'), content: '.ss-input' },
+  { page: 'tufashangbao', open: (w) => w.locator('[data-tab=tfsb]'), content: '.meta-input' },
+  { page: 'me', open: (w) => w.locator('[data-tab=mine]'), content: '.me-row' },
+  { page: 'tijian/list', open: (w) => w.locator('[data-tab=jkcs]'), content: '.tiles .tile' },
+]
+
+export interface LongTasks { count: number; longest: number }
+export interface StartRun { fcp: number; interactive: number; longTasks: LongTasks }
+export interface AppRun extends StartRun { signIn: number; signInLong: LongTasks; screens: Record<string, number>; screensLong: LongTasks }
+
+const within = (tasks: { start: number; duration: number }[], spans: [number, number][]): LongTasks => {
+  const hit = tasks.filter((t) => spans.some(([a, b]) => t.start < b && t.start + t.duration > a))
+  return { count: hit.length, longest: hit.reduce((m, t) => Math.max(m, t.duration), 0) }
+}
+
+async function startMetrics(page: Page, url: string): Promise<{ fcp: number; interactive: number }> {
+  await page.goto(url, { waitUntil: 'commit' })
+  await page.waitForFunction(() => window.__bench?.interactive !== undefined && performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { polling: 50 })
+  return page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+    interactive: window.__bench.interactive!,
+  }))
+}
+
+const HOME_CHARTS_DRAWN = () => {
+  const wins = document.querySelectorAll<HTMLElement>('section.win')
+  const w = wins[wins.length - 1]
+  if (!w || w.dataset.page !== 'index2' || document.querySelector('.progress')) return false
+  const canvases = [...w.querySelectorAll('canvas')]
+  // the ring gets its percentage with the reply; only then are the pixels worth reading
+  if (canvases.length < 2 || !w.querySelector('canvas.ring[data-percent]')) return false
+  return canvases.every((c) => {
+    if (!c.width || !c.height) return false
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+    for (let i = 3; i < d.length; i += 4 * 7) if (d[i] !== 0) return true
+    return false
+  })
+}
+
+async function signIn(page: Page, account: string): Promise<{ tap: number; done: number }> {
+  const frame = page.locator('[data-frame="main"]')
+  await frame.getByPlaceholder('请输入账号').fill(account)
+  await frame.getByPlaceholder('请输入密码').fill(PASSWORD)
+  await page.evaluate(`window.__bench.arm(${HOME_CHARTS_DRAWN.toString()})`)
+  return tapToFrame(page, frame.locator('button.submit'))
+}
+
+/** Back to the home screen from a screen opened on it (the first-use hint, when shown, is dismissed first). */
+async function backHome(page: Page, how: 'header' | 'history' = 'header') {
+  const w = top(page)
+  if (await w.locator('.fuh-btn').count()) await w.locator('.fuh-btn').tap()
+  if (how === 'header') await w.locator('header button[aria-label="返回"]').first().tap()
+  else await page.evaluate(() => history.back())
+  await page.waitForFunction(() => {
+    const wins = document.querySelectorAll<HTMLElement>('section.win')
+    return wins.length === 2 && wins[1].dataset.page === 'index2' && !document.querySelector('.progress')
+  }, undefined, { polling: 50 })
+}
+
+export async function appRun(browser: Browser, url: string): Promise<AppRun> {
+  const { context, page } = await phone(browser, { cpu: true, network: true })
+  try {
+    const start = await startMetrics(page, url)
+    const sign = await signIn(page, 'teacher')
+    const screens: Record<string, number> = {}
+    const spans: [number, number][] = []
+    for (const s of SCREENS) {
+      await armScreen(page, s.page, s.content)
+      const t = await tapToFrame(page, s.open(top(page)))
+      screens[s.page] = t.done - t.tap
+      spans.push([t.tap, t.done])
+      await backHome(page)
+    }
+    const tasks = await page.evaluate(() => window.__bench.longTasks)
+    return {
+      ...start,
+      longTasks: within(tasks, [[0, start.interactive]]),
+      signIn: sign.done - sign.tap,
+      signInLong: within(tasks, [[sign.tap, sign.done]]),
+      screens,
+      screensLong: within(tasks, spans),
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+export interface FloorRun extends StartRun { roundTrip: number; roundTripLong: LongTasks }
+
+/** The floor page: start, then a tap that makes one round trip to the bare route and shows the answer. */
+export async function floorRun(browser: Browser, url: string): Promise<FloorRun> {
+  const { context, page } = await phone(browser, { cpu: true, network: true })
+  try {
+    const start = await startMetrics(page, url)
+    await page.evaluate(() => window.__bench.arm(() => !!document.querySelector('.answer')))
+    const t = await tapToFrame(page, page.locator('button.submit'))
+    const tasks = await page.evaluate(() => window.__bench.longTasks)
+    return { ...start, longTasks: within(tasks, [[0, start.interactive]]), roundTrip: t.done - t.tap, roundTripLong: within(tasks, [[t.tap, t.done]]) }
+  } finally {
+    await context.close()
+  }
+}
+
+// ---------------------------------------------------------------- memory
+
+export interface HeapSample { used: number; nodes: number; listeners: number; documents: number }
+export interface MemoryRun { before: HeapSample; after: HeapSample; windows: number; floorHeap: number }
+
+async function heap(cdp: CDPSession): Promise<HeapSample> {
+  // a few rounds: a window's last references go with the next collection
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+  const h = await cdp.send('Runtime.getHeapUsage')
+  const d = await cdp.send('Memory.getDOMCounters')
+  return { used: h.usedSize, nodes: d.nodes, listeners: d.jsEventListeners, documents: d.documents }
+}
+
+/** The JS heap before and after opening and closing `windows` windows, at full speed; the floor page's heap beside it. */
+export async function memoryRun(browser: Browser, url: string, floorUrl: string, windows = 100): Promise<MemoryRun> {
+  const floor = await phone(browser, { cpu: false, network: false })
+  let floorHeap: number
+  try {
+    await startMetrics(floor.page, floorUrl)
+    floorHeap = (await heap(floor.cdp)).used
+  } finally {
+    await floor.context.close()
+  }
+
+  const { context, page, cdp } = await phone(browser, { cpu: false, network: false })
+  try {
+    await startMetrics(page, url)
+    await signIn(page, 'teacher')
+    // every screen's chunk loaded and its code warmed up twice, so that what stays is what the windows leave behind
+    for (const s of [...SCREENS, ...SCREENS]) {
+      await armScreen(page, s.page, s.content)
+      await tapToFrame(page, s.open(top(page)))
+      await backHome(page)
+    }
+    const before = await heap(cdp)
+    for (let i = 0; i < windows; i++) {
+      const s = SCREENS[i % SCREENS.length]
+      await armScreen(page, s.page, s.content)
+      await tapToFrame(page, s.open(top(page)))
+      await backHome(page, i % 2 ? 'history' : 'header')
+    }
+    const after = await heap(cdp)
+    return { before, after, windows, floorHeap }
+  } finally {
+    await context.close()
+  }
+}
+
+// ---------------------------------------------------------------- the paged list
+
+export interface ListRun {
+  rows: number
+  pages: number
+  /** per appended page: reply received (responseEnd) → rows painted */
+  perPage: number[]
+  pageRows: number
+  scrollShort: Frames
+  scrollLong: Frames
+}
+export interface Frames { frames: number; dropped: number; medianInterval: number; longest: number }
+
+const NOTICE_ROW = '.nl-row:not([data-paging-row])'
+const LIST_HEIGHT = 5320
+const ROW_TARGET = 2000
+
+function frames(times: number[]): Frames {
+  const d = times.slice(1).map((t, i) => t - times[i])
+  const sorted = [...d].sort((a, b) => a - b)
+  const med = sorted[Math.floor(sorted.length / 2)] ?? NaN
+  return { frames: d.length, dropped: d.filter((x) => x > 1.5 * med).length, medianInterval: med, longest: sorted[sorted.length - 1] ?? NaN }
+}
+
+async function scrollTest(page: Page, from: number): Promise<Frames> {
+  const times = await page.evaluate(async (at) => {
+    const wins = document.querySelectorAll('section.win')
+    const el = wins[wins.length - 1].querySelector('.paged-list')!
+    el.scrollTop = at
+    await new Promise((r) => setTimeout(r, 300))
+    return window.__bench.scrollFrames(el, 12, 2000)
+  }, from)
+  return frames(times)
+}
+
+/**
+ * The notice list (tongzhigonggao) grown to 2 000 rows by pull-ups, in a tall viewport so that each page is
+ * large (the service sends at most 100 rows a page); CPU throttled, network not (only the view is timed).
+ */
+export async function listRun(browser: Browser, url: string): Promise<ListRun> {
+  // scale 1: a 5 000 px tall surface at phone density would measure the rasteriser, not the list
+  const { context, page, cdp } = await phone(browser, { cpu: true, network: false, height: LIST_HEIGHT, scale: 1 })
+  try {
+    await startMetrics(page, url)
+    await signIn(page, 'teacher')
+    await page.evaluate(() => performance.setResourceTimingBufferSize(5000))
+    await armScreen(page, 'xiaoxiguanli', '.tile-lines')
+    await tapToFrame(page, top(page).getByRole('button', { name: /消息管理/ }))
+    await armScreen(page, 'tongzhigonggao', NOTICE_ROW)
+    await tapToFrame(page, top(page).locator('.tile[data-kind="tzgg"]'))
+    const count = () => top(page).locator(NOTICE_ROW).count()
+    const pageRows = await count()
+
+    await page.setViewportSize(PHONE)
+    const scrollShort = await scrollTest(page, 0)
+    await page.setViewportSize({ width: PHONE.width, height: LIST_HEIGHT })
+    await page.waitForTimeout(300)
+
+    const perPage: number[] = []
+    const x = PHONE.width / 2
+    const y = LIST_HEIGHT - 300
+    let rows = pageRows
+    for (let pull = 0; pull < 40 && rows < ROW_TARGET; pull++) {
+      await page.evaluate((sel) => {
+        const wins = document.querySelectorAll('section.win')
+        const w = wins[wins.length - 1]
+        const el = w.querySelector('.paged-list')!
+        el.scrollTop = el.scrollHeight
+        const rowsNow = () => w.querySelectorAll(sel).length
+        const from = rowsNow()
+        window.__bench.waiting = window.__bench.rowsPainted(rowsNow, from)
+      }, NOTICE_ROW)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+      for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - i * 10 }] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      const painted = await page.evaluate(() => window.__bench.waiting!)
+      const replied = await page.evaluate(() => {
+        const r = performance.getEntriesByType('resource').filter((e) => e.name.includes('/Index/GetOrvanthContrlller')) as PerformanceResourceTiming[]
+        return r[r.length - 1]?.responseEnd ?? NaN
+      })
+      perPage.push(painted - replied)
+      rows = await count()
+      // the bar goes back to rest before the next pull
+      await page.waitForFunction(() => {
+        const wins = document.querySelectorAll('section.win')
+        return wins[wins.length - 1].querySelector('.pl-bar')?.getAttribute('data-state') === 'idle'
+      }, undefined, { polling: 50 })
+    }
+
+    await page.setViewportSize(PHONE)
+    const scrollLong = await scrollTest(page, Math.round((rows * 52) / 2))
+    return {
+      rows,
+      pages: perPage.length + 1,
+      perPage,
+      pageRows,
+      scrollShort,
+      scrollLong,
+    }
+  } finally {
+    await context.close()
+  }
+}
