@@ -41,7 +41,7 @@ export interface TestPlatform extends Platform {
   dialogs: Platform['dialogs'] & { log: DialogRecord[]; confirmAnswers: number[]; sheetAnswers: number[]; blockingAnswers: boolean[] }
   progress: { shown: boolean; modal?: boolean; title?: string; text?: string; count: number }
   requests: SentRequest[]
-  /** Script the reply of a gateway inner path, a direct path or a full URL: a value, or a function of the request. */
+  /** Script the reply of a gateway inner path, a direct path or a full URL ('*': any other): a value, or a function of the request. */
   on(pathOrUrl: string, reply: Responder): void
   on(pathOrUrl: string, reply: unknown): void
   scans: ScanResult[]
@@ -120,7 +120,8 @@ export function createTestPlatform(config: Partial<AppConfig> = {}): TestPlatfor
         const base = p.config.managementBase
         const inner = url === base + '/Index/GetOrvanthContrlller' ? form.url : undefined
         const keys = [inner, url, url.startsWith(base) ? url.slice(base.length) : undefined, url.startsWith(p.config.fitnessBase) ? url.slice(p.config.fitnessBase.length) : undefined]
-        const key = keys.find((k) => k !== undefined && responders.has(k))
+        // '*' answers every request no other script names
+        const key = keys.find((k) => k !== undefined && responders.has(k)) ?? (responders.has('*') ? '*' : undefined)
         if (key === undefined) return { ok: false, status: 404, text: `no scripted reply for ${inner ?? url}` }
         const r = responders.get(key)
         const value = typeof r === 'function' ? await (r as Responder)(req) : r

@@ -19,7 +19,8 @@ export const OVERLAY_TITLE = '努力加载中...'
 export const OVERLAY_TEXT = '先喝杯茶...'
 
 /** Runs a screen's start-up once the container reports its page ready. */
-export const onReady = (fn: () => void | Promise<void>) => onMounted(() => void fn())
+// a returned promise goes to Vue's error handling, so a failing start-up is reported, never lost
+export const onReady = (fn: () => void | Promise<void>) => onMounted(() => fn())
 
 /** The common functions of a management screen, bound to the identity read when it loaded. */
 export function createShell(p: Platform = platform()) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import Index from './index.vue'
-import { quietFramePages, recordCanvases } from './testkit'
+import { quietFramePages, recordCanvases } from '@/testing/dom'
 import { alerts, cityOffice, districtOffice, mountScreen, schoolManager, transportFailure } from '@/testing/screen'
 
 const day = {

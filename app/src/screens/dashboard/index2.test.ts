@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import Index2 from './index2.vue'
-import { quietFramePages, recordCanvases } from './testkit'
+import { quietFramePages, recordCanvases } from '@/testing/dom'
 import { alerts, headTeacher, mountScreen, never, sentValues, transportFailure } from '@/testing/screen'
 
 const day = {

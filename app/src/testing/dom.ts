@@ -1,4 +1,4 @@
-// Test helpers of the dashboard screens (imported by their tests only).
+// DOM helpers for component tests: recorded canvases, quiet frame pages.
 import { beforeEach, vi } from 'vitest'
 import { recordingContext, type RecordingContext } from '@/charts/recording'
 
