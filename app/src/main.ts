@@ -4,11 +4,14 @@ import { createWebPlatform } from './platform/web'
 import { createHybridPlatform } from './platform/hybrid'
 import { loadConfig } from './platform/config'
 import App from './App.vue'
+import { preloadPage } from './registry'
 import { registerOfflineShell, UPDATE_READY_TEXT } from './platform/offline'
 
 const ENTRY_PAGE = '__entry__'
 
 async function start() {
+  // the sign-in screen is always first and a home always next: fetch them while the settings load
+  void preloadPage('login').then(() => Promise.all([preloadPage('index2'), preloadPage('index')]))
   const config = await loadConfig()
   const closed = ref(false)
   const onClosed = () => (closed.value = true)

@@ -13,6 +13,11 @@ for (const [path, load] of Object.entries(fitness)) loaders.set('tijian/' + path
 
 const cache = new Map<string, Component>()
 
+/** Fetches a screen's chunk ahead of its first opening (failures are left to the opening itself). */
+export function preloadPage(page: string): Promise<unknown> {
+  return loaders.get(page)?.().catch(() => undefined) ?? Promise.resolve()
+}
+
 /** The component of a page, or undefined when no such screen exists yet. */
 export function resolvePage(page: string): Component | undefined {
   const load = loaders.get(page)

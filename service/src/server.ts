@@ -2,6 +2,11 @@
 import { buildApp } from './app.ts';
 import { DEFAULT_DEMO_PASSWORD, loadSettings } from './config.ts';
 import { DEMO_ACCOUNTS } from './db/seed/index.ts';
+import { availableParallelism } from 'node:os';
+
+// Password hashing runs on libuv's pool (4 threads by default): give sign-ins every core. The pool
+// starts on first use, which is after this line.
+process.env.UV_THREADPOOL_SIZE ??= String(Math.max(4, availableParallelism()));
 
 const settings = loadSettings(process.env);
 const app = await buildApp({ settings, logger: process.env.TALVORA_LOG !== '0' });
