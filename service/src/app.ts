@@ -34,6 +34,9 @@ export interface BuildOptions {
 
 export const GATEWAY_PATH = '/Index/GetOrvanthContrlller';
 
+/** Largest request body read; a larger one is refused before it is parsed. */
+export const BODY_LIMIT = 1024 * 1024;
+
 /** The path part of the fitness base ("/fitness/" or a full address's path), ending in "/". */
 function fitnessPrefix(base: string): string {
   const path = new URL(base, 'http://localhost').pathname;
@@ -51,7 +54,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const clock = opts.clock ?? systemClock(settings.timeZone);
   const db = openDatabase(settings.dbPath, { clock, demoPassword: settings.demoPassword });
 
-  const app = Fastify({ logger: opts.logger ?? false });
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT });
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('clock', clock);
@@ -59,6 +62,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     db.close();
   });
   await app.register(formbody);
+  // Every client posts forms; a JSON or text body must not reach an operation in another guise.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
 
   // A new day gets its demo activity on the first gateway call of that day.
   let ensuredDay = clock.today();
@@ -71,7 +76,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status >= 500) request.log.error({ err }, 'request failed');
-    return reply.code(status).send({ Result: 1, Content: status >= 500 ? '服务内部错误' : '请求格式错误' });
+    const content = status >= 500 ? '服务内部错误' : status === 413 ? '请求内容过大' : '请求格式错误';
+    return reply.code(status).send({ Result: 1, Content: content });
   });
 
   // The floor of the benchmarks: no database, no parsing.
