@@ -2,6 +2,7 @@
 // it must lose no write it confirmed and leave a database that opens, checks clean and serves again.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -122,6 +123,42 @@ function rawRequest(base: string, head: string, body: string): Promise<{ status:
   });
 }
 
+/** Streams a chunked body that never ends on its own; resolves with the status once the server answers. */
+function streamUntilAnswered(base: string, url: string): Promise<{ status: number; sent: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    let sent = 0;
+    let answered = false;
+    const req = http.request(base + url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
+      answered = true;
+      let body = '';
+      res.on('data', (d: Buffer) => (body += d.toString()));
+      res.on('end', () => {
+        clearTimeout(timer);
+        req.destroy();
+        resolve({ status: res.statusCode ?? 0, sent, body });
+      });
+    });
+    const timer = setTimeout(() => {
+      req.destroy();
+      reject(new Error('no answer in 10 s'));
+    }, 10_000);
+    req.on('error', (err) => {
+      if (!answered) {
+        clearTimeout(timer);
+        reject(err);
+      }
+    });
+    const chunk = `values=${'a'.repeat(64 * 1024)}`;
+    const pump = () => {
+      if (answered) return;
+      if (sent > BODY_LIMIT * 4) return req.end();
+      sent += chunk.length;
+      req.write(chunk, () => setImmediate(pump));
+    };
+    pump();
+  });
+}
+
 let dir: string;
 let dbPath: string;
 let staticDir: string;
@@ -235,6 +272,11 @@ describe('a kill of the service during writes', () => {
     const refused = await rawRequest(second.base, head, 'values=1');
     expect(refused.status).toMatch(/^HTTP\/1\.1 413/);
     expect(refused.ms).toBeLessThan(5_000);
+    // and so is a streamed one, once it passes the limit
+    const streamed = await streamUntilAnswered(second.base, GATEWAY_PATH);
+    expect(streamed.status).toBe(413);
+    expect(JSON.parse(streamed.body)).toEqual({ Result: 1, Content: '请求内容过大' });
+    expect(streamed.sent).toBeLessThan(BODY_LIMIT * 4);
 
     // A polite stop ends it cleanly, and the file is left consistent.
     second.child.kill('SIGTERM');

@@ -289,8 +289,16 @@ describe('bodies that are not form-encoded', () => {
     });
   });
 
-  it('form bodies with broken escapes or stray bytes are read as forms and refused plainly', async () => {
-    const payloads = ['values=%E0%A4%A&url=%ZZ&token=%', 'values&url&token&userid&PhoneCode', '&&&==&', Buffer.from([0xff, 0xfe, 0x3d, 0x00, 0x26]).toString('latin1')];
+  it('form bodies with broken escapes, stray bytes, odd names or very many fields are read as forms and refused plainly', async () => {
+    const payloads = [
+      'values=%E0%A4%A&url=%ZZ&token=%',
+      'values&url&token&userid&PhoneCode',
+      '&&&==&',
+      Buffer.from([0xff, 0xfe, 0x3d, 0x00, 0x26]).toString('latin1'),
+      '__proto__=1&constructor=2&toString=3&hasOwnProperty=4&values=%7B%7D',
+      '__proto__%5Bvalues%5D=1&values%5B%5D=1&values%5B%5D=2',
+      Array.from({ length: 50_000 }, (_, i) => `f${i}=1`).join('&'),
+    ];
     await storesNothing('broken forms', async () => {
       for (const url of routes) {
         for (const p of payloads) {
@@ -331,7 +339,8 @@ describe('oversized bodies', () => {
 });
 
 describe('values that are not JSON where JSON is expected', () => {
-  const notJson = ['', '   ', 'not json', '{', '{"UserID":', '[]', '[1,2]', 'null', 'true', '"text"', '1e999', 'undefined', '\u0000', '{\'UserID\':1}'];
+  const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+  const notJson = ['', '   ', 'not json', '{', '{"UserID":', '[]', '[1,2]', 'null', 'true', '"text"', '1e999', 'undefined', '\u0000', '{\'UserID\':1}', deep(100_000)];
   /** These take no values at all, so any values give the usual answer. */
   const noValues = new Set(['/Management/GetStuDiseaseBurstReporting']);
 
@@ -339,7 +348,7 @@ describe('values that are not JSON where JSON is expected', () => {
     await storesNothing(path, async () => {
       for (const values of [...notJson, undefined]) {
         const reply = await s.teacher.gateway(path, values);
-        const label = `${path} values=${JSON.stringify(values)}`;
+        const label = `${path} values=${JSON.stringify(values)?.slice(0, 60)}`;
         if (noValues.has(path)) expect(reply.Result, label).toBe(0);
         else expectRefusal(reply, label);
       }
@@ -355,7 +364,7 @@ describe('values that are not JSON where JSON is expected', () => {
           ['PhoneCode', TEST_DEVICE],
         ]);
         expect(res.statusCode).toBe(200);
-        expectRefusal(res.json, `${path} values=${JSON.stringify(values)}`);
+        expectRefusal(res.json, `${path} values=${JSON.stringify(values)?.slice(0, 60)}`);
       }
     });
   });
@@ -366,7 +375,7 @@ describe('values that are not JSON where JSON is expected', () => {
         const fields: Fields = [['values', values]];
         const res = await postForm(t.app, `/fitness/${op}`, fields);
         expect(res.statusCode).toBe(200);
-        const label = `${op} values=${JSON.stringify(values)}`;
+        const label = `${op} values=${JSON.stringify(values)?.slice(0, 60)}`;
         expectFitnessAnswer(res.json, label);
         // only the department list needs no values; the untested-items look-up refuses with 2
         if (op !== 'Stamina/GetItem') expect(res.json.message, label).not.toBe(0);
@@ -831,6 +840,7 @@ describe('odd field types inside JSON values', () => {
   const odd: unknown[] = [
     null, true, [], {}, [1, 2], -1, 0, 1.5, 1e308, 2 ** 53, 999_999_999_999_999, -999_999_999_999_999, '999999999999999',
     '', '  ', 'x'.repeat(3000), "1' OR '1'='1", '%_', '9'.repeat(30), '\u0000', '１２', '2026-02-30', '9999-99-99',
+    JSON.parse('['.repeat(2000) + ']'.repeat(2000)),
   ];
 
   /** A well-formed call of each JSON operation, as the screen makes it, whose fields are then spoiled one at a time. */
