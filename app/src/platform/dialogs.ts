@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ActionSheetOptions, ConfirmOptions, Dialogs, ProgressOptions, ToastOptions } from './types'
 
 interface OpenConfirm extends ConfirmOptions { id: number; resolve(i: number): void }
-interface OpenSheet extends ActionSheetOptions { resolve(i: number): void }
+interface OpenSheet extends ActionSheetOptions { openedAt: number; resolve(i: number): void }
 
 /** State the dialog host renders; the web dialogs below only change it. */
 export const dialogState = reactive({
@@ -51,6 +51,7 @@ export const webDialogs: Dialogs = {
     return new Promise((resolve) => {
       dialogState.sheet = {
         ...opts,
+        openedAt: Date.now(),
         resolve: (i) => {
           dialogState.sheet = undefined
           resolve(i)
@@ -58,4 +59,11 @@ export const webDialogs: Dialogs = {
       }
     })
   },
+}
+
+/** A sheet opened by a long press must not be closed by the tap the lifted finger still makes. */
+export const SHEET_GRACE_MS = 500
+export function sheetBackdropTap(now = Date.now()): void {
+  const sheet = dialogState.sheet
+  if (sheet && now - sheet.openedAt >= SHEET_GRACE_MS) sheet.resolve(0)
 }

@@ -87,3 +87,16 @@ describe('http', () => {
     if (!r.ok) expect(r.text).toBe(body || `HTTP ${status}`)
   })
 })
+
+describe('action sheet', () => {
+  it('ignores the backdrop tap the lifted finger makes right after a long press', async () => {
+    const { webDialogs, dialogState, sheetBackdropTap } = await import('./dialogs')
+    const answer = webDialogs.actionSheet({ buttons: ['保存图片'], cancelTitle: '取消' })
+    const opened = dialogState.sheet!.openedAt
+    sheetBackdropTap(opened + 100)
+    expect(dialogState.sheet).toBeDefined()
+    sheetBackdropTap(opened + 600)
+    expect(dialogState.sheet).toBeUndefined()
+    await expect(answer).resolves.toBe(0)
+  })
+})
