@@ -1,5 +1,5 @@
-// Writes the run into README.md: the section "## Performance", always the file's last one, is replaced
-// (or appended the first time); nothing above it is touched.
+// Writes the run into README.md: the section "## Performance" is replaced up to the next "## " heading
+// (or appended the first time); nothing else is touched.
 import { readFileSync, writeFileSync } from 'node:fs'
 import type { HeapSample } from './browser.ts'
 import type { SizeReport } from './sizes.ts'
@@ -69,6 +69,11 @@ Reading the figures: ${memory}
 export function writePerformance(file: string, r: Run): void {
   const readme = readFileSync(file, 'utf8')
   const at = readme.lastIndexOf(`\n${HEADING}\n`)
-  const head = at >= 0 ? readme.slice(0, at + 1) : readme.endsWith('\n') ? readme : `${readme}\n`
-  writeFileSync(file, `${head}${at >= 0 ? '' : '\n'}${performanceSection(r)}`)
+  if (at < 0) {
+    writeFileSync(file, `${readme.endsWith('\n') ? readme : `${readme}\n`}\n${performanceSection(r)}`)
+    return
+  }
+  const next = readme.indexOf('\n## ', at + HEADING.length + 1)
+  const tail = next >= 0 ? `\n${readme.slice(next + 1)}` : ''
+  writeFileSync(file, `${readme.slice(0, at + 1)}${performanceSection(r)}${tail}`)
 }
