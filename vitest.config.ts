@@ -2,6 +2,10 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 
+// The full fuzz run takes minutes: its project exists only when asked for by name (npm run fuzz),
+// so a plain `vitest run` (npm test) runs the harness once, in its short form, in the app project.
+const fuzzAsked = process.argv.some((a, i, all) => a === '--project=fuzz' || (a === '--project' && all[i + 1] === 'fuzz'))
+
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
@@ -11,6 +15,9 @@ export default defineConfig({
         extends: true,
         test: { name: 'app', environment: 'happy-dom', include: ['app/src/**/*.test.ts'], restoreMocks: true },
       },
+      ...(fuzzAsked
+        ? [{ extends: true, test: { name: 'fuzz', environment: 'happy-dom' as const, include: ['app/src/fuzz/**/*.test.ts'], restoreMocks: true, env: { FUZZ_FULL: '1' } } }]
+        : []),
       {
         test: { name: 'service', environment: 'node', include: ['service/test/**/*.test.ts'], testTimeout: 20000, hookTimeout: 30000 },
       },

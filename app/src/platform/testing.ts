@@ -1,6 +1,6 @@
 // The test implementation of the container: everything in memory, every call recorded, every answer scripted.
 import { MemoryPrefs } from './prefs'
-import { readReply } from './http'
+import { readReply, TIMEOUT_TEXT } from './http'
 import { globalTimers } from './timers'
 import { setPlatform } from './index'
 import type { AppConfig, Platform, ScanResult } from './types'
@@ -16,6 +16,8 @@ export type DialogRecord =
 
 /** A scripted reply: a JSON value, or a transport failure. */
 export const transportFailure = (text: string, status = 500) => ({ __transport: true as const, text, status })
+/** What the real client hands a screen when the service answered only after its timeout. */
+export const timeout = () => transportFailure(TIMEOUT_TEXT, 0)
 /** A request that never answers. */
 export const never = () => new Promise<never>(() => {})
 

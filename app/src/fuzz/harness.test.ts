@@ -1,0 +1,81 @@
+// The harness itself: small screens with the faults it is meant to find, each caught on the reply
+// that brings it out, and a sound screen passing the whole table.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref, type Component } from 'vue'
+import { onReady, text, useShell, type Loose } from '@/shell'
+import { runCase } from './harness'
+import { hostileReplies, mapLists, numbered, type RowBank } from './replies'
+import { startStandIn, type StandIn } from './standIn'
+
+const LIST = '/Management/GetAttendanceCheckList'
+
+/** A screen loading the head teacher's absences, with `show` drawing them and `tap` behind a button. */
+function screen(o: { overlay?: 'kept up'; failure?: 'silent'; show: (data: Loose) => string; tap?: (data: Loose) => void }): Component {
+  return defineComponent({
+    setup() {
+      const shell = useShell()
+      const shown = ref('')
+      let data: Loose
+      onReady(async () => {
+        if (o.overlay) shell.jiazai()
+        const res = await shell.gateway(LIST, { PageIndex: 1, PageCount: 5, UserID: shell.id.UserID }, { overlay: !o.overlay, failure: o.failure ?? 'alert' })
+        if (!res.ok) return
+        if (o.overlay) shell.hides()
+        data = res.data
+        shown.value = o.show(data)
+      })
+      return () => h('div', [h('p', shown.value), h('button', { type: 'button', onClick: () => o.tap?.(data) }, '详情')])
+    },
+  })
+}
+
+const sound = screen({ show: (d) => (Array.isArray(d?.List) ? d.List.map((r: Loose) => text(r?.StuName)).join('、') : '') })
+
+const bank: RowBank = new Map()
+const replies = hostileReplies({ bigList: 50, bank })
+const reply = (name: string) => replies.find((r) => r.name === name)!
+let standIn: StandIn
+
+beforeAll(async () => {
+  standIn = await startStandIn()
+}, 60_000)
+afterAll(() => standIn?.close())
+
+const run = (s: Component, name: string) => runCase({ page: 'list_q_q', screen: s, reply: reply(name), target: '*', clicks: 3, standIn, bank })
+
+describe('the fuzz harness', () => {
+  it.each([
+    ['a crash on a list that is a text', screen({ show: (d) => d.List.map((r: Loose) => r.StuName).join('') }), 'lists as texts', /uncaught error while opening: TypeError/],
+    ['an overlay a failure leaves up', screen({ overlay: 'kept up', show: () => '' }), 'a 500', /progress overlay is still up after opening/],
+    ['"undefined" from a missing field', screen({ show: (d) => `姓名：${d?.List?.[0]?.Name}` }), 'the genuine reply', /shows "undefined" after opening/],
+    ['"null" from a null field', screen({ show: (d) => `姓名：${d.List[0].StuName}` }), 'null everywhere', /shows "null" after opening/],
+    ['a failure nobody is told of', screen({ failure: 'silent', show: () => '' }), 'a reply after the timeout', /not reported under "请求错误"/],
+    ['a crash under a tap', screen({ show: () => '', tap: (d) => void d.List[0].StuName.trim() }), 'null everywhere', /uncaught error while tapping "详情": TypeError/],
+  ])('finds %s', async (_fault, s, name, problem) => {
+    const out = await run(s, name)
+    expect(out.problems.join('\n')).toMatch(problem)
+  })
+
+  it('passes a sound screen on every reply, having sent its request and tapped its button', async () => {
+    for (const r of replies) {
+      const out = await run(sound, r.name)
+      expect(out.problems, r.name).toEqual([])
+      expect(out.paths).toEqual([LIST])
+      expect(out.taps).toEqual(['详情'])
+    }
+    expect((await run(sound, 'the genuine reply')).opened).toMatch(/\p{Script=Han}{2,}/u)
+  })
+})
+
+describe('the long lists', () => {
+  it('copy the first row under ids of its own, only in the outermost lists', () => {
+    const sample = { Result: 0, Data: { List: [{ ID: 7, StuID: '15', Name: '姚阳', Tags: [1, 2] }], Empty: [] } }
+    const long = mapLists(sample, (list) => Array.from({ length: 3 }, (_, i) => numbered(list[0] ?? {}, i)))
+    expect(long.Data.List).toEqual([
+      { ID: 7, StuID: '15', Name: '姚阳', Tags: [1, 2] },
+      { ID: 100_007, StuID: '15-1', Name: '姚阳', Tags: [1, 2] },
+      { ID: 200_007, StuID: '15-2', Name: '姚阳', Tags: [1, 2] },
+    ])
+    expect(long.Data.Empty).toHaveLength(3)
+  })
+})
