@@ -24,8 +24,8 @@ export function heading(reply: UntestedReply | undefined): string {
   return ''
 }
 
-/** The lab's items are never listed. */
+/** The lab's items are never listed; a list that is no list lists nothing. */
 export const untestedLines = (reply: UntestedReply | undefined): Array<{ department: string; item: string }> =>
-  (reply?.WeiCe_PhysicalsItemList ?? [])
-    .filter((e) => text(e.C_PItemName) !== '实验室')
-    .map((e) => ({ department: text(e.C_PItemName), item: text(e.C_ItemName) }))
+  (Array.isArray(reply?.WeiCe_PhysicalsItemList) ? reply.WeiCe_PhysicalsItemList : [])
+    .filter((e) => text(e?.C_PItemName) !== '实验室')
+    .map((e) => ({ department: text(e?.C_PItemName), item: text(e?.C_ItemName) }))
