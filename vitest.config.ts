@@ -10,6 +10,8 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   test: {
+    // the fuzz run ends with its count of cases (app/src/fuzz/reporter.ts)
+    ...(fuzzAsked ? { reporters: ['default', './app/src/fuzz/reporter.ts'] } : {}),
     projects: [
       {
         extends: true,

@@ -26,7 +26,6 @@ const screens = Object.entries(files).map(([path, m]) => [pageOf(path), m.defaul
 const bank: RowBank = new Map()
 const replies = hostileReplies({ bigList: table.bigList, bank })
 let standIn: StandIn
-const tally = { cases: 0, failed: 0 }
 /** The requests each screen sent on genuine replies, opening and under taps (its first case finds them). */
 const sent = new Map<string, string[]>()
 
@@ -34,16 +33,13 @@ beforeAll(async () => {
   standIn = await startStandIn()
 }, 60_000)
 
-afterAll(async () => {
-  await standIn?.close()
-  if (FULL) console.log(`fuzz: ${tally.cases} cases, ${tally.failed} failed`)
-})
+afterAll(() => standIn?.close())
 
 /** The demo users besides a screen's usual one, who open it too in the full run. */
 const others = (page: string) => (['teacher', 'school', 'district', 'doctor', 'signed out'] as const).filter((a) => a !== accountOf(page))
 
 describe.each(screens)('%s', (page, screen) => {
-  it.each(replies.map((r) => [r.name, r] as const))('on %s', async (_name, reply) => {
+  it.for(replies.map((r) => [r.name, r] as const))('on %s', { timeout: 600_000 }, async ([, reply], { task }) => {
     const paths = sent.get(page) ?? []
     const runs: Array<{ target: string; account?: Account | 'signed out' }> = [{ target: '*' }]
     if (FULL && !reply.atOnceOnly) {
@@ -51,14 +47,15 @@ describe.each(screens)('%s', (page, screen) => {
       runs.push(...others(page).map((account) => ({ target: '*', account })))
     }
     const failures: string[] = []
+    task.meta.fuzzCases = runs.length
+    task.meta.fuzzFailed = 0
     for (const { target, account } of runs) {
       const out = await runCase({ page, screen, reply, target, account, clicks: table.clicks, standIn, bank })
       if (reply.kind === 'genuine' && !account) sent.set(page, out.paths)
-      tally.cases++
       if (out.problems.length === 0) continue
-      tally.failed++
+      task.meta.fuzzFailed++
       failures.push(`${page} on ${reply.name}${target === '*' ? '' : ` for ${target} alone`}${account ? ` as ${account}` : ''}:`, ...out.problems)
     }
     if (failures.length) throw new Error(failures.join('\n'))
-  }, 600_000)
+  })
 })

@@ -184,18 +184,23 @@ export async function runCase(c: CaseInput): Promise<CaseOutcome> {
     if (p.progress.shown) problems.push(`the progress overlay is still up ${when}`)
     const now = look(document.body)
     const bad = now.texts.find((t) => BAD_TEXT.test(t))
-    if (bad !== undefined) report(`the screen shows "${bad.match(BAD_TEXT)![0]}" ${when}: …${around(bad)}…`)
+    if (bad !== undefined) report(around(bad), `the screen shows "${bad.match(BAD_TEXT)![0]}" ${when}: …${around(bad)}…`)
     for (const d of p.dialogs.log.slice(from)) {
       const texts = d.kind === 'confirm' ? [d.title, d.msg] : 'msg' in d ? [d.msg] : d.buttons
       for (const t of texts) {
         if (d.kind === 'confirm' && t === d.msg && bodies.has(t)) continue
-        if (typeof t !== 'string') report(`a dialog was given ${typeof t} for its text ${when}`)
-        else if (BAD_TEXT.test(t)) report(`a dialog shows "${t.match(BAD_TEXT)![0]}" ${when}: ${t.slice(0, 80)}`)
+        if (typeof t !== 'string') report(`${typeof t} text`, `a dialog was given ${typeof t} for its text ${when}`)
+        else if (BAD_TEXT.test(t)) report(t, `a dialog shows "${t.match(BAD_TEXT)![0]}" ${when}: ${t.slice(0, 80)}`)
       }
     }
     return now
   }
-  const report = (s: string) => void (seen.has(s) || (seen.add(s), problems.push(s)))
+  // the same wrong text is told once, where it first showed
+  const report = (what: string, problem: string) => {
+    if (seen.has(what)) return
+    seen.add(what)
+    problems.push(problem)
+  }
 
   const w = mount(c.screen, {
     attachTo: document.body,
