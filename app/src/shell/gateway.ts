@@ -4,6 +4,8 @@ import { codeIs, text } from './codes'
 export const GATEWAY_PATH = '/Index/GetOrvanthContrlller'
 export const CHECK_TITLE = '温馨提示'
 export const TRANSPORT_TITLE = '请求错误'
+/** Shown instead of an empty response text, which would leave the dialog blank. */
+export const EMPTY_REPLY_TEXT = '服务返回了空的应答'
 
 // Service replies are loosely typed on purpose: fields may be missing or arrive as numbers or texts.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -39,7 +41,7 @@ export async function call<T = Loose>(p: Platform, ui: Caller, url: string, fiel
   if (opts.overlay) ui.hideOverlay()
   const failure = opts.failure ?? 'alert'
   const fail = (body: string): CallResult<T> => {
-    if (failure === 'alert') ui.alert(TRANSPORT_TITLE, body)
+    if (failure === 'alert') ui.alert(TRANSPORT_TITLE, body.trim() === '' ? EMPTY_REPLY_TEXT : body)
     else if (failure !== 'silent') ui.alert(failure.title, failure.text)
     return { ok: false, refused: false, text: body }
   }

@@ -125,6 +125,7 @@ describe('gateway', () => {
     ['transport failure', transportFailure('Internal Server Error'), [['请求错误', 'Internal Server Error']]],
     ['not JSON', 'oops<html>', [['请求错误', 'oops<html>']]],
     ['not an object', '42', [['请求错误', '42']]],
+    ['an empty body', '', [['请求错误', '服务返回了空的应答']]],
   ])('%s shows the right dialog and hides the overlay', async (_n, reply, expected) => {
     const p = installTestPlatform()
     p.on('/Management/X', reply)
