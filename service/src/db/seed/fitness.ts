@@ -38,7 +38,7 @@ const TEST_ITEMS: [string, number, string, string, number, number][] = [
   ['50米×8往返跑', 0, '分·秒', 'fitness-shuttle', 1, 3],
 ];
 
-interface ExamSpec {
+interface ExamPlan {
   name: string;
   type: number;
   unit?: string;
@@ -47,7 +47,7 @@ interface ExamSpec {
 }
 
 /** [department, picture, all-normal id or null, items] */
-const DEPARTMENTS: [string, string, string | null, ExamSpec[]][] = [
+const DEPARTMENTS: [string, string, string | null, ExamPlan[]][] = [
   ['内科', 'dept-neike', ALL_NORMAL_DEPARTMENTS[0], [
     { name: '心脏', type: 0, values: ['正常', '异常'] },
     { name: '肺部', type: 0, values: ['正常', '异常'] },
@@ -106,25 +106,25 @@ export function seed(db: Db, ctx: SeedContext): void {
     return { id, name, type };
   });
 
-  const examItems: { id: string; spec: ExamSpec }[] = [];
+  const examItems: { id: string; item: ExamPlan }[] = [];
   DEPARTMENTS.forEach(([name, picture, fixedId, items], i) => {
     const departmentId = fixedId ?? rng.guid();
     insertDepartment(db, { id: departmentId, name, imageUrl: demoImageUrl(`${picture}.svg`), allNormal: fixedId ? 1 : 0, sortOrder: i });
-    items.forEach((spec, j) => {
+    items.forEach((item, j) => {
       const id = rng.guid();
       insertExamItem(db, {
         id,
         departmentId,
-        name: spec.name,
-        type: spec.type,
-        unit: spec.unit ?? (spec.type === 0 ? null : ''),
-        valueName0: spec.values?.[0] ?? null,
-        valueName1: spec.values?.[1] ?? null,
-        minValue: spec.range?.[0] ?? null,
-        maxValue: spec.range?.[1] ?? null,
+        name: item.name,
+        type: item.type,
+        unit: item.unit ?? (item.type === 0 ? null : ''),
+        valueName0: item.values?.[0] ?? null,
+        valueName1: item.values?.[1] ?? null,
+        minValue: item.range?.[0] ?? null,
+        maxValue: item.range?.[1] ?? null,
         sortOrder: j,
       });
-      examItems.push({ id, spec });
+      examItems.push({ id, item });
     });
   });
 
@@ -136,9 +136,9 @@ export function seed(db: Db, ctx: SeedContext): void {
     // The first half of the class has been examined and partly tested.
     pupils.slice(0, Math.floor(pupils.length / 2)).forEach((p, n) => {
       const day = addDays(today, -rng.int(3, 30));
-      for (const { id, spec } of examItems) {
-        if (spec.name === '谷丙转氨酶' || (n % 3 === 2 && spec.type !== 0)) continue;
-        insertExamResult(db, { planId, studentId: p.id, itemId: id, ...examResult(rng, spec), updatedBy: doctor, updatedAt: at(day, 10, rng.int(0, 59)) });
+      for (const { id, item } of examItems) {
+        if (item.name === '谷丙转氨酶' || (n % 3 === 2 && item.type !== 0)) continue;
+        insertExamResult(db, { planId, studentId: p.id, itemId: id, ...examResult(rng, item), updatedBy: doctor, updatedAt: at(day, 10, rng.int(0, 59)) });
       }
       for (const item of testItems.slice(0, n % 2 === 0 ? 5 : 3)) {
         insertGrade(db, { planId, studentId: p.id, itemId: item.id, grade: testGrade(rng, item.name, item.type), createdBy: teacher, createdAt: at(day, 15, rng.int(0, 59)) });
@@ -152,15 +152,15 @@ type ResultFields = Pick<
   'grade' | 'gradeValueName' | 'description' | 'leftGrade' | 'rightGrade' | 'upGrade' | 'downGrade'
 >;
 
-function examResult(rng: SeedContext['rng'], spec: ExamSpec): ResultFields {
+function examResult(rng: SeedContext['rng'], item: ExamPlan): ResultFields {
   const none = { description: '', leftGrade: '', rightGrade: '', upGrade: '', downGrade: '' };
-  switch (spec.type) {
+  switch (item.type) {
     case 0: {
       const abnormal = rng.chance(0.08);
-      return { ...none, grade: abnormal ? '1' : '0', gradeValueName: spec.values![abnormal ? 1 : 0], description: abnormal ? '建议复查' : '' };
+      return { ...none, grade: abnormal ? '1' : '0', gradeValueName: item.values![abnormal ? 1 : 0], description: abnormal ? '建议复查' : '' };
     }
     case 1: {
-      const [low, high] = spec.range!;
+      const [low, high] = item.range!;
       const v = low + (high - low) * (0.3 + rng.next() * 0.3);
       return { ...none, grade: v.toFixed(1), gradeValueName: '' };
     }
