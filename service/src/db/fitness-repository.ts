@@ -98,28 +98,6 @@ export interface NewExamResult {
   updatedAt: string;
 }
 
-export function insertExamResult(db: Db, r: NewExamResult): void {
-  prepared(
-    db,
-    `INSERT INTO exam_results (plan_id, student_id, item_id, grade, grade_value_name, description, left_grade, right_grade,
-        up_grade, down_grade, updated_by, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    r.planId,
-    r.studentId,
-    r.itemId,
-    r.grade,
-    r.gradeValueName,
-    r.description,
-    r.leftGrade,
-    r.rightGrade,
-    r.upGrade,
-    r.downGrade,
-    r.updatedBy,
-    r.updatedAt,
-  );
-}
-
 export function setFitnessExempt(db: Db, studentId: number, exempt: boolean): void {
   prepared(db, 'UPDATE students SET fitness_exempt = ? WHERE id = ?').run(exempt ? 1 : 0, studentId);
 }
@@ -274,7 +252,8 @@ export function untestedExamItems(db: Db, planId: string, studentId: number): Ex
   ).all(planId, studentId) as ExamItemRow[];
 }
 
-export function saveExamResult(db: Db, r: NewExamResult & { updatedBy: number }): void {
+/** Records one examination result; a later save of the same item replaces it. */
+export function saveExamResult(db: Db, r: NewExamResult): void {
   prepared(
     db,
     `INSERT INTO exam_results (plan_id, student_id, item_id, grade, grade_value_name, description, left_grade, right_grade,

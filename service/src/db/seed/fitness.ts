@@ -7,7 +7,7 @@ import { findUserByName, studentsOfClass } from '../core-repository.ts';
 import {
   insertDepartment,
   insertExamItem,
-  insertExamResult,
+  saveExamResult,
   insertFitnessItem,
   insertGrade,
   insertPlan,
@@ -138,7 +138,7 @@ export function seed(db: Db, ctx: SeedContext): void {
       const day = addDays(today, -rng.int(3, 30));
       for (const { id, item } of examItems) {
         if (item.name === '谷丙转氨酶' || (n % 3 === 2 && item.type !== 0)) continue;
-        insertExamResult(db, { planId, studentId: p.id, itemId: id, ...examResult(rng, item), updatedBy: doctor, updatedAt: at(day, 10, rng.int(0, 59)) });
+        saveExamResult(db, { planId, studentId: p.id, itemId: id, ...examResult(rng, item), updatedBy: doctor, updatedAt: at(day, 10, rng.int(0, 59)) });
       }
       for (const item of testItems.slice(0, n % 2 === 0 ? 5 : 3)) {
         insertGrade(db, { planId, studentId: p.id, itemId: item.id, grade: testGrade(rng, item.name, item.type), createdBy: teacher, createdAt: at(day, 15, rng.int(0, 59)) });
@@ -148,7 +148,7 @@ export function seed(db: Db, ctx: SeedContext): void {
 }
 
 type ResultFields = Pick<
-  Parameters<typeof insertExamResult>[1],
+  Parameters<typeof saveExamResult>[1],
   'grade' | 'gradeValueName' | 'description' | 'leftGrade' | 'rightGrade' | 'upGrade' | 'downGrade'
 >;
 
