@@ -24,6 +24,7 @@ const step = (label, cmd, args, env = {}) => {
 // checks that are not test runners count as one test each
 for (const [label, cmd, args] of [
   ['lint', bin('eslint'), ['.']],
+  ['format check', bin('prettier'), ['--check', '.']],
   ['type-check (app)', bin('vue-tsc'), ['--noEmit', '-p', 'app/tsconfig.json']],
   ['type-check (service)', bin('tsc'), ['--noEmit', '-p', 'service/tsconfig.json']],
 ]) {
