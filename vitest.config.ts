@@ -18,7 +18,18 @@ export default defineConfig({
         test: { name: 'app', environment: 'happy-dom', include: ['app/src/**/*.test.ts'], restoreMocks: true },
       },
       ...(fuzzAsked
-        ? [{ extends: true, test: { name: 'fuzz', environment: 'happy-dom' as const, include: ['app/src/fuzz/**/*.test.ts'], restoreMocks: true, env: { FUZZ_FULL: '1' } } }]
+        ? [
+            {
+              extends: true,
+              test: {
+                name: 'fuzz',
+                environment: 'happy-dom' as const,
+                include: ['app/src/fuzz/**/*.test.ts'],
+                restoreMocks: true,
+                env: { FUZZ_FULL: '1' },
+              },
+            },
+          ]
         : []),
       {
         test: { name: 'service', environment: 'node', include: ['service/test/**/*.test.ts'], testTimeout: 20000, hookTimeout: 30000 },

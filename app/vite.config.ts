@@ -57,7 +57,11 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           // deployment settings, not service data: fresh when online, the last copy when offline
-          { urlPattern: ({ url }) => url.pathname.endsWith('/config.json'), handler: 'NetworkFirst', options: { cacheName: 'talvora-config', networkTimeoutSeconds: 3 } },
+          {
+            urlPattern: ({ url }) => url.pathname.endsWith('/config.json'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'talvora-config', networkTimeoutSeconds: 3 },
+          },
         ],
       },
     }),

@@ -78,11 +78,15 @@ async function audit(page: Page, where: string, scope: string | null = TOP, opts
   if (scope) builder.include(scope)
   const { violations } = await builder.analyze()
   if (process.env.A11Y_VERBOSE) {
-    for (const v of violations) for (const n of v.nodes) console.log(['A11Y', where, v.id, v.impact, n.target.join(' '), (n.failureSummary ?? '').replace(/\s+/g, ' ')].join(' | '))
+    for (const v of violations)
+      for (const n of v.nodes)
+        console.log(['A11Y', where, v.id, v.impact, n.target.join(' '), (n.failureSummary ?? '').replace(/\s+/g, ' ')].join(' | '))
   }
   const found = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => ({ rule: v.id, target: n.target.map(String), summary: (n.failureSummary ?? '').replace(/\s+/g, ' ') })))
+    .flatMap((v) =>
+      v.nodes.map((n) => ({ rule: v.id, target: n.target.map(String), summary: (n.failureSummary ?? '').replace(/\s+/g, ' ') })),
+    )
   const kept = await page.evaluate(
     ({ found, kept }) =>
       found.map(({ rule, target }) => {
@@ -182,7 +186,9 @@ test.describe('head teacher', () => {
     await audit(page, 'index2')
     // the whole page once: the sign-in window beneath is inert and must not count
     await audit(page, 'index2 over the sign-in window', null)
-    await topWindow(page).getByRole('button', { name: /请假管理/ }).click()
+    await topWindow(page)
+      .getByRole('button', { name: /请假管理/ })
+      .click()
     await at(page, 'list_q_q')
     await expect(topWindow(page).locator('button.row').first()).toBeVisible()
     await audit(page, 'list_q_q')
@@ -194,7 +200,9 @@ test.describe('head teacher', () => {
 
   test('a sick leave: detail, image viewer, save sheet, follow-up with its hint', async ({ page }) => {
     await signIn(page, 'teacher')
-    await topWindow(page).getByRole('button', { name: /请假管理/ }).click()
+    await topWindow(page)
+      .getByRole('button', { name: /请假管理/ })
+      .click()
     const sick = topWindow(page).locator('button.row:has([data-kind="illness"])')
     await expect(sick.first()).toBeVisible()
     for (let i = 0, n = await sick.count(); i < n; i++) {
@@ -229,7 +237,9 @@ test.describe('head teacher', () => {
 
   test('return-to-class applications', async ({ page }) => {
     await signIn(page, 'teacher')
-    await topWindow(page).getByRole('button', { name: /复课申请/ }).click()
+    await topWindow(page)
+      .getByRole('button', { name: /复课申请/ })
+      .click()
     await at(page, 'list_q_s')
     await expect(topWindow(page).locator('button.row').first()).toBeVisible()
     await audit(page, 'list_q_s')
@@ -244,7 +254,9 @@ test.describe('head teacher', () => {
 
   test('message centre, lists and details', async ({ page }) => {
     await signIn(page, 'teacher')
-    await topWindow(page).getByRole('button', { name: /消息管理/ }).click()
+    await topWindow(page)
+      .getByRole('button', { name: /消息管理/ })
+      .click()
     await at(page, 'xiaoxiguanli')
     await expect(topWindow(page).locator('[data-kind="jblb"] .tile-title').first()).toBeVisible()
     await audit(page, 'xiaoxiguanli')

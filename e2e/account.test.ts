@@ -13,11 +13,20 @@ async function smsCode(request: APIRequestContext, phone: string): Promise<strin
   return (await res.json()).code
 }
 
-const form = (fields: Record<string, string>) => ({ headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: new URLSearchParams(fields).toString() })
+const form = (fields: Record<string, string>) => ({
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  data: new URLSearchParams(fields).toString(),
+})
 
 /** Puts an account's password back to the demo one (the old password is the proof). */
 async function restorePassword(request: APIRequestContext, userId: string, userName: string, current: string) {
-  const values = JSON.stringify({ Password: DEMO_PASSWORD, UserID: userId, ConfirmPassword: DEMO_PASSWORD, OldPassword: current, UserName: userName })
+  const values = JSON.stringify({
+    Password: DEMO_PASSWORD,
+    UserID: userId,
+    ConfirmPassword: DEMO_PASSWORD,
+    OldPassword: current,
+    UserName: userName,
+  })
   const res = await request.post('/Management/UpdatePassword', form({ values, userid: userId, PhoneCode: 'e2e-restore' }))
   expect((await res.json()).Result).toBe(0)
 }
@@ -129,12 +138,26 @@ test.describe('account', () => {
       await expect(topWindow(page).locator('[data-field="UserName"]')).toHaveText('city')
     } finally {
       // back to the old number, through the same operations
-      const login = await (await request.post('/Management/LoginApp', form({ values: JSON.stringify({ UserName: 'city', Password: DEMO_PASSWORD, PhoneCode: 'e2e-restore' }) }))).json()
+      const login = await (
+        await request.post(
+          '/Management/LoginApp',
+          form({ values: JSON.stringify({ UserName: 'city', Password: DEMO_PASSWORD, PhoneCode: 'e2e-restore' }) }),
+        )
+      ).json()
       const gw = async (url: string, values: object) =>
-        (await request.post('/Index/GetOrvanthContrlller', form({ values: JSON.stringify(values), url, token: login.Token, userid: login.UserID, PhoneCode: 'e2e-restore' }))).json()
+        (
+          await request.post(
+            '/Index/GetOrvanthContrlller',
+            form({ values: JSON.stringify(values), url, token: login.Token, userid: login.UserID, PhoneCode: 'e2e-restore' }),
+          )
+        ).json()
       const asked = await gw('/Management/ResetPhoneNumGetCode', { OldPhoneNum: newPhone, UserID: login.UserID, NewPhoneNum: oldPhone })
       expect(asked.Result).toBe(0)
-      const back = await gw('/Management/ResetPhoneNum', { UserID: login.UserID, PhoneNum: oldPhone, Code: await smsCode(request, oldPhone) })
+      const back = await gw('/Management/ResetPhoneNum', {
+        UserID: login.UserID,
+        PhoneNum: oldPhone,
+        Code: await smsCode(request, oldPhone),
+      })
       expect(back.Result).toBe(0)
     }
   })

@@ -34,7 +34,10 @@ async function touchscreen(page: Page) {
     },
     /** Two fingers spreading apart around (x, y) from `from` to `to` px apart. */
     async pinch(x: number, y: number, from: number, to: number, steps = 10) {
-      const at = (d: number) => [{ x: x - d / 2, y }, { x: x + d / 2, y }]
+      const at = (d: number) => [
+        { x: x - d / 2, y },
+        { x: x + d / 2, y },
+      ]
       await send('touchStart', at(from))
       for (let i = 1; i <= steps; i++) await send('touchMove', at(from + ((to - from) * i) / steps))
       await send('touchEnd', [])
@@ -44,7 +47,9 @@ async function touchscreen(page: Page) {
 
 async function openLeaveList(page: Page) {
   await signIn(page, 'teacher')
-  await topWindow(page).getByRole('button', { name: /请假管理/ }).click()
+  await topWindow(page)
+    .getByRole('button', { name: /请假管理/ })
+    .click()
   const win = topWindow(page)
   await expect(win).toHaveAttribute('data-page', 'list_q_q')
   await expect(win.locator('button.row').first()).toBeVisible()
@@ -131,32 +136,35 @@ test.describe('absence records', () => {
 })
 
 test.describe('daily check', () => {
-  ownService('the head teacher confirms the day once; reopening follows the service; the school then sees the class confirmed', async ({ page }) => {
-    await signIn(page, 'teacher')
-    const openCheck = async () => {
+  ownService(
+    'the head teacher confirms the day once; reopening follows the service; the school then sees the class confirmed',
+    async ({ page }) => {
+      await signIn(page, 'teacher')
+      const openCheck = async () => {
+        await topWindow(page).getByRole('button', { name: '考勤审核' }).click()
+        const win = topWindow(page)
+        await expect(win).toHaveAttribute('data-page', 'shenhe_b')
+        return win
+      }
+      let win = await openCheck()
+      await expect(win.getByText(/本班共有因病缺勤\d+名学生/)).toBeVisible()
+      await expect(win.locator('[data-group="illness"] .row').first()).toBeVisible()
+      await win.getByRole('button', { name: '审核', exact: true }).click()
+      await expect(dialog(page)).toContainText('审核成功')
+      await closeDialog(page)
+      await expect(win.getByRole('button', { name: '今日已审核过' })).toBeVisible()
+
+      // opened afresh, the button follows CheckType from the service
+      win = await openCheck()
+      await expect(win.getByRole('button', { name: '今日已审核过' })).toBeVisible()
+      await expect(win.getByRole('button', { name: '审核', exact: true })).toHaveCount(0)
+
+      // the school's review no longer waits for the class
+      await signIn(page, 'school')
       await topWindow(page).getByRole('button', { name: '考勤审核' }).click()
-      const win = topWindow(page)
-      await expect(win).toHaveAttribute('data-page', 'shenhe_b')
-      return win
-    }
-    let win = await openCheck()
-    await expect(win.getByText(/本班共有因病缺勤\d+名学生/)).toBeVisible()
-    await expect(win.locator('[data-group="illness"] .row').first()).toBeVisible()
-    await win.getByRole('button', { name: '审核', exact: true }).click()
-    await expect(dialog(page)).toContainText('审核成功')
-    await closeDialog(page)
-    await expect(win.getByRole('button', { name: '今日已审核过' })).toBeVisible()
-
-    // opened afresh, the button follows CheckType from the service
-    win = await openCheck()
-    await expect(win.getByRole('button', { name: '今日已审核过' })).toBeVisible()
-    await expect(win.getByRole('button', { name: '审核', exact: true })).toHaveCount(0)
-
-    // the school's review no longer waits for the class
-    await signIn(page, 'school')
-    await topWindow(page).getByRole('button', { name: '考勤审核' }).click()
-    await expect(topWindow(page)).toHaveAttribute('data-page', 'shenhe_x')
-  })
+      await expect(topWindow(page)).toHaveAttribute('data-page', 'shenhe_x')
+    },
+  )
 
   test('the detail buttons open the sick-leave and personal-leave windows', async ({ page }) => {
     await signIn(page, 'teacher2')

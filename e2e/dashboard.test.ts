@@ -3,21 +3,29 @@ import { test, expect, signIn, topWindow } from './fixtures'
 
 /** The figure after a label in the attendance area ("共有学生" 20 "人" → 20). */
 async function figure(win: Locator, label: string): Promise<number> {
-  const line = win.locator('.att li, .att .lines > div').filter({ hasText: new RegExp(`^${label}`) }).first()
+  const line = win
+    .locator('.att li, .att .lines > div')
+    .filter({ hasText: new RegExp(`^${label}`) })
+    .first()
   const m = /(\d+)/.exec((await line.textContent()) ?? '')
   return m ? Number(m[1]) : NaN
 }
 
 /** The RGB of the ring canvas at `deg` degrees clockwise from three o'clock, `r` px from the centre. */
 function ringPixel(page: Page, deg: number, r: number) {
-  return topWindow(page).locator('canvas.ring').evaluate((c: HTMLCanvasElement, [deg, r]) => {
-    const scale = c.width / 120
-    const a = (deg * Math.PI) / 180
-    const x = Math.round((60 + r * Math.cos(a)) * scale)
-    const y = Math.round((60 + r * Math.sin(a)) * scale)
-    const d = c.getContext('2d')!.getImageData(x, y, 1, 1).data
-    return [d[0], d[1], d[2]]
-  }, [deg, r] as const)
+  return topWindow(page)
+    .locator('canvas.ring')
+    .evaluate(
+      (c: HTMLCanvasElement, [deg, r]) => {
+        const scale = c.width / 120
+        const a = (deg * Math.PI) / 180
+        const x = Math.round((60 + r * Math.cos(a)) * scale)
+        const y = Math.round((60 + r * Math.sin(a)) * scale)
+        const d = c.getContext('2d')!.getImageData(x, y, 1, 1).data
+        return [d[0], d[1], d[2]]
+      },
+      [deg, r] as const,
+    )
 }
 
 const near = (rgb: number[], hex: string) => {
@@ -129,13 +137,22 @@ test.describe('regional statistics', () => {
     await win.getByRole('button', { name: '开始时间' }).click()
     const picker = page.locator('.van-popup--bottom')
     await expect(picker).toBeVisible()
-    await picker.locator('.van-picker-column').first().getByText(String(Number(today.slice(0, 4)) + 1), { exact: true }).click()
+    await picker
+      .locator('.van-picker-column')
+      .first()
+      .getByText(String(Number(today.slice(0, 4)) + 1), { exact: true })
+      .click()
     await page.waitForTimeout(400)
     await picker.getByRole('button', { name: '确认' }).click()
     await expect(picker).toBeHidden()
     await expect(win.getByRole('button', { name: '开始时间' })).toHaveText(`${Number(today.slice(0, 4)) + 1}${today.slice(4)}`)
 
-    const shown = new Promise<string>((resolve) => page.once('dialog', (d) => { resolve(d.message()); void d.accept() }))
+    const shown = new Promise<string>((resolve) =>
+      page.once('dialog', (d) => {
+        resolve(d.message())
+        void d.accept()
+      }),
+    )
     await win.getByRole('button', { name: '查询' }).click()
     expect(await shown).toBe('开始时间不能晚于结束时间')
     await expect(page.locator('.progress')).toHaveCount(0)

@@ -9,9 +9,13 @@ import { buildApp } from '../service/src/app.ts'
 export { expect }
 export const DEMO_PASSWORD = process.env.TALVORA_DEMO_PASSWORD || 'talvora2026'
 
-interface WorkerFixtures { server: { url: string } }
+interface WorkerFixtures {
+  server: { url: string }
+}
 /** Console errors a test expects (e.g. the failed request of a stopped service). */
-interface TestFixtures { allowedErrors: RegExp | undefined }
+interface TestFixtures {
+  allowedErrors: RegExp | undefined
+}
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [

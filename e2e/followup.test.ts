@@ -25,7 +25,8 @@ const own = test.extend<{ svc: { url: string; db: Database.Database } }>({
 function gatewayCalls(page: Page): string[] {
   const sent: string[] = []
   page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().endsWith('/Index/GetOrvanthContrlller')) sent.push(new URLSearchParams(r.postData() ?? '').get('url') ?? '')
+    if (r.method() === 'POST' && r.url().endsWith('/Index/GetOrvanthContrlller'))
+      sent.push(new URLSearchParams(r.postData() ?? '').get('url') ?? '')
   })
   return sent
 }
@@ -51,9 +52,14 @@ own('a head teacher follows up a sick leave from its detail, then changes it aft
     )
     .get() as { id: number; name: string; start: string; end: string }
 
-  await topWindow(page).getByRole('button', { name: /请假管理/ }).click()
+  await topWindow(page)
+    .getByRole('button', { name: /请假管理/ })
+    .click()
   await expect(topWindow(page)).toHaveAttribute('data-page', 'list_q_q')
-  await topWindow(page).locator('button.row', { hasText: sick.name }).filter({ hasText: `${sick.start}~${sick.end}` }).click()
+  await topWindow(page)
+    .locator('button.row', { hasText: sick.name })
+    .filter({ hasText: `${sick.start}~${sick.end}` })
+    .click()
   await expect(topWindow(page)).toHaveAttribute('data-page', 'qingjiaarticle')
   await topWindow(page).getByRole('button', { name: '病情追查' }).click()
 
@@ -91,7 +97,9 @@ own('a head teacher follows up a sick leave from its detail, then changes it aft
   await expect(topWindow(page)).toHaveAttribute('data-window', '请假列表')
   await expect(topWindow(page)).toHaveAttribute('data-page', 'list_q_q')
   expect(sent.filter((u) => u === '/Management/SetTraceStuInformationDisease')).toHaveLength(1)
-  const saved = svc.db.prepare('SELECT d.name, f.care_type AS care FROM absence_followups f JOIN diseases d ON d.id = f.disease_id WHERE f.absence_id = ?').get(sick.id)
+  const saved = svc.db
+    .prepare('SELECT d.name, f.care_type AS care FROM absence_followups f JOIN diseases d ON d.id = f.disease_id WHERE f.absence_id = ?')
+    .get(sick.id)
   expect(saved).toEqual({ name: '水痘', care: 2 })
 
   // the follow-up window was left beneath the list
@@ -129,14 +137,23 @@ own('a head teacher follows up a sick leave from its detail, then changes it aft
         WHERE u.user_name = 'teacher' AND a.type = 0 AND a.confirmed_date IS NOT NULL AND a.id <> ? ORDER BY a.start_date DESC LIMIT 1`,
     )
     .get(sick.id) as { name: string; start: string; end: string }
-  await topWindow(page).locator('button.row', { hasText: other.name }).filter({ hasText: `${other.start}~${other.end}` }).first().click()
+  await topWindow(page)
+    .locator('button.row', { hasText: other.name })
+    .filter({ hasText: `${other.start}~${other.end}` })
+    .first()
+    .click()
   await topWindow(page).getByRole('button', { name: '病情追查' }).click()
   await expect(topWindow(page)).toHaveAttribute('data-page', 'bingqingzhuicha')
   await expect(topWindow(page).locator('.group label').first()).toBeVisible()
   await expect(topWindow(page).getByText('点击箭头可以收缩或者展开')).toHaveCount(0)
 })
 
-interface Pending { id: number; name: string; applied: string; early: number }
+interface Pending {
+  id: number
+  name: string
+  applied: string
+  early: number
+}
 const pendingOf = (db: Database.Database, account: string) =>
   db
     .prepare(
@@ -148,11 +165,16 @@ const pendingOf = (db: Database.Database, account: string) =>
 
 async function openApplications(page: Page, account: string) {
   await signIn(page, account)
-  await topWindow(page).getByRole('button', { name: /复课申请/ }).click()
+  await topWindow(page)
+    .getByRole('button', { name: /复课申请/ })
+    .click()
   await expect(topWindow(page)).toHaveAttribute('data-page', 'list_q_s')
   await expect(topWindow(page).locator('button.row').first()).toBeVisible()
 }
-const rowOf = (page: Page, a: Pending) => topWindow(page).locator('button.row', { hasText: `请假人：${a.name}` }).filter({ hasText: a.applied })
+const rowOf = (page: Page, a: Pending) =>
+  topWindow(page)
+    .locator('button.row', { hasText: `请假人：${a.name}` })
+    .filter({ hasText: a.applied })
 
 own('a head teacher approves without the question and rejects with a reason; both turn grey', async ({ page, svc }) => {
   const sent = gatewayCalls(page)

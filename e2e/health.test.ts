@@ -9,7 +9,9 @@ const GATEWAY = '/Index/GetOrvanthContrlller'
 
 /** Signs in over HTTP as `account` and returns a gateway caller, to learn what the screens should show. */
 async function probe(request: APIRequestContext, account: string) {
-  const login = await request.post('/Management/LoginApp', { form: { values: JSON.stringify({ UserName: account, Password: DEMO_PASSWORD, PhoneCode: 'e2e-probe' }) } })
+  const login = await request.post('/Management/LoginApp', {
+    form: { values: JSON.stringify({ UserName: account, Password: DEMO_PASSWORD, PhoneCode: 'e2e-probe' }) },
+  })
   const who = await login.json()
   const call = async (url: string, values: string) => {
     const res = await request.post(GATEWAY, { form: { values, url, token: who.Token, userid: who.UserID, PhoneCode: 'e2e-probe' } })
@@ -42,7 +44,10 @@ function gatewayCalls(page: Page) {
 async function qrCode(text: string): Promise<string> {
   const require = createRequire(import.meta.url)
   const wasm = readFileSync(require.resolve('zxing-wasm/writer/zxing_writer.wasm'))
-  await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer }, fireImmediately: true })
+  await prepareZXingModule({
+    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer },
+    fireImmediately: true,
+  })
   const r = await writeBarcode(text, { format: 'QRCode', scale: 8 })
   expect(r.error).toBe('')
   return 'data:image/svg+xml;base64,' + Buffer.from(r.svg).toString('base64')
@@ -181,7 +186,10 @@ test('a scripted scan reads the card through the camera view and the bundled dec
 })
 
 test('cancelling the camera view leaves the screen as it was', async ({ page }) => {
-  await fakeCamera(page, 'data:image/svg+xml;base64,' + Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>').toString('base64'))
+  await fakeCamera(
+    page,
+    'data:image/svg+xml;base64,' + Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>').toString('base64'),
+  )
   await signIn(page, 'school')
   await topWindow(page).locator('[data-tab="yfcy"]').click()
   const win = topWindow(page)

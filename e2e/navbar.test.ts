@@ -17,7 +17,7 @@ const HOMES = {
 } as const
 type Account = keyof typeof HOMES
 
-test.describe('each role\'s home and bar', () => {
+test.describe("each role's home and bar", () => {
   for (const [account, home] of Object.entries(HOMES)) {
     test(`${account}: ${home.page} with ${home.bar.join(' ')}`, async ({ page }) => {
       await signIn(page, account)

@@ -207,7 +207,12 @@ test.describe('address book', () => {
     const book = topWindow(page)
     const contacts = book.locator('.contact')
     await expect(contacts.first()).toBeVisible()
-    expect(JSON.parse(calls.filter((c) => c.url === '/Management/GetMyMailList').at(-1)!.values)).toEqual({ AreaID: '410105', SchoolID: '', TFLAG: '3', SearchWord: '' })
+    expect(JSON.parse(calls.filter((c) => c.url === '/Management/GetMyMailList').at(-1)!.values)).toEqual({
+      AreaID: '410105',
+      SchoolID: '',
+      TFLAG: '3',
+      SearchWord: '',
+    })
     const all = await contacts.count()
 
     await book.getByPlaceholder('请输入联系人姓名').fill('刘振华')

@@ -26,7 +26,9 @@ const controlled = (page: import('@playwright/test').Page) =>
 
 test('installs, starts offline on the sign-in screen, and sign-in then says 请求错误', async ({ page, context, site }) => {
   await page.goto(site.url)
-  const manifest = await page.evaluate(async () => (await fetch(document.querySelector('link[rel=manifest]')!.getAttribute('href')!)).json())
+  const manifest = await page.evaluate(async () =>
+    (await fetch(document.querySelector('link[rel=manifest]')!.getAttribute('href')!)).json(),
+  )
   expect(manifest).toMatchObject({ name: 'Talvora管理端', display: 'standalone', orientation: 'portrait' })
   await page.reload()
   await controlled(page)
@@ -53,7 +55,12 @@ test('a new build is picked up on the next start', async ({ page, site }) => {
   const index = path.join(site.dir, 'index.html')
   writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', '<head>\n    <meta name="talvora-build" content="2" />'))
   const sw = path.join(site.dir, 'sw.js')
-  writeFileSync(sw, readFileSync(sw, 'utf8').replace(/("?url"?:\s*"index\.html",\s*"?revision"?:\s*")[^"]+"/, '$1next-build"').replace(/(\{\s*"?revision"?:\s*")[^"]+(",\s*"?url"?:\s*"index\.html")/, '$1next-build$2'))
+  writeFileSync(
+    sw,
+    readFileSync(sw, 'utf8')
+      .replace(/("?url"?:\s*"index\.html",\s*"?revision"?:\s*")[^"]+"/, '$1next-build"')
+      .replace(/(\{\s*"?revision"?:\s*")[^"]+(",\s*"?url"?:\s*"index\.html")/, '$1next-build$2'),
+  )
 
   await page.reload()
   await expect(page.getByText('新版本已就绪，下次启动时生效')).toBeVisible({ timeout: 15000 })

@@ -71,7 +71,11 @@ ownService('the review chain walked from the class to the province, then a read-
   await confirmDay(page, win)
 
   // Each area in turn sees its unit below confirmed and confirms.
-  for (const [account, below] of [['district', '金水区文化路第一小学'], ['city', '金水区'], ['province', '郑州市']] as const) {
+  for (const [account, below] of [
+    ['district', '金水区文化路第一小学'],
+    ['city', '金水区'],
+    ['province', '郑州市'],
+  ] as const) {
     win = await openReview(page, account, 'shenhe_q')
     await expect(win.getByRole('heading', { name: '区域审核' })).toBeVisible()
     await expect(win.locator('.unit-line').first()).toContainText(`${below}因病缺勤`)
@@ -81,7 +85,10 @@ ownService('the review chain walked from the class to the province, then a read-
   // The province drills down city → district → school in one window; all read-only.
   const start = await page.locator('section.win').count()
   const drill = async (unit: string, screen: string, summary: RegExp) => {
-    await topWindow(page).locator('.unit', { hasText: `${unit}因病缺勤` }).getByRole('button', { name: '详情' }).click()
+    await topWindow(page)
+      .locator('.unit', { hasText: `${unit}因病缺勤` })
+      .getByRole('button', { name: '详情' })
+      .click()
     const w = topWindow(page)
     await expect(w).toHaveAttribute('data-window', '审核详情')
     await expect(w).toHaveAttribute('data-page', screen)

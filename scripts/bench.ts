@@ -6,7 +6,20 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { ensureChromium, ensureDeps, root } from './ensure.mjs'
-import { appRun, CHROMIUM, CPU_SLOWDOWN, floorRun, launch, listRun, memoryRun, NETWORK, PASSWORD, SCREENS, type AppRun, type FloorRun } from './bench/browser.ts'
+import {
+  appRun,
+  CHROMIUM,
+  CPU_SLOWDOWN,
+  floorRun,
+  launch,
+  listRun,
+  memoryRun,
+  NETWORK,
+  PASSWORD,
+  SCREENS,
+  type AppRun,
+  type FloorRun,
+} from './bench/browser.ts'
 import { CONNECTIONS, SECONDS, cannon, form, type Load } from './bench/load.ts'
 import { writePerformance } from './bench/readme.ts'
 import { serve, type Served } from './bench/serve.ts'
@@ -24,7 +37,10 @@ const floorDir = path.join(root, 'dist', 'floor')
 const say = (msg: string) => process.stderr.write(`[bench] ${msg}\n`)
 
 function vite(args: string[]) {
-  const r = spawnSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build', ...args, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  const r = spawnSync(path.join(root, 'node_modules', '.bin', 'vite'), ['build', ...args, '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
   if (r.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`)
 }
 
@@ -34,7 +50,11 @@ function growNotices(s: Served, account: string, total: number): number {
   const user = db.prepare('SELECT id FROM users WHERE user_name = ?').get(account) as { id: number } | undefined
   if (!user) throw new Error(`no demo account ${account}`)
   const countOf = () =>
-    (db.prepare('SELECT COUNT(*) AS n FROM notice_recipients r JOIN notices n ON n.id = r.notice_id WHERE r.user_id = ? AND n.type = 0').get(user.id) as { n: number }).n
+    (
+      db
+        .prepare('SELECT COUNT(*) AS n FROM notice_recipients r JOIN notices n ON n.id = r.notice_id WHERE r.user_id = ? AND n.type = 0')
+        .get(user.id) as { n: number }
+    ).n
   const missing = total - countOf()
   db.transaction(() => {
     for (let i = 0; i < missing; i++) {
@@ -76,14 +96,20 @@ async function loadTests(s: Served) {
   ])
   // An account's sign-ins still being checked count against its attempt limit (5), so ten parallel
   // sign-ins of one account lock it: each connection signs in its own demo account, on its own device.
-  const loginBodies = DEMO_ACCOUNTS.map((a) => form([['values', JSON.stringify({ UserName: a, Password: PASSWORD, PhoneCode: `bench-load-${a}` })]]))
+  const loginBodies = DEMO_ACCOUNTS.map((a) =>
+    form([['values', JSON.stringify({ UserName: a, Password: PASSWORD, PhoneCode: `bench-load-${a}` })]]),
+  )
   say(`load: GET /healthz (${SECONDS} s, ${CONNECTIONS} connections)`)
   const bare = await cannon(`${s.url}/healthz`, { expect: 'ok' })
   say('load: gateway read')
   const read = await cannon(`${s.url}/Index/GetOrvanthContrlller`, { method: 'POST', forms: [readBody], expect: 'result0' })
   say('load: sign-in')
   const login = await cannon(`${s.url}/Management/LoginApp`, { method: 'POST', forms: loginBodies, expect: 'result0' })
-  for (const [what, r] of [['/healthz', bare], ['gateway read', read], ['sign-in', login]] as const) {
+  for (const [what, r] of [
+    ['/healthz', bare],
+    ['gateway read', read],
+    ['sign-in', login],
+  ] as const) {
     const bad = r.errors + r.non2xx + r.mismatches
     if (r.requests === 0 || bad > 0) throw new Error(`load on ${what}: ${bad} of ${r.requests} answers were errors or refusals`)
   }
@@ -101,17 +127,45 @@ function table(r: Results): Row[] {
   add('size', 'sign-in initial JS, raw', sz.signIn.js.raw, sz.floor.js.raw, kb, floorPage)
   add('size', 'sign-in initial CSS, gzip', sz.signIn.css.gzip, sz.floor.css.gzip, kb, floorPage)
   add('size', 'sign-in initial CSS, brotli', sz.signIn.css.brotli, sz.floor.css.brotli, kb, floorPage)
-  add('size', `largest screen chunk (${sz.largestScreen.src.replace(/^src\//, '')}), gzip`, sz.largestScreen.bytes.gzip, sz.floor.js.gzip, kb, 'floor page JS, gzip')
+  add(
+    'size',
+    `largest screen chunk (${sz.largestScreen.src.replace(/^src\//, '')}), gzip`,
+    sz.largestScreen.bytes.gzip,
+    sz.floor.js.gzip,
+    kb,
+    'floor page JS, gzip',
+  )
 
   const app = (f: (x: AppRun) => number) => spread(r.app.map(f))
   const floor = (f: (x: FloorRun) => number) => spread(r.floor.map(f))
   const timed = (what: string, a: ReturnType<typeof spread>, f: ReturnType<typeof spread>, floorIs: string) =>
     rows.push({ group: 'phone', what, app: msSpread(a), floor: msSpread(f), ratio: ratio(a.median, f.median), floorIs })
-  timed('first contentful paint', app((x) => x.fcp), floor((x) => x.fcp), floorPage)
-  timed('sign-in form interactive', app((x) => x.interactive), floor((x) => x.interactive), floorPage)
+  timed(
+    'first contentful paint',
+    app((x) => x.fcp),
+    floor((x) => x.fcp),
+    floorPage,
+  )
+  timed(
+    'sign-in form interactive',
+    app((x) => x.interactive),
+    floor((x) => x.interactive),
+    floorPage,
+  )
   const trip = floor((x) => x.roundTrip)
-  timed('sign-in tap → home charts drawn', app((x) => x.signIn), trip, 'tap → one round trip → painted')
-  for (const s of SCREENS) timed(`tap → ${s.page} rendered`, app((x) => x.screens[s.page]), trip, 'tap → one round trip → painted')
+  timed(
+    'sign-in tap → home charts drawn',
+    app((x) => x.signIn),
+    trip,
+    'tap → one round trip → painted',
+  )
+  for (const s of SCREENS)
+    timed(
+      `tap → ${s.page} rendered`,
+      app((x) => x.screens[s.page]),
+      trip,
+      'tap → one round trip → painted',
+    )
 
   const lt = (what: string, a: number[], longest: number[], fa: number[], flongest: number[], floorIs: string) => {
     const am = spread(a).median
@@ -121,9 +175,30 @@ function table(r: Results): Row[] {
     const fl = Math.max(0, ...flongest)
     rows.push({ group: 'long tasks', what: `${what}: longest`, app: ms(al), floor: ms(fl), ratio: ratio(al, fl), floorIs })
   }
-  lt('start', r.app.map((x) => x.longTasks.count), r.app.map((x) => x.longTasks.longest), r.floor.map((x) => x.longTasks.count), r.floor.map((x) => x.longTasks.longest), floorPage)
-  lt('sign-in', r.app.map((x) => x.signInLong.count), r.app.map((x) => x.signInLong.longest), r.floor.map((x) => x.roundTripLong.count), r.floor.map((x) => x.roundTripLong.longest), 'floor page tap')
-  lt(`opening ${SCREENS.length} screens`, r.app.map((x) => x.screensLong.count), r.app.map((x) => x.screensLong.longest), r.floor.map((x) => x.roundTripLong.count), r.floor.map((x) => x.roundTripLong.longest), 'floor page tap')
+  lt(
+    'start',
+    r.app.map((x) => x.longTasks.count),
+    r.app.map((x) => x.longTasks.longest),
+    r.floor.map((x) => x.longTasks.count),
+    r.floor.map((x) => x.longTasks.longest),
+    floorPage,
+  )
+  lt(
+    'sign-in',
+    r.app.map((x) => x.signInLong.count),
+    r.app.map((x) => x.signInLong.longest),
+    r.floor.map((x) => x.roundTripLong.count),
+    r.floor.map((x) => x.roundTripLong.longest),
+    'floor page tap',
+  )
+  lt(
+    `opening ${SCREENS.length} screens`,
+    r.app.map((x) => x.screensLong.count),
+    r.app.map((x) => x.screensLong.longest),
+    r.floor.map((x) => x.roundTripLong.count),
+    r.floor.map((x) => x.roundTripLong.longest),
+    'floor page tap',
+  )
 
   const m = r.memory
   add('memory', `JS heap after ${m.windows} windows opened and closed`, m.after.used, m.before.used, mb, 'the heap before them')
@@ -143,14 +218,49 @@ function table(r: Results): Row[] {
     ratio: ratio(late.median, early.median),
     floorIs: `first 5 appended pages (to ${l.pageRows * 6} rows)`,
   })
-  rows.push({ group: 'paged list', what: `reply → rows painted, every page (${l.pageRows} rows a page)`, app: msSpread(spread(l.perPage)), floor: '', ratio: '', floorIs: '' })
-  add('paged list', `frames dropped scrolling ${l.rows} rows (of ${l.scrollLong.frames})`, l.scrollLong.dropped, l.scrollShort.dropped, (x) => num(x), `scrolling the first ${l.pageRows} rows (of ${l.scrollShort.frames})`)
-  add('paged list', `longest frame scrolling ${l.rows} rows`, l.scrollLong.longest, l.scrollShort.longest, ms, `the first ${l.pageRows} rows`)
+  rows.push({
+    group: 'paged list',
+    what: `reply → rows painted, every page (${l.pageRows} rows a page)`,
+    app: msSpread(spread(l.perPage)),
+    floor: '',
+    ratio: '',
+    floorIs: '',
+  })
+  add(
+    'paged list',
+    `frames dropped scrolling ${l.rows} rows (of ${l.scrollLong.frames})`,
+    l.scrollLong.dropped,
+    l.scrollShort.dropped,
+    (x) => num(x),
+    `scrolling the first ${l.pageRows} rows (of ${l.scrollShort.frames})`,
+  )
+  add(
+    'paged list',
+    `longest frame scrolling ${l.rows} rows`,
+    l.scrollLong.longest,
+    l.scrollShort.longest,
+    ms,
+    `the first ${l.pageRows} rows`,
+  )
 
   const ld = r.load
   const load = (what: string, x: Load) => {
-    rows.push({ group: 'service', what: `${what}: requests/s`, app: num(x.rps), floor: num(ld.bare.rps), ratio: ratio(x.rps, ld.bare.rps), floorIs: 'GET /healthz' })
-    rows.push({ group: 'service', what: `${what}: latency p50 / p99`, app: `${x.p50} / ${x.p99} ms`, floor: `${ld.bare.p50} / ${ld.bare.p99} ms`, ratio: ratio(x.p99, ld.bare.p99), floorIs: 'GET /healthz (ratio of p99)' })
+    rows.push({
+      group: 'service',
+      what: `${what}: requests/s`,
+      app: num(x.rps),
+      floor: num(ld.bare.rps),
+      ratio: ratio(x.rps, ld.bare.rps),
+      floorIs: 'GET /healthz',
+    })
+    rows.push({
+      group: 'service',
+      what: `${what}: latency p50 / p99`,
+      app: `${x.p50} / ${x.p99} ms`,
+      floor: `${ld.bare.p50} / ${ld.bare.p99} ms`,
+      ratio: ratio(x.p99, ld.bare.p99),
+      floorIs: 'GET /healthz (ratio of p99)',
+    })
   }
   load('sign-in /Management/LoginApp', ld.login)
   load('gateway read MyNoticList', ld.read)
@@ -231,7 +341,14 @@ async function main() {
     console.log(`Heap growth over ${memory.windows} windows: ${mb(heapGrowth)} (${kb(heapGrowth / memory.windows)} a window).`)
 
     writeFileSync(path.join(out, 'results.json'), JSON.stringify({ machine, conditions, results }, null, 2))
-    writePerformance(path.join(root, 'README.md'), { machine, conditions, table: md, sizes, memory, seconds: Math.round((Date.now() - began) / 1000) })
+    writePerformance(path.join(root, 'README.md'), {
+      machine,
+      conditions,
+      table: md,
+      sizes,
+      memory,
+      seconds: Math.round((Date.now() - began) / 1000),
+    })
     say(`done in ${Math.round((Date.now() - began) / 1000)} s; README.md "Performance" updated`)
   } finally {
     await browser?.close().catch(() => undefined)

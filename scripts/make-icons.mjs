@@ -33,7 +33,8 @@ function icon(size, { maskable = false } = {}) {
       const dx = Math.max(0, Math.abs(x + 0.5 - c) - (c - r))
       const dy = Math.max(0, Math.abs(y + 0.5 - c) - (c - r))
       const inside = dx * dx + dy * dy <= r * r
-      const cross = (Math.abs(x + 0.5 - c) <= arm && Math.abs(y + 0.5 - c) <= len) || (Math.abs(y + 0.5 - c) <= arm && Math.abs(x + 0.5 - c) <= len)
+      const cross =
+        (Math.abs(x + 0.5 - c) <= arm && Math.abs(y + 0.5 - c) <= len) || (Math.abs(y + 0.5 - c) <= arm && Math.abs(x + 0.5 - c) <= len)
       const px = !inside ? [0, 0, 0, 0] : cross ? [255, 255, 255, 255] : [0x0b, 0xa1, 0xaf, 255]
       row.set(px, 1 + x * 4)
     }
@@ -43,7 +44,12 @@ function icon(size, { maskable = false } = {}) {
   ihdr.writeUInt32BE(size, 0)
   ihdr.writeUInt32BE(size, 4)
   ihdr.set([8, 6, 0, 0, 0], 8)
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 const out = new URL('../app/public/', import.meta.url)

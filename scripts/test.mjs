@@ -33,7 +33,12 @@ for (const [label, cmd, args] of [
 }
 
 const vitestJson = path.join(reports, 'vitest.json')
-const unitOk = step('unit, component and service tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`])
+const unitOk = step('unit, component and service tests', bin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestJson}`,
+])
 if (existsSync(vitestJson)) {
   const r = JSON.parse(readFileSync(vitestJson, 'utf8'))
   passed += r.numPassedTests ?? 0

@@ -1,5 +1,5 @@
-import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url'
+import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
@@ -10,4 +10,4 @@ export default defineConfig({
     // Sign-ins cost one scrypt derivation (~0.4 s) each.
     testTimeout: 20_000,
   },
-});
+})

@@ -7,15 +7,34 @@ const management = import.meta.glob<{ default: Component }>('./screens/*/*.vue')
 const fitness = import.meta.glob<{ default: Component }>('./fitness/tijian/*.vue')
 
 const loaders = new Map<string, () => Promise<{ default: Component }>>()
-for (const [path, load] of Object.entries(management)) loaders.set(path.split('/').pop()!.replace(/\.vue$/, ''), load)
+for (const [path, load] of Object.entries(management))
+  loaders.set(
+    path
+      .split('/')
+      .pop()!
+      .replace(/\.vue$/, ''),
+    load,
+  )
 loaders.set('__entry__', async () => ({ default: EntryScreen }))
-for (const [path, load] of Object.entries(fitness)) loaders.set('tijian/' + path.split('/').pop()!.replace(/\.vue$/, ''), load)
+for (const [path, load] of Object.entries(fitness))
+  loaders.set(
+    'tijian/' +
+      path
+        .split('/')
+        .pop()!
+        .replace(/\.vue$/, ''),
+    load,
+  )
 
 const cache = new Map<string, Component>()
 
 /** Fetches a screen's chunk ahead of its first opening (failures are left to the opening itself). */
 export function preloadPage(page: string): Promise<unknown> {
-  return loaders.get(page)?.().catch(() => undefined) ?? Promise.resolve()
+  return (
+    loaders
+      .get(page)?.()
+      .catch(() => undefined) ?? Promise.resolve()
+  )
 }
 
 /** The component of a page, or undefined when no such screen exists yet. */

@@ -13,11 +13,22 @@ const PHONE = { width: 390, height: 844 }
 export function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: CHROMIUM,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
 }
 
-interface Phone { context: BrowserContext; page: Page; cdp: CDPSession }
+interface Phone {
+  context: BrowserContext
+  page: Page
+  cdp: CDPSession
+}
 
 /** A fresh phone-sized context (empty cache and storage, no service worker), throttled as asked. */
 async function phone(browser: Browser, opts: { cpu: boolean; network: boolean; height?: number; scale?: number }): Promise<Phone> {
@@ -74,7 +85,11 @@ async function tapToFrame(page: Page, target: Locator): Promise<{ tap: number; d
 
 // ---------------------------------------------------------------- start, sign-in, screens
 
-export interface Screen { page: string; open: (win: Locator) => Locator; content: string }
+export interface Screen {
+  page: string
+  open: (win: Locator) => Locator
+  content: string
+}
 
 /** Main screens of the head teacher, each opened from the home screen `index2`. */
 export const SCREENS: Screen[] = [
@@ -87,9 +102,21 @@ export const SCREENS: Screen[] = [
   { page: 'tijian/list', open: (w) => w.locator('[data-tab=jkcs]'), content: '.tiles .tile' },
 ]
 
-export interface LongTasks { count: number; longest: number }
-export interface StartRun { fcp: number; interactive: number; longTasks: LongTasks }
-export interface AppRun extends StartRun { signIn: number; signInLong: LongTasks; screens: Record<string, number>; screensLong: LongTasks }
+export interface LongTasks {
+  count: number
+  longest: number
+}
+export interface StartRun {
+  fcp: number
+  interactive: number
+  longTasks: LongTasks
+}
+export interface AppRun extends StartRun {
+  signIn: number
+  signInLong: LongTasks
+  screens: Record<string, number>
+  screensLong: LongTasks
+}
 
 const within = (tasks: { start: number; duration: number }[], spans: [number, number][]): LongTasks => {
   const hit = tasks.filter((t) => spans.some(([a, b]) => t.start < b && t.start + t.duration > a))
@@ -98,7 +125,11 @@ const within = (tasks: { start: number; duration: number }[], spans: [number, nu
 
 async function startMetrics(page: Page, url: string): Promise<{ fcp: number; interactive: number }> {
   await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForFunction(() => window.__bench?.interactive !== undefined && performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { polling: 50 })
+  await page.waitForFunction(
+    () => window.__bench?.interactive !== undefined && performance.getEntriesByName('first-contentful-paint').length > 0,
+    undefined,
+    { polling: 50 },
+  )
   return page.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
     interactive: window.__bench.interactive!,
@@ -134,10 +165,14 @@ async function backHome(page: Page, how: 'header' | 'history' = 'header') {
   if (await w.locator('.fuh-btn').count()) await w.locator('.fuh-btn').tap()
   if (how === 'header') await w.locator('header button[aria-label="返回"]').first().tap()
   else await page.evaluate(() => history.back())
-  await page.waitForFunction(() => {
-    const wins = document.querySelectorAll<HTMLElement>('section.win')
-    return wins.length === 2 && wins[1].dataset.page === 'index2' && !document.querySelector('.progress')
-  }, undefined, { polling: 50 })
+  await page.waitForFunction(
+    () => {
+      const wins = document.querySelectorAll<HTMLElement>('section.win')
+      return wins.length === 2 && wins[1].dataset.page === 'index2' && !document.querySelector('.progress')
+    },
+    undefined,
+    { polling: 50 },
+  )
 }
 
 export async function appRun(browser: Browser, url: string): Promise<AppRun> {
@@ -168,7 +203,10 @@ export async function appRun(browser: Browser, url: string): Promise<AppRun> {
   }
 }
 
-export interface FloorRun extends StartRun { roundTrip: number; roundTripLong: LongTasks }
+export interface FloorRun extends StartRun {
+  roundTrip: number
+  roundTripLong: LongTasks
+}
 
 /** The floor page: start, then a tap that makes one round trip to the bare route and shows the answer. */
 export async function floorRun(browser: Browser, url: string): Promise<FloorRun> {
@@ -178,7 +216,12 @@ export async function floorRun(browser: Browser, url: string): Promise<FloorRun>
     await page.evaluate(() => window.__bench.arm(() => !!document.querySelector('.answer')))
     const t = await tapToFrame(page, page.locator('button.submit'))
     const tasks = await page.evaluate(() => window.__bench.longTasks)
-    return { ...start, longTasks: within(tasks, [[0, start.interactive]]), roundTrip: t.done - t.tap, roundTripLong: within(tasks, [[t.tap, t.done]]) }
+    return {
+      ...start,
+      longTasks: within(tasks, [[0, start.interactive]]),
+      roundTrip: t.done - t.tap,
+      roundTripLong: within(tasks, [[t.tap, t.done]]),
+    }
   } finally {
     await context.close()
   }
@@ -186,8 +229,18 @@ export async function floorRun(browser: Browser, url: string): Promise<FloorRun>
 
 // ---------------------------------------------------------------- memory
 
-export interface HeapSample { used: number; nodes: number; listeners: number; documents: number }
-export interface MemoryRun { before: HeapSample; after: HeapSample; windows: number; floorHeap: number }
+export interface HeapSample {
+  used: number
+  nodes: number
+  listeners: number
+  documents: number
+}
+export interface MemoryRun {
+  before: HeapSample
+  after: HeapSample
+  windows: number
+  floorHeap: number
+}
 
 async function heap(cdp: CDPSession): Promise<HeapSample> {
   // a few rounds: a window's last references go with the next collection
@@ -243,7 +296,12 @@ export interface ListRun {
   scrollShort: Frames
   scrollLong: Frames
 }
-export interface Frames { frames: number; dropped: number; medianInterval: number; longest: number }
+export interface Frames {
+  frames: number
+  dropped: number
+  medianInterval: number
+  longest: number
+}
 
 const NOTICE_ROW = '.nl-row:not([data-paging-row])'
 const LIST_HEIGHT = 5320
@@ -253,7 +311,12 @@ function frames(times: number[]): Frames {
   const d = times.slice(1).map((t, i) => t - times[i])
   const sorted = [...d].sort((a, b) => a - b)
   const med = sorted[Math.floor(sorted.length / 2)] ?? NaN
-  return { frames: d.length, dropped: d.filter((x) => x > 1.5 * med).length, medianInterval: med, longest: sorted[sorted.length - 1] ?? NaN }
+  return {
+    frames: d.length,
+    dropped: d.filter((x) => x > 1.5 * med).length,
+    medianInterval: med,
+    longest: sorted[sorted.length - 1] ?? NaN,
+  }
 }
 
 async function scrollTest(page: Page, from: number): Promise<Frames> {
@@ -309,16 +372,22 @@ export async function listRun(browser: Browser, url: string): Promise<ListRun> {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
       const painted = await page.evaluate(() => window.__bench.waiting!)
       const replied = await page.evaluate(() => {
-        const r = performance.getEntriesByType('resource').filter((e) => e.name.includes('/Index/GetOrvanthContrlller')) as PerformanceResourceTiming[]
+        const r = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/Index/GetOrvanthContrlller')) as PerformanceResourceTiming[]
         return r[r.length - 1]?.responseEnd ?? NaN
       })
       perPage.push(painted - replied)
       rows = await count()
       // the bar goes back to rest before the next pull
-      await page.waitForFunction(() => {
-        const wins = document.querySelectorAll('section.win')
-        return wins[wins.length - 1].querySelector('.pl-bar')?.getAttribute('data-state') === 'idle'
-      }, undefined, { polling: 50 })
+      await page.waitForFunction(
+        () => {
+          const wins = document.querySelectorAll('section.win')
+          return wins[wins.length - 1].querySelector('.pl-bar')?.getAttribute('data-state') === 'idle'
+        },
+        undefined,
+        { polling: 50 },
+      )
     }
 
     await page.setViewportSize(PHONE)

@@ -6,12 +6,27 @@ import { fileURLToPath } from 'node:url'
 export const CONNECTIONS = 10
 export const SECONDS = 4
 
-export interface Load { rps: number; p50: number; p99: number; requests: number; errors: number; non2xx: number; mismatches: number }
+export interface Load {
+  rps: number
+  p50: number
+  p99: number
+  requests: number
+  errors: number
+  non2xx: number
+  mismatches: number
+}
 
 const child = fileURLToPath(new URL('./cannon.mjs', import.meta.url))
 
 export function cannon(url: string, opts: { method?: 'GET' | 'POST'; forms?: string[]; expect: 'ok' | 'result0' }): Promise<Load> {
-  const arg = JSON.stringify({ url, method: opts.method, bodies: opts.forms, connections: CONNECTIONS, seconds: SECONDS, expect: opts.expect })
+  const arg = JSON.stringify({
+    url,
+    method: opts.method,
+    bodies: opts.forms,
+    connections: CONNECTIONS,
+    seconds: SECONDS,
+    expect: opts.expect,
+  })
   return new Promise((resolve, reject) => {
     const p = spawn(process.execPath, [child, arg], { stdio: ['ignore', 'pipe', 'pipe'] })
     let out = ''

@@ -17,7 +17,9 @@ export interface Probe {
 }
 
 declare global {
-  interface Window { __bench: Probe }
+  interface Window {
+    __bench: Probe
+  }
 }
 
 export function installProbe(): void {

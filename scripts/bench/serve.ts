@@ -5,7 +5,11 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../service/src/app.ts'
 
-export interface Served { url: string; app: FastifyInstance; close(): Promise<void> }
+export interface Served {
+  url: string
+  app: FastifyInstance
+  close(): Promise<void>
+}
 
 export async function serve(staticDir: string, label: string): Promise<Served> {
   const dir = mkdtempSync(path.join(tmpdir(), `talvora-bench-${label}-`))

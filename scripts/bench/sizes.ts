@@ -15,8 +15,16 @@ interface Chunk {
 }
 type Manifest = Record<string, Chunk>
 
-export interface Bytes { raw: number; gzip: number; brotli: number }
-export interface FileSet { files: string[]; js: Bytes; css: Bytes }
+export interface Bytes {
+  raw: number
+  gzip: number
+  brotli: number
+}
+export interface FileSet {
+  files: string[]
+  js: Bytes
+  css: Bytes
+}
 
 const zero = (): Bytes => ({ raw: 0, gzip: 0, brotli: 0 })
 
@@ -105,14 +113,24 @@ export function sizeReport(appDir: string, floorDir: string): SizeReport {
     const v = closure(app, [vantKey])
     for (const k of start.keys) v.js.delete(app[k].file)
     const set = measure(appDir, v.js, v.css)
-    vantChunk = { src: vantKey, bytes: { raw: set.js.raw + set.css.raw, gzip: set.js.gzip + set.css.gzip, brotli: set.js.brotli + set.css.brotli } }
+    vantChunk = {
+      src: vantKey,
+      bytes: { raw: set.js.raw + set.css.raw, gzip: set.js.gzip + set.css.gzip, brotli: set.js.brotli + set.css.brotli },
+    }
   }
 
   const heavyOnStartPath = [...start.keys].filter((k) => HEAVY.test(k))
   // module names do not survive bundling: look for Vant's class prefix in the files themselves
   for (const file of [...start.js, ...start.css]) {
-    if (/\bvan-(button|popup|picker|field|cell)\b/.test(readFileSync(path.join(appDir, file), 'utf8'))) heavyOnStartPath.push(`${file} (Vant)`)
+    if (/\bvan-(button|popup|picker|field|cell)\b/.test(readFileSync(path.join(appDir, file), 'utf8')))
+      heavyOnStartPath.push(`${file} (Vant)`)
   }
 
-  return { signIn: measure(appDir, start.js, start.css), floor: measure(floorDir, f.js, f.css), largestScreen: largest, vantChunk, heavyOnStartPath }
+  return {
+    signIn: measure(appDir, start.js, start.css),
+    floor: measure(floorDir, f.js, f.css),
+    largestScreen: largest,
+    vantChunk,
+    heavyOnStartPath,
+  }
 }

@@ -1,6 +1,11 @@
 // Small numeric helpers of the benchmark: medians with their spread, and the printed table.
 
-export interface Spread { median: number; min: number; max: number; n: number }
+export interface Spread {
+  median: number
+  min: number
+  max: number
+  n: number
+}
 
 export function spread(values: readonly number[]): Spread {
   const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
@@ -24,7 +29,14 @@ export function ratio(app: number, floor: number): string {
   return `${(app / floor).toFixed(2)}×`
 }
 
-export interface Row { group: string; what: string; app: string; floor: string; ratio: string; floorIs?: string }
+export interface Row {
+  group: string
+  what: string
+  app: string
+  floor: string
+  ratio: string
+  floorIs?: string
+}
 
 /** The rows as a Markdown table (printed as it is, and written into the README). */
 export function markdownTable(rows: readonly Row[]): string {

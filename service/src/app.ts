@@ -1,89 +1,89 @@
 // Builds the stand-in service: the built client as static files, /config.json, the management
 // gateway and direct paths, and the fitness-test operations, all over one SQLite database.
-import fs from 'node:fs';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
-import { systemClock, type Clock } from './clock.ts';
-import { loadSettings, type Settings } from './config.ts';
-import { openDatabase, type Db } from './db/index.ts';
-import { ensureDay } from './db/seed/index.ts';
-import { DEMO_IMAGE_PREFIX, demoImage } from './demo-images.ts';
-import { fitnessHandler } from './fitness/index.ts';
-import { directHandler, gatewayHandler } from './gateway.ts';
-import { DIRECT_PATHS, directOperations, operations } from './management/index.ts';
-import { latestDemoSms } from './management/account.ts';
-import { weatherPage } from './weather.ts';
+import fs from 'node:fs'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import { systemClock, type Clock } from './clock.ts'
+import { loadSettings, type Settings } from './config.ts'
+import { openDatabase, type Db } from './db/index.ts'
+import { ensureDay } from './db/seed/index.ts'
+import { DEMO_IMAGE_PREFIX, demoImage } from './demo-images.ts'
+import { fitnessHandler } from './fitness/index.ts'
+import { directHandler, gatewayHandler } from './gateway.ts'
+import { DIRECT_PATHS, directOperations, operations } from './management/index.ts'
+import { latestDemoSms } from './management/account.ts'
+import { weatherPage } from './weather.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
-    settings: Settings;
-    clock: Clock;
+    db: Db
+    settings: Settings
+    clock: Clock
   }
 }
 
 export interface BuildOptions {
   /** a file path, or ':memory:' */
-  dbPath?: string;
-  clock?: Clock;
+  dbPath?: string
+  clock?: Clock
   /** over the settings read from the environment */
-  settings?: Partial<Settings>;
-  logger?: boolean;
+  settings?: Partial<Settings>
+  logger?: boolean
 }
 
-export const GATEWAY_PATH = '/Index/GetOrvanthContrlller';
+export const GATEWAY_PATH = '/Index/GetOrvanthContrlller'
 
 /** Largest request body read; a larger one is refused before it is parsed. */
-export const BODY_LIMIT = 1024 * 1024;
+export const BODY_LIMIT = 1024 * 1024
 
 /** The path part of the fitness base ("/fitness/" or a full address's path), ending in "/". */
 function fitnessPrefix(base: string): string {
-  const path = new URL(base, 'http://localhost').pathname;
-  return path.endsWith('/') ? path : `${path}/`;
+  const path = new URL(base, 'http://localhost').pathname
+  return path.endsWith('/') ? path : `${path}/`
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const fromEnv = loadSettings(process.env);
+  const fromEnv = loadSettings(process.env)
   const settings: Settings = {
     ...fromEnv,
     ...opts.settings,
     publicConfig: { ...fromEnv.publicConfig, ...opts.settings?.publicConfig },
-  };
-  if (opts.dbPath !== undefined) settings.dbPath = opts.dbPath;
-  const clock = opts.clock ?? systemClock(settings.timeZone);
-  const db = openDatabase(settings.dbPath, { clock, demoPassword: settings.demoPassword });
+  }
+  if (opts.dbPath !== undefined) settings.dbPath = opts.dbPath
+  const clock = opts.clock ?? systemClock(settings.timeZone)
+  const db = openDatabase(settings.dbPath, { clock, demoPassword: settings.demoPassword })
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT });
-  app.decorate('db', db);
-  app.decorate('settings', settings);
-  app.decorate('clock', clock);
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT })
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('clock', clock)
   app.addHook('onClose', async () => {
-    db.close();
-  });
-  await app.register(formbody);
+    db.close()
+  })
+  await app.register(formbody)
   // Every client posts forms; a JSON or text body must not reach an operation in another guise.
-  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.removeContentTypeParser(['application/json', 'text/plain'])
 
   // A new day gets its demo activity on the first gateway call of that day.
-  let ensuredDay = clock.today();
+  let ensuredDay = clock.today()
   const beforeOperation = (today: string) => {
-    if (today === ensuredDay) return;
-    ensureDay(db, today);
-    ensuredDay = today;
-  };
+    if (today === ensuredDay) return
+    ensureDay(db, today)
+    ensuredDay = today
+  }
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
-    const status = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status >= 500) request.log.error({ err }, 'request failed');
-    const content = status >= 500 ? '服务内部错误' : status === 413 ? '请求内容过大' : '请求格式错误';
-    return reply.code(status).send({ Result: 1, Content: content });
-  });
+    const status = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    if (status >= 500) request.log.error({ err }, 'request failed')
+    const content = status >= 500 ? '服务内部错误' : status === 413 ? '请求内容过大' : '请求格式错误'
+    return reply.code(status).send({ Result: 1, Content: content })
+  })
 
   // The floor of the benchmarks: no database, no parsing.
-  app.get('/healthz', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'));
+  app.get('/healthz', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'))
 
-  app.get('/config.json', async (_request, reply) => reply.header('cache-control', 'no-cache').send(settings.publicConfig));
+  app.get('/config.json', async (_request, reply) => reply.header('cache-control', 'no-cache').send(settings.publicConfig))
 
   app.get('/weather.html', async (_request, reply) =>
     reply
@@ -91,56 +91,56 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .header('cache-control', 'no-cache')
       .send(weatherPage(clock.today())),
-  );
+  )
 
   app.get<{ Params: { name: string } }>(`${DEMO_IMAGE_PREFIX}:name`, async (request, reply) => {
-    const svg = demoImage(request.params.name);
-    if (svg === undefined) return reply.code(404).send({ Result: 1, Content: '图片不存在' });
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
-  });
+    const svg = demoImage(request.params.name)
+    if (svg === undefined) return reply.code(404).send({ Result: 1, Content: '图片不存在' })
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
+  })
 
-  app.post(GATEWAY_PATH, gatewayHandler({ db, clock, settings, operations, beforeOperation }));
+  app.post(GATEWAY_PATH, gatewayHandler({ db, clock, settings, operations, beforeOperation }))
 
   for (const path of DIRECT_PATHS) {
-    app.post(path, directHandler({ db, clock, settings }, path, directOperations.get(path)));
+    app.post(path, directHandler({ db, clock, settings }, path, directOperations.get(path)))
   }
 
   // Demo mode only (no SMS gateway): the newest verification SMS sent to a number.
   if (settings.smsDemo) {
     app.get<{ Querystring: { phone?: string } }>('/demo/sms/latest', async (request, reply) => {
-      const sms = typeof request.query.phone === 'string' ? latestDemoSms(db, request.query.phone.trim()) : undefined;
-      reply.header('cache-control', 'no-store');
-      if (!sms) return reply.code(404).send({ Result: 1, Content: '没有发往该号码的短信' });
-      return reply.send(sms);
-    });
+      const sms = typeof request.query.phone === 'string' ? latestDemoSms(db, request.query.phone.trim()) : undefined
+      reply.header('cache-control', 'no-store')
+      if (!sms) return reply.code(404).send({ Result: 1, Content: '没有发往该号码的短信' })
+      return reply.send(sms)
+    })
   }
 
-  const fitness = fitnessPrefix(settings.publicConfig.fitnessBase);
-  app.post(`${fitness}Stamina/*`, fitnessHandler({ db, clock, settings }));
+  const fitness = fitnessPrefix(settings.publicConfig.fitnessBase)
+  app.post(`${fitness}Stamina/*`, fitnessHandler({ db, clock, settings }))
 
-  const hasStatic = fs.existsSync(settings.staticDir) && fs.statSync(settings.staticDir).isDirectory();
+  const hasStatic = fs.existsSync(settings.staticDir) && fs.statSync(settings.staticDir).isDirectory()
   if (hasStatic) {
     await app.register(fastifyStatic, {
       root: settings.staticDir,
       setHeaders: (reply, file) => {
         // The shell and its service worker must be revalidated; hashed assets need not.
-        if (/(?:index\.html|sw\.js|manifest\.webmanifest)$/.test(file)) reply.header('cache-control', 'no-cache');
+        if (/(?:index\.html|sw\.js|manifest\.webmanifest)$/.test(file)) reply.header('cache-control', 'no-cache')
       },
-    });
+    })
   }
 
-  const apiPrefixes = ['/Management/', '/Index/', fitness, DEMO_IMAGE_PREFIX, '/demo/sms/'];
+  const apiPrefixes = ['/Management/', '/Index/', fitness, DEMO_IMAGE_PREFIX, '/demo/sms/']
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
+    const path = request.url.split('?')[0] ?? ''
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !apiPrefixes.some((p) => path.startsWith(p)) &&
-      !/\.[A-Za-z0-9]+$/.test(path);
+      !/\.[A-Za-z0-9]+$/.test(path)
     if (isPage && hasStatic) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.header('cache-control', 'no-cache').sendFile('index.html')
     }
-    return reply.code(404).send({ Result: 1, Content: `未知的接口：${path}` });
-  });
+    return reply.code(404).send({ Result: 1, Content: `未知的接口：${path}` })
+  })
 
-  return app;
+  return app
 }

@@ -1,6 +1,6 @@
-import crypto from 'node:crypto';
-import type { Clock } from './clock.ts';
-import type { Db } from './db/statements.ts';
+import crypto from 'node:crypto'
+import type { Clock } from './clock.ts'
+import type { Db } from './db/statements.ts'
 import {
   countRecentFailures,
   findSessionUser,
@@ -11,93 +11,93 @@ import {
   revokeDeviceSessions,
   type SessionUser,
   type UserRecord,
-} from './db/core-repository.ts';
+} from './db/core-repository.ts'
 
 // OWASP's scrypt cost. Stored as 'scrypt$log2N$r$p$salt$hash' (base64) so the cost can change later.
-const LOG2_N = 17;
-const R = 8;
-const P = 1;
-const KEY_LENGTH = 32;
-const MAXMEM = 256 * 1024 * 1024;
+const LOG2_N = 17
+const R = 8
+const P = 1
+const KEY_LENGTH = 32
+const MAXMEM = 256 * 1024 * 1024
 
 function derive(password: string, salt: Buffer, log2N: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     crypto.scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N: 2 ** log2N, r, p, maxmem: MAXMEM }, (err, key) =>
       err ? reject(err) : resolve(key),
-    );
-  });
+    )
+  })
 }
 
 function encode(salt: Buffer, key: Buffer, log2N = LOG2_N, r = R, p = P): string {
-  return `scrypt$${log2N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
+  return `scrypt$${log2N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`
 }
 
 export async function hashPassword(password: string): Promise<string> {
-  const salt = crypto.randomBytes(16);
-  return encode(salt, await derive(password, salt, LOG2_N, R, P));
+  const salt = crypto.randomBytes(16)
+  return encode(salt, await derive(password, salt, LOG2_N, R, P))
 }
 
 /** Blocking variant, for the seed (one hash per seed). */
 export function hashPasswordSync(password: string): string {
-  const salt = crypto.randomBytes(16);
-  const key = crypto.scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, { N: 2 ** LOG2_N, r: R, p: P, maxmem: MAXMEM });
-  return encode(salt, key);
+  const salt = crypto.randomBytes(16)
+  const key = crypto.scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, { N: 2 ** LOG2_N, r: R, p: P, maxmem: MAXMEM })
+  return encode(salt, key)
 }
 
 interface Parsed {
-  log2N: number;
-  r: number;
-  p: number;
-  salt: Buffer;
-  key: Buffer;
+  log2N: number
+  r: number
+  p: number
+  salt: Buffer
+  key: Buffer
 }
 
 function parse(stored: string): Parsed | null {
-  const m = /^scrypt\$(\d+)\$(\d+)\$(\d+)\$([A-Za-z0-9+/=]+)\$([A-Za-z0-9+/=]+)$/.exec(stored);
-  if (!m) return null;
-  const log2N = Number(m[1]);
-  if (log2N < 10 || log2N > 20) return null;
-  return { log2N, r: Number(m[2]), p: Number(m[3]), salt: Buffer.from(m[4]!, 'base64'), key: Buffer.from(m[5]!, 'base64') };
+  const m = /^scrypt\$(\d+)\$(\d+)\$(\d+)\$([A-Za-z0-9+/=]+)\$([A-Za-z0-9+/=]+)$/.exec(stored)
+  if (!m) return null
+  const log2N = Number(m[1])
+  if (log2N < 10 || log2N > 20) return null
+  return { log2N, r: Number(m[2]), p: Number(m[3]), salt: Buffer.from(m[4]!, 'base64'), key: Buffer.from(m[5]!, 'base64') }
 }
 
-let dummy: Promise<string> | undefined;
+let dummy: Promise<string> | undefined
 
 /**
  * True when `password` matches `stored`. A hash that cannot match (unknown account,
  * disabled account '!') still costs one derivation, so timing does not tell them apart.
  */
 export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
-  const parsed = stored ? parse(stored) : null;
+  const parsed = stored ? parse(stored) : null
   if (!parsed) {
-    dummy ??= hashPassword(crypto.randomBytes(12).toString('hex'));
-    const d = parse(await dummy)!;
-    await derive(password, d.salt, d.log2N, d.r, d.p);
-    return false;
+    dummy ??= hashPassword(crypto.randomBytes(12).toString('hex'))
+    const d = parse(await dummy)!
+    await derive(password, d.salt, d.log2N, d.r, d.p)
+    return false
   }
-  const key = await derive(password, parsed.salt, parsed.log2N, parsed.r, parsed.p);
-  return key.length === parsed.key.length && crypto.timingSafeEqual(key, parsed.key);
+  const key = await derive(password, parsed.salt, parsed.log2N, parsed.r, parsed.p)
+  return key.length === parsed.key.length && crypto.timingSafeEqual(key, parsed.key)
 }
 
 // ---------------------------------------------------------------- tokens and sessions
 
 export function newToken(): string {
-  return crypto.randomBytes(32).toString('hex');
+  return crypto.randomBytes(32).toString('hex')
 }
 
 /** Only this digest of a token is stored. */
 export function tokenHash(token: string): string {
-  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+  return crypto.createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
 /** Issues a session for a user on a device, replacing that device's earlier one. */
 export function issueSession(db: Db, userId: number, deviceId: string, clock: Clock): string {
-  const token = newToken();
-  const at = clock.now().toISOString();
+  const token = newToken()
+  const at = clock.now().toISOString()
   db.transaction(() => {
-    revokeDeviceSessions(db, userId, deviceId, at);
-    insertSession(db, tokenHash(token), userId, deviceId, at);
-  })();
-  return token;
+    revokeDeviceSessions(db, userId, deviceId, at)
+    insertSession(db, tokenHash(token), userId, deviceId, at)
+  })()
+  return token
 }
 
 /**
@@ -110,55 +110,55 @@ export function checkSession(
   userid: string | undefined,
   phoneCode: string | undefined,
 ): SessionUser | null {
-  if (!token || !userid || !phoneCode) return null;
-  if (!/^[0-9a-f]{64}$/.test(token)) return null;
-  const user = findSessionUser(db, tokenHash(token));
-  if (!user) return null;
-  if (String(user.id) !== userid.trim()) return null;
-  if (user.deviceId !== phoneCode) return null;
-  return user;
+  if (!token || !userid || !phoneCode) return null
+  if (!/^[0-9a-f]{64}$/.test(token)) return null
+  const user = findSessionUser(db, tokenHash(token))
+  if (!user) return null
+  if (String(user.id) !== userid.trim()) return null
+  if (user.deviceId !== phoneCode) return null
+  return user
 }
 
 // ---------------------------------------------------------------- sign-in
 
-export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
-export const SIGN_IN_MAX_FAILURES = 5;
+export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000
+export const SIGN_IN_MAX_FAILURES = 5
 
 export const SignInText = {
   invalid: '用户名或密码错误',
   locked: '登录失败次数过多，请15分钟后再试',
   noDevice: '设备标识不能为空',
-} as const;
+} as const
 
 export interface SignInRequest {
-  UserName: string;
-  Password: string;
-  PhoneCode: string;
+  UserName: string
+  Password: string
+  PhoneCode: string
 }
 
-export type SignInResult = { ok: true; token: string; user: UserRecord } | { ok: false; content: string };
+export type SignInResult = { ok: true; token: string; user: UserRecord } | { ok: false; content: string }
 
 export async function signIn(db: Db, req: SignInRequest, clock: Clock): Promise<SignInResult> {
-  const userName = req.UserName.trim();
-  const deviceId = req.PhoneCode.trim();
-  if (!deviceId) return { ok: false, content: SignInText.noDevice };
-  if (!userName || !req.Password) return { ok: false, content: SignInText.invalid };
+  const userName = req.UserName.trim()
+  const deviceId = req.PhoneCode.trim()
+  if (!deviceId) return { ok: false, content: SignInText.noDevice }
+  if (!userName || !req.Password) return { ok: false, content: SignInText.invalid }
 
-  const now = clock.now();
-  const since = new Date(now.getTime() - SIGN_IN_WINDOW_MS).toISOString();
+  const now = clock.now()
+  const since = new Date(now.getTime() - SIGN_IN_WINDOW_MS).toISOString()
   if (countRecentFailures(db, 'signin', userName, since) >= SIGN_IN_MAX_FAILURES) {
-    return { ok: false, content: SignInText.locked };
+    return { ok: false, content: SignInText.locked }
   }
   // Counted before the slow check, so parallel guesses are counted too.
-  const attempt = insertAttempt(db, 'signin', userName, deviceId, now.toISOString());
+  const attempt = insertAttempt(db, 'signin', userName, deviceId, now.toISOString())
 
-  const row = findUserForSignIn(db, userName);
-  const matches = await verifyPassword(req.Password, row?.passwordHash);
-  if (!row || !matches || row.status !== 0) return { ok: false, content: SignInText.invalid };
+  const row = findUserForSignIn(db, userName)
+  const matches = await verifyPassword(req.Password, row?.passwordHash)
+  if (!row || !matches || row.status !== 0) return { ok: false, content: SignInText.invalid }
 
-  markAttemptSucceeded(db, attempt);
-  const token = issueSession(db, row.id, deviceId, clock);
-  const user: Partial<typeof row> = { ...row };
-  delete user.passwordHash;
-  return { ok: true, token, user: user as UserRecord };
+  markAttemptSucceeded(db, attempt)
+  const token = issueSession(db, row.id, deviceId, clock)
+  const user: Partial<typeof row> = { ...row }
+  delete user.passwordHash
+  return { ok: true, token, user: user as UserRecord }
 }

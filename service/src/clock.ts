@@ -1,32 +1,32 @@
 /** "Now" for the service, in the deployment's time zone; tests inject a fixed one. */
 export interface Clock {
-  now(): Date;
+  now(): Date
   /** Today's date in the zone, YYYY-MM-DD. */
-  today(): string;
+  today(): string
   /** Seconds since local midnight in the zone, 0 to 86 399. */
-  secondsOfDay(): number;
-  readonly timeZone: string;
+  secondsOfDay(): number
+  readonly timeZone: string
 }
 
 /** A clock whose instant only moves when told to (tests). */
 export interface FixedClock extends Clock {
-  set(isoInstant: string): void;
-  advance(ms: number): void;
+  set(isoInstant: string): void
+  advance(ms: number): void
 }
 
 interface ZoneParts {
-  year: string;
-  month: string;
-  day: string;
-  hour: string;
-  minute: string;
-  second: string;
+  year: string
+  month: string
+  day: string
+  hour: string
+  minute: string
+  second: string
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
+const formatters = new Map<string, Intl.DateTimeFormat>()
 
 function formatter(tz: string): Intl.DateTimeFormat {
-  let f = formatters.get(tz);
+  let f = formatters.get(tz)
   if (!f) {
     f = new Intl.DateTimeFormat('en-CA', {
       timeZone: tz,
@@ -37,28 +37,28 @@ function formatter(tz: string): Intl.DateTimeFormat {
       minute: '2-digit',
       second: '2-digit',
       hourCycle: 'h23',
-    });
-    formatters.set(tz, f);
+    })
+    formatters.set(tz, f)
   }
-  return f;
+  return f
 }
 
 export function zoneParts(instant: Date, tz: string): ZoneParts {
-  const out: Record<string, string> = {};
-  for (const p of formatter(tz).formatToParts(instant)) out[p.type] = p.value;
-  return out as unknown as ZoneParts;
+  const out: Record<string, string> = {}
+  for (const p of formatter(tz).formatToParts(instant)) out[p.type] = p.value
+  return out as unknown as ZoneParts
 }
 
 /** YYYY-MM-DD of an instant in the zone. */
 export function dateInZone(instant: Date, tz: string): string {
-  const p = zoneParts(instant, tz);
-  return `${p.year}-${p.month}-${p.day}`;
+  const p = zoneParts(instant, tz)
+  return `${p.year}-${p.month}-${p.day}`
 }
 
 /** "YYYY-MM-DD HH:mm:ss" of an instant in the zone — the form the service shows times in. */
 export function dateTimeInZone(instant: Date, tz: string): string {
-  const p = zoneParts(instant, tz);
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+  const p = zoneParts(instant, tz)
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
 }
 
 function clockOver(read: () => Date, tz: string): Clock {
@@ -67,32 +67,32 @@ function clockOver(read: () => Date, tz: string): Clock {
     now: read,
     today: () => dateInZone(read(), tz),
     secondsOfDay: () => {
-      const p = zoneParts(read(), tz);
-      return Number(p.hour) * 3600 + Number(p.minute) * 60 + Number(p.second);
+      const p = zoneParts(read(), tz)
+      return Number(p.hour) * 3600 + Number(p.minute) * 60 + Number(p.second)
     },
-  };
+  }
 }
 
 export function systemClock(tz: string): Clock {
-  return clockOver(() => new Date(), tz);
+  return clockOver(() => new Date(), tz)
 }
 
 export function fixedClock(isoInstant: string, tz: string): FixedClock {
-  let ms = parseInstant(isoInstant);
-  const base = clockOver(() => new Date(ms), tz);
+  let ms = parseInstant(isoInstant)
+  const base = clockOver(() => new Date(ms), tz)
   return {
     ...base,
     set(iso: string) {
-      ms = parseInstant(iso);
+      ms = parseInstant(iso)
     },
     advance(delta: number) {
-      ms += delta;
+      ms += delta
     },
-  };
+  }
 }
 
 function parseInstant(iso: string): number {
-  const ms = Date.parse(iso);
-  if (Number.isNaN(ms)) throw new Error(`not an instant: ${iso}`);
-  return ms;
+  const ms = Date.parse(iso)
+  if (Number.isNaN(ms)) throw new Error(`not an instant: ${iso}`)
+  return ms
 }

@@ -1,61 +1,61 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 /** What the client reads from /config.json. Nothing secret belongs here. */
 export interface PublicConfig {
   /** Base address of the management service; empty means the origin the app is served from. */
-  managementBase: string;
+  managementBase: string
   /** Base address of the fitness-test service; always ends in "/". */
-  fitnessBase: string;
-  weatherUrl: string;
-  companyName: string;
-  serviceTel: string;
-  pushAppKey: string;
-  pushChannel: string;
+  fitnessBase: string
+  weatherUrl: string
+  companyName: string
+  serviceTel: string
+  pushAppKey: string
+  pushChannel: string
 }
 
 export interface Settings {
-  host: string;
-  port: number;
-  dbPath: string;
-  demoPassword: string;
-  timeZone: string;
-  staticDir: string;
+  host: string
+  port: number
+  dbPath: string
+  demoPassword: string
+  timeZone: string
+  staticDir: string
   /** no SMS gateway: verification codes go to a demo outbox read by GET /demo/sms/latest (TALVORA_SMS_DEMO=0 turns it off) */
-  smsDemo: boolean;
-  publicConfig: PublicConfig;
+  smsDemo: boolean
+  publicConfig: PublicConfig
 }
 
-export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 
-export const DEFAULT_DEMO_PASSWORD = 'talvora2026';
+export const DEFAULT_DEMO_PASSWORD = 'talvora2026'
 
-type Env = Record<string, string | undefined>;
+type Env = Record<string, string | undefined>
 
 function pick(env: Env, name: string, fallback: string): string {
-  const v = env[name];
-  return v === undefined || v.trim() === '' ? fallback : v.trim();
+  const v = env[name]
+  return v === undefined || v.trim() === '' ? fallback : v.trim()
 }
 
 function parsePort(text: string): number {
-  const n = Number(text);
+  const n = Number(text)
   if (!/^\d+$/.test(text) || n < 0 || n > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, got "${text}"`);
+    throw new Error(`PORT must be a whole number from 0 to 65535, got "${text}"`)
   }
-  return n;
+  return n
 }
 
 function checkTimeZone(tz: string): string {
   try {
-    new Intl.DateTimeFormat('en-CA', { timeZone: tz });
+    new Intl.DateTimeFormat('en-CA', { timeZone: tz })
   } catch {
-    throw new Error(`TALVORA_TZ is not a known time zone: "${tz}"`);
+    throw new Error(`TALVORA_TZ is not a known time zone: "${tz}"`)
   }
-  return tz;
+  return tz
 }
 
 function withSlash(base: string): string {
-  return base.endsWith('/') ? base : `${base}/`;
+  return base.endsWith('/') ? base : `${base}/`
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -76,5 +76,5 @@ export function loadSettings(env: Env = process.env): Settings {
       pushAppKey: pick(env, 'TALVORA_PUSH_KEY', '5f3c9a1e7b2d4c6a8e0f1b3d'),
       pushChannel: pick(env, 'TALVORA_PUSH_CHANNEL', 'talvora'),
     },
-  };
+  }
 }

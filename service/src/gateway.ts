@@ -1,20 +1,12 @@
 // The management gateway: one form POST naming the operation by its inner path.
 // Fields: values, url, token, userid, PhoneCode. Every call needs a token issued at
 // sign-in to that user id on that device.
-import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
-import { checkSession } from './auth.ts';
-import type { Clock } from './clock.ts';
-import type { Settings } from './config.ts';
-import type { Db } from './db/statements.ts';
-import {
-  parseObject,
-  Refusal,
-  refuse,
-  type DirectContext,
-  type DirectOperation,
-  type Operation,
-  type Reply,
-} from './management/types.ts';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify'
+import { checkSession } from './auth.ts'
+import type { Clock } from './clock.ts'
+import type { Settings } from './config.ts'
+import type { Db } from './db/statements.ts'
+import { parseObject, Refusal, refuse, type DirectContext, type DirectOperation, type Operation, type Reply } from './management/types.ts'
 
 export const GatewayText = {
   signedOut: '登录已失效，请重新登录',
@@ -22,55 +14,51 @@ export const GatewayText = {
   unknownPath: (path: string) => `未知的接口：${path}`,
   internal: '服务内部错误',
   notAvailable: (path: string) => `该功能暂未开放：${path}`,
-} as const;
+} as const
 
 export interface GatewayDeps {
-  db: Db;
-  clock: Clock;
-  settings: Settings;
-  operations: ReadonlyMap<string, Operation>;
+  db: Db
+  clock: Clock
+  settings: Settings
+  operations: ReadonlyMap<string, Operation>
   /** called with today's date on every call with a valid session (cheap when nothing to do) */
-  beforeOperation?: (today: string) => void;
+  beforeOperation?: (today: string) => void
 }
 
 /** A single text field of a parsed form; repeated or non-text fields count as absent. */
 export function formField(body: unknown, name: string): string | undefined {
-  if (body === null || typeof body !== 'object') return undefined;
-  const v = (body as Record<string, unknown>)[name];
-  return typeof v === 'string' ? v : undefined;
+  if (body === null || typeof body !== 'object') return undefined
+  const v = (body as Record<string, unknown>)[name]
+  return typeof v === 'string' ? v : undefined
 }
 
 /** Runs an operation; a Refusal becomes its refusal, anything else is logged and hidden. */
-export async function runSafely(
-  log: FastifyBaseLogger,
-  path: string,
-  run: () => Reply | Promise<Reply>,
-): Promise<Reply> {
+export async function runSafely(log: FastifyBaseLogger, path: string, run: () => Reply | Promise<Reply>): Promise<Reply> {
   try {
-    return await run();
+    return await run()
   } catch (err) {
-    if (err instanceof Refusal) return refuse(err.message);
-    log.error({ err, path }, 'operation failed');
-    return refuse(GatewayText.internal);
+    if (err instanceof Refusal) return refuse(err.message)
+    log.error({ err, path }, 'operation failed')
+    return refuse(GatewayText.internal)
   }
 }
 
 export function gatewayHandler(deps: GatewayDeps) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<Reply> => {
-    const body = request.body;
-    const values = formField(body, 'values');
-    const path = (formField(body, 'url') ?? '').trim();
-    const user = checkSession(deps.db, formField(body, 'token'), formField(body, 'userid'), formField(body, 'PhoneCode'));
-    if (!user) return refuse(GatewayText.signedOut);
-    const today = deps.clock.today();
+    const body = request.body
+    const values = formField(body, 'values')
+    const path = (formField(body, 'url') ?? '').trim()
+    const user = checkSession(deps.db, formField(body, 'token'), formField(body, 'userid'), formField(body, 'PhoneCode'))
+    if (!user) return refuse(GatewayText.signedOut)
+    const today = deps.clock.today()
     try {
-      deps.beforeOperation?.(today);
+      deps.beforeOperation?.(today)
     } catch (err) {
-      request.log.error({ err }, 'preparing the day failed');
+      request.log.error({ err }, 'preparing the day failed')
     }
-    if (!path) return refuse(GatewayText.noPath);
-    const op = deps.operations.get(path);
-    if (!op) return refuse(GatewayText.unknownPath(path));
+    if (!path) return refuse(GatewayText.noPath)
+    const op = deps.operations.get(path)
+    if (!op) return refuse(GatewayText.unknownPath(path))
     return runSafely(request.log, path, () =>
       op({
         db: deps.db,
@@ -82,20 +70,20 @@ export function gatewayHandler(deps: GatewayDeps) {
         settings: deps.settings,
         log: request.log,
       }),
-    );
-  };
+    )
+  }
 }
 
 /** A direct path; without an operation it answers a refusal instead of a 404. */
 export function directHandler(deps: Omit<GatewayDeps, 'operations'>, path: string, op: DirectOperation | undefined) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<Reply> => {
-    if (!op) return refuse(GatewayText.notAvailable(path));
-    const body = request.body;
-    const form: Record<string, string | undefined> = {};
+    if (!op) return refuse(GatewayText.notAvailable(path))
+    const body = request.body
+    const form: Record<string, string | undefined> = {}
     if (body !== null && typeof body === 'object') {
-      for (const key of Object.keys(body)) form[key] = formField(body, key);
+      for (const key of Object.keys(body)) form[key] = formField(body, key)
     }
-    const values = form.values;
+    const values = form.values
     const ctx: DirectContext = {
       db: deps.db,
       form,
@@ -105,7 +93,7 @@ export function directHandler(deps: Omit<GatewayDeps, 'operations'>, path: strin
       today: deps.clock.today(),
       settings: deps.settings,
       log: request.log,
-    };
-    return runSafely(request.log, path, () => op(ctx));
-  };
+    }
+    return runSafely(request.log, path, () => op(ctx))
+  }
 }

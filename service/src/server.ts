@@ -1,37 +1,36 @@
 // Starts the stand-in service: `npx tsx service/src/server.ts` (settings from the environment).
-import { buildApp } from './app.ts';
-import { DEFAULT_DEMO_PASSWORD, loadSettings } from './config.ts';
-import { DEMO_ACCOUNTS } from './db/seed/index.ts';
-import { availableParallelism } from 'node:os';
+import { buildApp } from './app.ts'
+import { DEFAULT_DEMO_PASSWORD, loadSettings } from './config.ts'
+import { DEMO_ACCOUNTS } from './db/seed/index.ts'
+import { availableParallelism } from 'node:os'
 
 // Password hashing runs on libuv's pool (4 threads by default): give sign-ins every core. The pool
 // starts on first use, which is after this line.
-process.env.UV_THREADPOOL_SIZE ??= String(Math.max(4, availableParallelism()));
+process.env.UV_THREADPOOL_SIZE ??= String(Math.max(4, availableParallelism()))
 
-const settings = loadSettings(process.env);
-const app = await buildApp({ settings, logger: process.env.TALVORA_LOG !== '0' });
+const settings = loadSettings(process.env)
+const app = await buildApp({ settings, logger: process.env.TALVORA_LOG !== '0' })
 
-let stopping = false;
+let stopping = false
 async function stop(signal: string) {
-  if (stopping) return;
-  stopping = true;
-  app.log.info({ signal }, 'stopping');
+  if (stopping) return
+  stopping = true
+  app.log.info({ signal }, 'stopping')
   try {
-    await app.close();
-    process.exit(0);
+    await app.close()
+    process.exit(0)
   } catch (err) {
-    app.log.error({ err }, 'stop failed');
-    process.exit(1);
+    app.log.error({ err }, 'stop failed')
+    process.exit(1)
   }
 }
-process.on('SIGINT', () => void stop('SIGINT'));
-process.on('SIGTERM', () => void stop('SIGTERM'));
+process.on('SIGINT', () => void stop('SIGINT'))
+process.on('SIGTERM', () => void stop('SIGTERM'))
 
-await app.listen({ host: settings.host, port: settings.port });
-const address = app.server.address();
-const port = typeof address === 'object' && address ? address.port : settings.port;
+await app.listen({ host: settings.host, port: settings.port })
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : settings.port
 // A password set through the environment is not printed.
-const password =
-  settings.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : 'the value of TALVORA_DEMO_PASSWORD';
-console.log(`Talvora is running at http://${settings.host}:${port}/`);
-console.log(`Demo accounts: ${DEMO_ACCOUNTS.join(', ')} (password: ${password})`);
+const password = settings.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : 'the value of TALVORA_DEMO_PASSWORD'
+console.log(`Talvora is running at http://${settings.host}:${port}/`)
+console.log(`Demo accounts: ${DEMO_ACCOUNTS.join(', ')} (password: ${password})`)

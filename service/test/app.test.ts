@@ -1,26 +1,26 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, fitness, postForm, type TestApp } from './helper.ts';
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildTestApp, fitness, postForm, type TestApp } from './helper.ts'
 
-let t: TestApp;
-let staticDir: string;
+let t: TestApp
+let staticDir: string
 beforeAll(async () => {
-  staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-static-'));
-  fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Talvora管理端</title>');
-  fs.mkdirSync(path.join(staticDir, 'assets'));
-  fs.writeFileSync(path.join(staticDir, 'assets', 'app.js'), 'console.log(1)');
-  t = await buildTestApp({ settings: { staticDir } });
-});
+  staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-static-'))
+  fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Talvora管理端</title>')
+  fs.mkdirSync(path.join(staticDir, 'assets'))
+  fs.writeFileSync(path.join(staticDir, 'assets', 'app.js'), 'console.log(1)')
+  t = await buildTestApp({ settings: { staticDir } })
+})
 afterAll(async () => {
-  await t.close();
-  fs.rmSync(staticDir, { recursive: true, force: true });
-});
+  await t.close()
+  fs.rmSync(staticDir, { recursive: true, force: true })
+})
 
 describe('plain routes', () => {
   it('serves the public settings, with the fitness base ending in "/"', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/config.json' });
+    const res = await t.app.inject({ method: 'GET', url: '/config.json' })
     expect(res.json()).toEqual({
       managementBase: '',
       fitnessBase: '/fitness/',
@@ -29,67 +29,72 @@ describe('plain routes', () => {
       serviceTel: '400-800-2026',
       pushAppKey: expect.stringMatching(/^[0-9a-f]{24}$/),
       pushChannel: 'talvora',
-    });
-  });
+    })
+  })
 
   it('answers /healthz with a bare "ok"', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/healthz' });
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toBe('ok');
-  });
+    const res = await t.app.inject({ method: 'GET', url: '/healthz' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe('ok')
+  })
 
   it('serves a weather page that loads nothing from outside', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/weather.html' });
-    expect(res.headers['content-type']).toMatch(/^text\/html/);
-    expect(res.headers['content-security-policy']).toContain("default-src 'none'");
-    expect(res.body).toContain('℃');
-    expect(res.body).not.toMatch(/https?:\/\/(?!www\.w3\.org)/);
-    expect(res.body).not.toMatch(/<script|<link|src=/);
-  });
+    const res = await t.app.inject({ method: 'GET', url: '/weather.html' })
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(res.body).toContain('℃')
+    expect(res.body).not.toMatch(/https?:\/\/(?!www\.w3\.org)/)
+    expect(res.body).not.toMatch(/<script|<link|src=/)
+  })
 
   it('serves the demo pictures the records point at, and nothing else under that path', async () => {
-    const image = (t.app.db.prepare('SELECT treatment_image AS url FROM absences WHERE treatment_image IS NOT NULL LIMIT 1').get() as { url: string }).url;
-    const res = await t.app.inject({ method: 'GET', url: image });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
-    expect((await t.app.inject({ method: 'GET', url: '/demo-images/..%2Fapp.ts' })).statusCode).toBe(404);
-  });
-});
+    const image = (
+      t.app.db.prepare('SELECT treatment_image AS url FROM absences WHERE treatment_image IS NOT NULL LIMIT 1').get() as { url: string }
+    ).url
+    const res = await t.app.inject({ method: 'GET', url: image })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    expect((await t.app.inject({ method: 'GET', url: '/demo-images/..%2Fapp.ts' })).statusCode).toBe(404)
+  })
+})
 
 describe('the built client', () => {
   it('serves its files and falls back to index.html for page paths only', async () => {
-    expect((await t.app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)');
+    expect((await t.app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)')
     for (const url of ['/', '/login', '/some/deep/page?x=1']) {
-      const res = await t.app.inject({ method: 'GET', url });
-      expect(res.statusCode, url).toBe(200);
-      expect(res.body, url).toContain('Talvora管理端');
+      const res = await t.app.inject({ method: 'GET', url })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.body, url).toContain('Talvora管理端')
     }
     for (const url of ['/assets/missing.js', '/Management/LoginApp', '/fitness/Stamina/Plan']) {
-      const res = await t.app.inject({ method: 'GET', url });
-      expect(res.statusCode, url).toBe(404);
-      expect(res.json().Result, url).toBe(1);
+      const res = await t.app.inject({ method: 'GET', url })
+      expect(res.statusCode, url).toBe(404)
+      expect(res.json().Result, url).toBe(1)
     }
-  });
+  })
 
   it('answers an unknown POST with a JSON refusal', async () => {
-    const res = await postForm(t.app, '/Management/NoSuchPath', [['values', '1']]);
-    expect(res.statusCode).toBe(404);
-    expect(res.json).toEqual({ Result: 1, Content: '未知的接口：/Management/NoSuchPath' });
-  });
-});
+    const res = await postForm(t.app, '/Management/NoSuchPath', [['values', '1']])
+    expect(res.statusCode).toBe(404)
+    expect(res.json).toEqual({ Result: 1, Content: '未知的接口：/Management/NoSuchPath' })
+  })
+})
 
 describe('direct paths and the fitness service', () => {
   it.each(['/Management/UpdatePassword', '/Management/ResetPassword', '/Management/ForgetPassword'])(
     '%s answers in the reply envelope',
     async (url) => {
-      const res = await postForm(t.app, url, [['values', '{}'], ['PhoneCode', 'x']]);
-      expect(res.statusCode).toBe(200);
-      expect(typeof res.json.Result).toBe('number');
-      expect(typeof res.json.Content).toBe('string');
+      const res = await postForm(t.app, url, [
+        ['values', '{}'],
+        ['PhoneCode', 'x'],
+      ])
+      expect(res.statusCode).toBe(200)
+      expect(typeof res.json.Result).toBe('number')
+      expect(typeof res.json.Content).toBe('string')
     },
-  );
+  )
 
   it('names an unknown fitness operation in its own envelope', async () => {
-    expect(await fitness(t.app, 'Stamina/NoSuchThing', '{}')).toEqual({ message: 1, content: '未知的接口：Stamina/NoSuchThing' });
-  });
-});
+    expect(await fitness(t.app, 'Stamina/NoSuchThing', '{}')).toEqual({ message: 1, content: '未知的接口：Stamina/NoSuchThing' })
+  })
+})

@@ -1,25 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.ts';
-import { ALL_NORMAL_DEPARTMENTS } from '../src/db/seed/fitness.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app.ts'
+import { ALL_NORMAL_DEPARTMENTS } from '../src/db/seed/fitness.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Reply = { message: number | string; content: string; [field: string]: any };
+type Reply = { message: number | string; content: string; [field: string]: any }
 
-let app: FastifyInstance;
-let dir: string;
+let app: FastifyInstance
+let dir: string
 
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'talvora-fitness-'));
-  app = await buildApp({ dbPath: path.join(dir, 'test.db') });
-});
+  dir = mkdtempSync(path.join(tmpdir(), 'talvora-fitness-'))
+  app = await buildApp({ dbPath: path.join(dir, 'test.db') })
+})
 afterAll(async () => {
-  await app?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+  await app?.close()
+  rmSync(dir, { recursive: true, force: true })
+})
 
 /** A fitness request as the client sends it: one form field `values`, no token. */
 async function stamina(op: string, values: string | object): Promise<Reply> {
@@ -28,12 +28,12 @@ async function stamina(op: string, values: string | object): Promise<Reply> {
     url: `/fitness/Stamina/${op}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: `values=${encodeURIComponent(typeof values === 'string' ? values : JSON.stringify(values))}`,
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json() as Reply;
+  })
+  expect(res.statusCode).toBe(200)
+  return res.json() as Reply
 }
 
-const userId = (name: string) => String((app.db.prepare('SELECT id FROM users WHERE user_name = ?').get(name) as { id: number }).id);
+const userId = (name: string) => String((app.db.prepare('SELECT id FROM users WHERE user_name = ?').get(name) as { id: number }).id)
 /** Pupils of the demo school, in id order; the second half of each demo class has no results yet. */
 function pupils(): { id: number; idCard: string; exempt: number }[] {
   return app.db
@@ -41,35 +41,35 @@ function pupils(): { id: number; idCard: string; exempt: number }[] {
       `SELECT s.id, s.id_card AS idCard, s.fitness_exempt AS exempt FROM students s
        WHERE s.school_id = (SELECT school_id FROM users WHERE user_name = 'doctor') ORDER BY s.class_id, s.id`,
     )
-    .all() as { id: number; idCard: string; exempt: number }[];
+    .all() as { id: number; idCard: string; exempt: number }[]
 }
 const unexamined = (n: number) => {
-  const all = pupils().filter((p) => !p.exempt && !app.db.prepare('SELECT 1 FROM exam_results WHERE student_id = ?').get(p.id));
-  return all[n]!;
-};
+  const all = pupils().filter((p) => !p.exempt && !app.db.prepare('SELECT 1 FROM exam_results WHERE student_id = ?').get(p.id))
+  return all[n]!
+}
 
 async function departments() {
-  const r = await stamina('GetItem', '');
-  return r.data as { C_ItemID: string; C_ItemName: string }[];
+  const r = await stamina('GetItem', '')
+  return r.data as { C_ItemID: string; C_ItemName: string }[]
 }
 async function department(name: string) {
-  const d = (await departments()).find((x) => x.C_ItemName === name)!;
-  const items = (await stamina('GetItems', d.C_ItemID)).data as { C_ItemID: string; C_ItemName: string; C_Type: string }[];
-  return { id: d.C_ItemID, items };
+  const d = (await departments()).find((x) => x.C_ItemName === name)!
+  const items = (await stamina('GetItems', d.C_ItemID)).data as { C_ItemID: string; C_ItemName: string; C_Type: string }[]
+  return { id: d.C_ItemID, items }
 }
 async function currentPlan() {
-  return stamina('Plan', { AreaID: '410105', UserID: userId('school') });
+  return stamina('Plan', { AreaID: '410105', UserID: userId('school') })
 }
 
 describe('plan and department lists', () => {
   it('Stamina/Plan gives the current plan of the area with its items, kinds and pictures', async () => {
-    const r = await currentPlan();
-    expect(r).toMatchObject({ message: 0, content: '' });
-    expect(r.C_PlanName).toMatch(/体质健康测试/);
-    expect(r.data.length).toBeGreaterThan(3);
-    for (const i of r.data) expect(Object.keys(i)).toEqual(['C_ItemID', 'C_ItemName', 'C_Type', 'C_ImgUrl', 'C_Unit']);
-    expect(r.data.some((i: { C_Type: number }) => i.C_Type === 0)).toBe(true);
-  });
+    const r = await currentPlan()
+    expect(r).toMatchObject({ message: 0, content: '' })
+    expect(r.C_PlanName).toMatch(/体质健康测试/)
+    expect(r.data.length).toBeGreaterThan(3)
+    for (const i of r.data) expect(Object.keys(i)).toEqual(['C_ItemID', 'C_ItemName', 'C_Type', 'C_ImgUrl', 'C_Unit'])
+    expect(r.data.some((i: { C_Type: number }) => i.C_Type === 0)).toBe(true)
+  })
 
   it.each([
     [{ AreaID: '', UserID: '3' }, '区域ID不能为空'],
@@ -77,90 +77,114 @@ describe('plan and department lists', () => {
     [{ AreaID: '410105', UserID: '99999' }, '用户不存在'],
     ['not json', '参数格式错误'],
   ])('Stamina/Plan %j is refused with %s', async (values, content) => {
-    expect(await stamina('Plan', values)).toEqual({ message: 1, content });
-  });
+    expect(await stamina('Plan', values)).toEqual({ message: 1, content })
+  })
 
   it('Stamina/GetItem lists the departments, the three all-normal ones among them, with the plan', async () => {
-    const r = await stamina('GetItem', '');
-    expect(r.message).toBe(0);
-    expect(r.C_PlanID).toBe((await currentPlan()).C_PlanID);
-    const ids = r.data.map((d: { C_ItemID: string }) => d.C_ItemID);
-    for (const id of ALL_NORMAL_DEPARTMENTS) expect(ids).toContain(id);
-    expect(r.data.map((d: { C_ItemName: string }) => d.C_ItemName)).toContain('实验室');
-    expect(r.data[0].C_Image).toMatch(/^\/demo-images\//);
-  });
+    const r = await stamina('GetItem', '')
+    expect(r.message).toBe(0)
+    expect(r.C_PlanID).toBe((await currentPlan()).C_PlanID)
+    const ids = r.data.map((d: { C_ItemID: string }) => d.C_ItemID)
+    for (const id of ALL_NORMAL_DEPARTMENTS) expect(ids).toContain(id)
+    expect(r.data.map((d: { C_ItemName: string }) => d.C_ItemName)).toContain('实验室')
+    expect(r.data[0].C_Image).toMatch(/^\/demo-images\//)
+  })
 
   it('Stamina/GetItems takes the department as bare text and sends kinds as texts', async () => {
-    const eyes = await department('眼科');
-    expect(eyes.items.map((i) => [i.C_ItemName, i.C_Type])).toContainEqual(['视力', '2']);
-    expect(await stamina('GetItems', 'NO-SUCH-DEPT')).toEqual({ message: 1, content: '科室不存在' });
-    expect(await stamina('GetItems', '')).toEqual({ message: 1, content: '科室ID不能为空' });
-  });
+    const eyes = await department('眼科')
+    expect(eyes.items.map((i) => [i.C_ItemName, i.C_Type])).toContainEqual(['视力', '2'])
+    expect(await stamina('GetItems', 'NO-SUCH-DEPT')).toEqual({ message: 1, content: '科室不存在' })
+    expect(await stamina('GetItems', '')).toEqual({ message: 1, content: '科室ID不能为空' })
+  })
 
   it('answers an unknown operation with a refusal', async () => {
-    expect(await stamina('Nope', '')).toEqual({ message: 1, content: '未知的接口：Stamina/Nope' });
-  });
-});
+    expect(await stamina('Nope', '')).toEqual({ message: 1, content: '未知的接口：Stamina/Nope' })
+  })
+})
 
 describe('physical examination results', () => {
   async function lookUp(idCard: string, dept: { id: string }, itemId = '') {
-    return stamina('GetStudentInfo', { C_IDCard: idCard, c_itemid: itemId, C_PItemId: dept.id, C_Type: '', C_ItemName: '' });
+    return stamina('GetStudentInfo', { C_IDCard: idCard, c_itemid: itemId, C_PItemId: dept.id, C_Type: '', C_ItemName: '' })
   }
   async function write(pupil: { id: number; idCard: string }, plan: string, itemId: string, fields: Record<string, unknown>) {
     return stamina('PhysicalWrite', {
-      C_Description: '', C_Down_Grade: '', C_Grade: '', C_GradeValueName: '', C_IDCard: pupil.idCard, C_ItemId: itemId,
-      C_Left_Grade: '', C_PlanID: plan, C_Right_Grade: '', C_StuID: pupil.id, C_Up_Grade: '', C_UpdateID: userId('doctor'),
+      C_Description: '',
+      C_Down_Grade: '',
+      C_Grade: '',
+      C_GradeValueName: '',
+      C_IDCard: pupil.idCard,
+      C_ItemId: itemId,
+      C_Left_Grade: '',
+      C_PlanID: plan,
+      C_Right_Grade: '',
+      C_StuID: pupil.id,
+      C_Up_Grade: '',
+      C_UpdateID: userId('doctor'),
       ...fields,
-    });
+    })
   }
 
   it('looks a pupil up with the department entries, the range of a number item, and a lower-case x', async () => {
-    const p = pupils()[0]!;
-    const body = await department('形体');
-    const height = body.items.find((i) => i.C_ItemName === '身高')!;
-    const r = await lookUp(p.idCard.toLowerCase(), body, height.C_ItemID);
-    expect(r).toMatchObject({ message: 0, C_StuID: p.id, C_IDCard: p.idCard, C_Min: 80, C_Max: 200 });
-    expect(r.ThisKsData.map((e: { C_ItemName: string }) => e.C_ItemName)).toEqual(body.items.map((i) => i.C_ItemName));
+    const p = pupils()[0]!
+    const body = await department('形体')
+    const height = body.items.find((i) => i.C_ItemName === '身高')!
+    const r = await lookUp(p.idCard.toLowerCase(), body, height.C_ItemID)
+    expect(r).toMatchObject({ message: 0, C_StuID: p.id, C_IDCard: p.idCard, C_Min: 80, C_Max: 200 })
+    expect(r.ThisKsData.map((e: { C_ItemName: string }) => e.C_ItemName)).toEqual(body.items.map((i) => i.C_ItemName))
     expect(Object.keys(r.ThisKsData[0])).toEqual([
-      'C_ItemId', 'C_ItemName', 'C_Type', 'C_Grade', 'GradeValueName', 'C_Description', 'C_Left_Grade', 'C_Right_Grade',
-      'C_Up_Grade', 'C_Down_Grade', 'Item_ValueName0', 'Item_ValueName1',
-    ]);
-    const all = await lookUp(p.idCard, await department('内科'), '0');
-    expect([all.message, all.C_Min, all.C_Max]).toEqual([0, null, null]);
-  });
+      'C_ItemId',
+      'C_ItemName',
+      'C_Type',
+      'C_Grade',
+      'GradeValueName',
+      'C_Description',
+      'C_Left_Grade',
+      'C_Right_Grade',
+      'C_Up_Grade',
+      'C_Down_Grade',
+      'Item_ValueName0',
+      'Item_ValueName1',
+    ])
+    const all = await lookUp(p.idCard, await department('内科'), '0')
+    expect([all.message, all.C_Min, all.C_Max]).toEqual([0, null, null])
+  })
 
   it.each([
     ['', '请输入身份证号'],
     ['410105209901019999', '未找到该学生'],
   ])('a look-up by %j is refused with %s', async (idCard, content) => {
-    expect(await lookUp(idCard, await department('内科'))).toEqual({ message: 1, content });
-  });
+    expect(await lookUp(idCard, await department('内科'))).toEqual({ message: 1, content })
+  })
 
   it('stores every kind of result and reads it back', async () => {
-    const p = unexamined(0);
-    const plan = (await currentPlan()).C_PlanID;
-    const eyes = await department('眼科');
-    const teeth = await department('口腔科');
-    const body = await department('形体');
-    const inner = await department('内科');
-    const id = (d: typeof eyes, name: string) => d.items.find((i) => i.C_ItemName === name)!.C_ItemID;
+    const p = unexamined(0)
+    const plan = (await currentPlan()).C_PlanID
+    const eyes = await department('眼科')
+    const teeth = await department('口腔科')
+    const body = await department('形体')
+    const inner = await department('内科')
+    const id = (d: typeof eyes, name: string) => d.items.find((i) => i.C_ItemName === name)!.C_ItemID
 
-    expect(await write(p, plan, id(eyes, '视力'), { C_Grade: 1, C_GradeValueName: '近视', C_Left_Grade: '5.0', C_Right_Grade: '4.8' })).toMatchObject({ message: 0 });
-    expect(await write(p, plan, id(teeth, '龋齿'), { C_Grade: '4', C_Up_Grade: '1357', C_Description: '建议门诊复查' })).toMatchObject({ message: 0 });
-    expect(await write(p, plan, id(body, '身高'), { C_Grade: '130.5' })).toMatchObject({ message: 0 });
-    expect(await write(p, plan, id(inner, '心脏'), { C_Grade: 0, C_GradeValueName: '正常' })).toMatchObject({ message: 0 });
+    expect(
+      await write(p, plan, id(eyes, '视力'), { C_Grade: 1, C_GradeValueName: '近视', C_Left_Grade: '5.0', C_Right_Grade: '4.8' }),
+    ).toMatchObject({ message: 0 })
+    expect(await write(p, plan, id(teeth, '龋齿'), { C_Grade: '4', C_Up_Grade: '1357', C_Description: '建议门诊复查' })).toMatchObject({
+      message: 0,
+    })
+    expect(await write(p, plan, id(body, '身高'), { C_Grade: '130.5' })).toMatchObject({ message: 0 })
+    expect(await write(p, plan, id(inner, '心脏'), { C_Grade: 0, C_GradeValueName: '正常' })).toMatchObject({ message: 0 })
 
     const seen = async (d: typeof eyes, name: string) =>
-      (await lookUp(p.idCard, d)).ThisKsData.find((e: { C_ItemName: string }) => e.C_ItemName === name);
-    expect(await seen(eyes, '视力')).toMatchObject({ C_Grade: '1', GradeValueName: '近视', C_Left_Grade: '5.0', C_Right_Grade: '4.8' });
-    expect(await seen(teeth, '龋齿')).toMatchObject({ C_Grade: '4', C_Up_Grade: '1357', C_Description: '建议门诊复查' });
-    expect(await seen(body, '身高')).toMatchObject({ C_Grade: '130.5' });
-    expect(await seen(inner, '心脏')).toMatchObject({ C_Grade: '0', GradeValueName: '正常' });
+      (await lookUp(p.idCard, d)).ThisKsData.find((e: { C_ItemName: string }) => e.C_ItemName === name)
+    expect(await seen(eyes, '视力')).toMatchObject({ C_Grade: '1', GradeValueName: '近视', C_Left_Grade: '5.0', C_Right_Grade: '4.8' })
+    expect(await seen(teeth, '龋齿')).toMatchObject({ C_Grade: '4', C_Up_Grade: '1357', C_Description: '建议门诊复查' })
+    expect(await seen(body, '身高')).toMatchObject({ C_Grade: '130.5' })
+    expect(await seen(inner, '心脏')).toMatchObject({ C_Grade: '0', GradeValueName: '正常' })
 
     // a second save replaces the first
-    expect(await write(p, plan, id(body, '身高'), { C_Grade: '131' })).toMatchObject({ message: 0 });
-    expect(await seen(body, '身高')).toMatchObject({ C_Grade: '131' });
-  });
+    expect(await write(p, plan, id(body, '身高'), { C_Grade: '131' })).toMatchObject({ message: 0 })
+    expect(await seen(body, '身高')).toMatchObject({ C_Grade: '131' })
+  })
 
   it.each([
     ['an unknown pupil', { C_StuID: 999999 }, '学生不存在'],
@@ -171,77 +195,96 @@ describe('physical examination results', () => {
     ['a number above the standard', { item: ['形体', '身高'], C_Grade: '201' }, '超出标准值'],
     ['a number that is no number', { item: ['形体', '身高'], C_Grade: '1e2' }, '数值格式不正确'],
     ['a normal/abnormal value other than 0 or 1', { item: ['内科', '心脏'], C_Grade: 2 }, '体检结果不正确'],
-    ['a vision result that contradicts the eyes', { item: ['眼科', '视力'], C_Grade: 0, C_Left_Grade: '4.9', C_Right_Grade: '5.0' }, '视力结果与视力值不符'],
+    [
+      'a vision result that contradicts the eyes',
+      { item: ['眼科', '视力'], C_Grade: 0, C_Left_Grade: '4.9', C_Right_Grade: '5.0' },
+      '视力结果与视力值不符',
+    ],
     ['an empty eye', { item: ['眼科', '视力'], C_Grade: 1, C_Left_Grade: '', C_Right_Grade: '5.0' }, '左视力值格式不正确'],
     ['a repeated tooth', { item: ['口腔科', '龋齿'], C_Grade: '4', C_Up_Grade: '1231' }, '龋齿输入格式不正确'],
     ['a tooth 9', { item: ['口腔科', '龋齿'], C_Grade: '2', C_Up_Grade: '19' }, '龋齿输入格式不正确'],
     ['a wrong caries total', { item: ['口腔科', '龋齿'], C_Grade: '3', C_Up_Grade: '12' }, '龋齿总数不正确'],
   ])('refuses %s', async (_case, change: Record<string, unknown>, content) => {
-    const p = unexamined(1);
-    const plan = (await currentPlan()).C_PlanID;
-    const [dept, name] = (change.item as [string, string]) ?? ['内科', '心脏'];
-    const d = await department(dept);
-    const itemId = d.items.find((i) => i.C_ItemName === name)!.C_ItemID;
-    const { item: _item, ...fields } = change;
-    const target = { id: Number(fields.C_StuID ?? p.id), idCard: String(fields.C_IDCard ?? p.idCard) };
-    expect(await write(target, String(fields.C_PlanID ?? plan), String(fields.C_ItemId ?? itemId), { C_Grade: 0, ...fields })).toEqual({ message: 1, content });
-    expect(app.db.prepare('SELECT count(*) AS n FROM exam_results WHERE student_id = ?').get(p.id)).toEqual({ n: 0 });
-  });
+    const p = unexamined(1)
+    const plan = (await currentPlan()).C_PlanID
+    const [dept, name] = (change.item as [string, string]) ?? ['内科', '心脏']
+    const d = await department(dept)
+    const itemId = d.items.find((i) => i.C_ItemName === name)!.C_ItemID
+    const { item: _item, ...fields } = change
+    const target = { id: Number(fields.C_StuID ?? p.id), idCard: String(fields.C_IDCard ?? p.idCard) }
+    expect(await write(target, String(fields.C_PlanID ?? plan), String(fields.C_ItemId ?? itemId), { C_Grade: 0, ...fields })).toEqual({
+      message: 1,
+      content,
+    })
+    expect(app.db.prepare('SELECT count(*) AS n FROM exam_results WHERE student_id = ?').get(p.id)).toEqual({ n: 0 })
+  })
 
   it('the untested look-up answers 1 with what is left, 0 once all is examined, 2 when refused', async () => {
-    const p = unexamined(2);
-    const plan = (await currentPlan()).C_PlanID;
-    const first = await stamina('GetStudentTiJianWeiCeXiang', { C_IDCard: p.idCard });
-    expect(first.message).toBe(1);
-    const left = first.WeiCe_PhysicalsItemList as { C_PItemName: string; C_ItemName: string }[];
-    expect(left).toContainEqual({ C_PItemName: '实验室', C_ItemName: '血红蛋白' });
-    expect(left).toContainEqual({ C_PItemName: '眼科', C_ItemName: '视力' });
+    const p = unexamined(2)
+    const plan = (await currentPlan()).C_PlanID
+    const first = await stamina('GetStudentTiJianWeiCeXiang', { C_IDCard: p.idCard })
+    expect(first.message).toBe(1)
+    const left = first.WeiCe_PhysicalsItemList as { C_PItemName: string; C_ItemName: string }[]
+    expect(left).toContainEqual({ C_PItemName: '实验室', C_ItemName: '血红蛋白' })
+    expect(left).toContainEqual({ C_PItemName: '眼科', C_ItemName: '视力' })
 
     for (const d of await departments()) {
-      const items = (await stamina('GetItems', d.C_ItemID)).data as { C_ItemID: string; C_Type: string }[];
+      const items = (await stamina('GetItems', d.C_ItemID)).data as { C_ItemID: string; C_Type: string }[]
       for (const i of items) {
         const byKind: Record<string, Record<string, unknown>> = {
           '0': { C_Grade: 0 },
           '1': { C_Grade: '100' },
           '2': { C_Grade: 0, C_Left_Grade: '5.0', C_Right_Grade: '5.1' },
           '3': { C_Grade: '0' },
-        };
-        expect(await write(p, plan, i.C_ItemID, byKind[i.C_Type]!)).toMatchObject({ message: 0 });
+        }
+        expect(await write(p, plan, i.C_ItemID, byKind[i.C_Type]!)).toMatchObject({ message: 0 })
       }
     }
-    const done = await stamina('GetStudentTiJianWeiCeXiang', { C_IDCard: p.idCard });
-    expect(done).toMatchObject({ message: 0, WeiCe_PhysicalsItemList: [] });
-    expect(await stamina('GetStudentTiJianWeiCeXiang', { C_IDCard: '' })).toEqual({ message: 2, content: '请输入身份证号' });
-    expect(await stamina('GetStudentTiJianWeiCeXiang', 'oops')).toEqual({ message: 2, content: '参数格式错误' });
-  });
-});
+    const done = await stamina('GetStudentTiJianWeiCeXiang', { C_IDCard: p.idCard })
+    expect(done).toMatchObject({ message: 0, WeiCe_PhysicalsItemList: [] })
+    expect(await stamina('GetStudentTiJianWeiCeXiang', { C_IDCard: '' })).toEqual({ message: 2, content: '请输入身份证号' })
+    expect(await stamina('GetStudentTiJianWeiCeXiang', 'oops')).toEqual({ message: 2, content: '参数格式错误' })
+  })
+})
 
 describe('fitness-test scores', () => {
   async function setUp() {
-    const plan = await currentPlan();
-    const items = plan.data as { C_ItemID: string; C_ItemName: string; C_Type: number }[];
-    return { planId: plan.C_PlanID as string, timed: items.find((i) => i.C_Type === 0)!, rope: items.find((i) => i.C_ItemName === '跳绳')! };
+    const plan = await currentPlan()
+    const items = plan.data as { C_ItemID: string; C_ItemName: string; C_Type: number }[]
+    return { planId: plan.C_PlanID as string, timed: items.find((i) => i.C_Type === 0)!, rope: items.find((i) => i.C_ItemName === '跳绳')! }
   }
-  const lookUp = (idCard: string, planId: string, itemId: string) => stamina('GetStudent', { C_IDCard: idCard, c_itemid: itemId, C_PlanID: planId });
-  const submit = (p: { id: number; idCard: string }, planId: string, item: { C_ItemID: string; C_ItemName: string }, grade: string, more: Record<string, unknown> = {}) =>
+  const lookUp = (idCard: string, planId: string, itemId: string) =>
+    stamina('GetStudent', { C_IDCard: idCard, c_itemid: itemId, C_PlanID: planId })
+  const submit = (
+    p: { id: number; idCard: string },
+    planId: string,
+    item: { C_ItemID: string; C_ItemName: string },
+    grade: string,
+    more: Record<string, unknown> = {},
+  ) =>
     stamina('Grade', {
-      C_StuID: p.id, C_IDCard: p.idCard, message: 0, content: '',
+      C_StuID: p.id,
+      C_IDCard: p.idCard,
+      message: 0,
+      content: '',
       data: [{ C_Grade: grade, c_grader: '', C_ItemId: item.C_ItemID, C_ItemName: item.C_ItemName }],
-      C_PlanID: planId, C_CreateID: userId('school'), ...more,
-    });
+      C_PlanID: planId,
+      C_CreateID: userId('school'),
+      ...more,
+    })
 
   it('stores a kind-0 time and a number and reads them back with the standard ranges', async () => {
-    const { planId, timed, rope } = await setUp();
-    const p = unexamined(3);
-    expect(await submit(p, planId, timed, '2.25')).toMatchObject({ message: 0 });
-    expect(await submit(p, planId, rope, '120')).toMatchObject({ message: 0 });
-    const r = await lookUp(p.idCard, planId, timed.C_ItemID);
-    expect(r).toMatchObject({ message: 0, C_Health: '0', C_StuID: p.id });
-    const byId = new Map((r.data as { C_ItemID: string }[]).map((d) => [d.C_ItemID, d]));
-    expect(byId.get(timed.C_ItemID)).toMatchObject({ C_Grade: '2.25', C_Lev1Min: 1, C_Lev4Max: 3 });
-    expect(byId.get(rope.C_ItemID)).toMatchObject({ C_Grade: '120', C_Lev1Min: 0, C_Lev4Max: 220 });
-    expect(Object.keys(byId.get(rope.C_ItemID)!)).toEqual(['C_ItemID', 'C_ItemName', 'C_Type', 'C_Grade', 'C_Lev1Min', 'C_Lev4Max']);
-  });
+    const { planId, timed, rope } = await setUp()
+    const p = unexamined(3)
+    expect(await submit(p, planId, timed, '2.25')).toMatchObject({ message: 0 })
+    expect(await submit(p, planId, rope, '120')).toMatchObject({ message: 0 })
+    const r = await lookUp(p.idCard, planId, timed.C_ItemID)
+    expect(r).toMatchObject({ message: 0, C_Health: '0', C_StuID: p.id })
+    const byId = new Map((r.data as { C_ItemID: string }[]).map((d) => [d.C_ItemID, d]))
+    expect(byId.get(timed.C_ItemID)).toMatchObject({ C_Grade: '2.25', C_Lev1Min: 1, C_Lev4Max: 3 })
+    expect(byId.get(rope.C_ItemID)).toMatchObject({ C_Grade: '120', C_Lev1Min: 0, C_Lev4Max: 220 })
+    expect(Object.keys(byId.get(rope.C_ItemID)!)).toEqual(['C_ItemID', 'C_ItemName', 'C_Type', 'C_Grade', 'C_Lev1Min', 'C_Lev4Max'])
+  })
 
   it.each([
     ['seconds of 60', 'timed', '2.60', '秒数不可以大于60'],
@@ -249,12 +292,12 @@ describe('fitness-test scores', () => {
     ['a number above the standard', 'rope', '221', '超出标准值'],
     ['a score that is no number', 'rope', '12a', '成绩格式不正确'],
   ])('refuses %s', async (_case, which, grade, content) => {
-    const setup = await setUp();
-    const p = unexamined(4);
-    const item = which === 'timed' ? setup.timed : setup.rope;
-    expect(await submit(p, setup.planId, item, grade)).toEqual({ message: 1, content });
-    expect(app.db.prepare('SELECT count(*) AS n FROM fitness_grades WHERE student_id = ?').get(p.id)).toEqual({ n: 0 });
-  });
+    const setup = await setUp()
+    const p = unexamined(4)
+    const item = which === 'timed' ? setup.timed : setup.rope
+    expect(await submit(p, setup.planId, item, grade)).toEqual({ message: 1, content })
+    expect(app.db.prepare('SELECT count(*) AS n FROM fitness_grades WHERE student_id = ?').get(p.id)).toEqual({ n: 0 })
+  })
 
   it.each([
     ['an unknown plan', { C_PlanID: 'NO-PLAN' }, '体测计划不存在'],
@@ -263,23 +306,26 @@ describe('fitness-test scores', () => {
     ['an item outside the plan', { data: [{ C_Grade: '1', c_grader: '', C_ItemId: 'NO-ITEM', C_ItemName: '?' }] }, '测试项目不存在'],
     ['no score', { data: [] }, '成绩不能为空'],
   ])('refuses %s', async (_case, more, content) => {
-    const { planId, rope } = await setUp();
-    expect(await submit(unexamined(4), planId, rope, '100', more)).toEqual({ message: 1, content });
-  });
+    const { planId, rope } = await setUp()
+    expect(await submit(unexamined(4), planId, rope, '100', more)).toEqual({ message: 1, content })
+  })
 
   it('an exempt pupil reads as C_Health "1" and takes no score', async () => {
-    const { planId, rope } = await setUp();
-    const p = pupils().find((x) => x.exempt)!;
-    expect(await lookUp(p.idCard, planId, rope.C_ItemID)).toMatchObject({ message: 0, C_Health: '1' });
-    expect(await submit(p, planId, rope, '100')).toEqual({ message: 1, content: '该学生免测' });
-  });
+    const { planId, rope } = await setUp()
+    const p = pupils().find((x) => x.exempt)!
+    expect(await lookUp(p.idCard, planId, rope.C_ItemID)).toMatchObject({ message: 0, C_Health: '1' })
+    expect(await submit(p, planId, rope, '100')).toEqual({ message: 1, content: '该学生免测' })
+  })
 
   it.each([
     [{ C_PlanID: 'NO-PLAN' }, '体测计划不存在'],
     [{ c_itemid: 'NO-ITEM' }, '测试项目不存在'],
     [{ C_IDCard: '' }, '请输入身份证号'],
   ])('a score look-up with %j is refused with %s', async (change, content) => {
-    const { planId, rope } = await setUp();
-    expect(await stamina('GetStudent', { C_IDCard: pupils()[0]!.idCard, c_itemid: rope.C_ItemID, C_PlanID: planId, ...change })).toEqual({ message: 1, content });
-  });
-});
+    const { planId, rope } = await setUp()
+    expect(await stamina('GetStudent', { C_IDCard: pupils()[0]!.idCard, c_itemid: rope.C_ItemID, C_PlanID: planId, ...change })).toEqual({
+      message: 1,
+      content,
+    })
+  })
+})

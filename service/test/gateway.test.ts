@@ -1,24 +1,24 @@
-import Fastify from 'fastify';
-import formbody from '@fastify/formbody';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixedClock } from '../src/clock.ts';
-import { loadSettings } from '../src/config.ts';
-import { gatewayHandler } from '../src/gateway.ts';
-import { ok, Refusal, type Operation } from '../src/management/types.ts';
-import { buildTestApp, gatewayFields, postForm, sessionFor, signIn, TEST_DEVICE, TEST_NOW, TEST_TZ, type TestApp } from './helper.ts';
+import Fastify from 'fastify'
+import formbody from '@fastify/formbody'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { fixedClock } from '../src/clock.ts'
+import { loadSettings } from '../src/config.ts'
+import { gatewayHandler } from '../src/gateway.ts'
+import { ok, Refusal, type Operation } from '../src/management/types.ts'
+import { buildTestApp, gatewayFields, postForm, sessionFor, signIn, TEST_DEVICE, TEST_NOW, TEST_TZ, type TestApp } from './helper.ts'
 
-let t: TestApp;
+let t: TestApp
 beforeAll(async () => {
-  t = await buildTestApp();
-});
+  t = await buildTestApp()
+})
 afterAll(async () => {
-  await t.close();
-});
+  await t.close()
+})
 
 describe('the gateway session check', () => {
   it('accepts a token only with the user id and device it was issued to', async () => {
-    const teacher = await signIn(t.app, 'teacher');
-    const school = sessionFor(t.app, 'school');
+    const teacher = await signIn(t.app, 'teacher')
+    const school = sessionFor(t.app, 'school')
     const cases: [string, { token?: string; userid?: string; phoneCode?: string }][] = [
       ['another device', { ...teacher, phoneCode: 'someone-elses-phone' }],
       ["another user's id", { ...teacher, userid: school.userid }],
@@ -27,58 +27,74 @@ describe('the gateway session check', () => {
       ['no user id', { token: teacher.token, phoneCode: teacher.phoneCode }],
       ['no device id', { token: teacher.token, userid: teacher.userid }],
       ['an invented token', { ...teacher, token: 'f'.repeat(64) }],
-    ];
+    ]
     for (const [label, s] of cases) {
-      const res = await postForm(t.app, '/Index/GetOrvanthContrlller', gatewayFields('/Management/NoSuchThing', '1', s));
-      expect(res.statusCode, label).toBe(200);
-      expect(res.json, label).toEqual({ Result: 1, Content: '登录已失效，请重新登录' });
+      const res = await postForm(t.app, '/Index/GetOrvanthContrlller', gatewayFields('/Management/NoSuchThing', '1', s))
+      expect(res.statusCode, label).toBe(200)
+      expect(res.json, label).toEqual({ Result: 1, Content: '登录已失效，请重新登录' })
     }
-  });
+  })
 
   it('names an unknown inner path once the session is good', async () => {
-    const s = sessionFor(t.app, 'teacher');
-    expect(await s.gateway('/Management/NoSuchThing', '1')).toEqual({ Result: 1, Content: '未知的接口：/Management/NoSuchThing' });
-  });
+    const s = sessionFor(t.app, 'teacher')
+    expect(await s.gateway('/Management/NoSuchThing', '1')).toEqual({ Result: 1, Content: '未知的接口：/Management/NoSuchThing' })
+  })
 
   it('ends the earlier session of a user on the same device at a new sign-in', async () => {
-    const first = sessionFor(t.app, 'teacher2', 'phone-a');
-    const other = sessionFor(t.app, 'teacher2', 'phone-b');
-    sessionFor(t.app, 'teacher2', 'phone-a');
-    expect((await first.gateway('/Management/NoSuchThing')).Content).toBe('登录已失效，请重新登录');
-    expect((await other.gateway('/Management/NoSuchThing')).Content).toMatch(/^未知的接口/);
-  });
-});
+    const first = sessionFor(t.app, 'teacher2', 'phone-a')
+    const other = sessionFor(t.app, 'teacher2', 'phone-b')
+    sessionFor(t.app, 'teacher2', 'phone-a')
+    expect((await first.gateway('/Management/NoSuchThing')).Content).toBe('登录已失效，请重新登录')
+    expect((await other.gateway('/Management/NoSuchThing')).Content).toMatch(/^未知的接口/)
+  })
+})
 
 describe('gateway dispatch', () => {
   // A gateway of its own, over the demo database, with operations that misbehave.
-  const seen: { values: string | undefined }[] = [];
+  const seen: { values: string | undefined }[] = []
   const ops = new Map<string, Operation>([
-    ['/Test/Echo', (ctx) => { seen.push({ values: ctx.values }); return ok({ user: ctx.user.userName, today: ctx.today }); }],
+    [
+      '/Test/Echo',
+      (ctx) => {
+        seen.push({ values: ctx.values })
+        return ok({ user: ctx.user.userName, today: ctx.today })
+      },
+    ],
     ['/Test/Json', (ctx) => ok(ctx.json<{ A: number }>().A)],
-    ['/Test/Throws', () => { throw new Error('boom'); }],
+    [
+      '/Test/Throws',
+      () => {
+        throw new Error('boom')
+      },
+    ],
     ['/Test/Rejects', async () => Promise.reject(new Error('async boom'))],
-    ['/Test/Refuses', () => { throw new Refusal('不可以'); }],
-  ]);
-  const app = Fastify({ logger: false });
+    [
+      '/Test/Refuses',
+      () => {
+        throw new Refusal('不可以')
+      },
+    ],
+  ])
+  const app = Fastify({ logger: false })
 
   beforeAll(async () => {
-    await app.register(formbody);
-    const clock = fixedClock(TEST_NOW, TEST_TZ);
-    app.post('/Index/GetOrvanthContrlller', gatewayHandler({ db: t.app.db, clock, settings: loadSettings({}), operations: ops }));
-  });
-  afterAll(() => app.close());
+    await app.register(formbody)
+    const clock = fixedClock(TEST_NOW, TEST_TZ)
+    app.post('/Index/GetOrvanthContrlller', gatewayHandler({ db: t.app.db, clock, settings: loadSettings({}), operations: ops }))
+  })
+  afterAll(() => app.close())
 
   function call(path: string, values?: string) {
-    const s = sessionFor(t.app, 'teacher', TEST_DEVICE);
-    return postForm(app, '/Index/GetOrvanthContrlller', gatewayFields(path, values, s));
+    const s = sessionFor(t.app, 'teacher', TEST_DEVICE)
+    return postForm(app, '/Index/GetOrvanthContrlller', gatewayFields(path, values, s))
   }
 
   it('hands the operation the signed-in user, today and the raw values, which may be absent', async () => {
-    const res = await call('/Test/Echo');
-    expect(res.json).toEqual({ Result: 0, Content: '', Data: { user: 'teacher', today: '2026-12-22' } });
-    await call('/Test/Echo', '1001');
-    expect(seen).toEqual([{ values: undefined }, { values: '1001' }]);
-  });
+    const res = await call('/Test/Echo')
+    expect(res.json).toEqual({ Result: 0, Content: '', Data: { user: 'teacher', today: '2026-12-22' } })
+    await call('/Test/Echo', '1001')
+    expect(seen).toEqual([{ values: undefined }, { values: '1001' }])
+  })
 
   it.each([
     ['/Test/Throws', undefined, '服务内部错误'],
@@ -87,12 +103,12 @@ describe('gateway dispatch', () => {
     ['/Test/Json', 'not json', '参数格式错误'],
     ['/Test/Json', undefined, '参数格式错误'],
   ])('answers %s (values %s) with a refusal, not an HTTP error', async (path, values, content) => {
-    const res = await call(path, values);
-    expect(res.statusCode).toBe(200);
-    expect(res.json).toEqual({ Result: 1, Content: content });
-  });
+    const res = await call(path, values)
+    expect(res.statusCode).toBe(200)
+    expect(res.json).toEqual({ Result: 1, Content: content })
+  })
 
   it('parses JSON values for the operation', async () => {
-    expect((await call('/Test/Json', '{"A":7}')).json).toEqual({ Result: 0, Content: '', Data: 7 });
-  });
-});
+    expect((await call('/Test/Json', '{"A":7}')).json).toEqual({ Result: 0, Content: '', Data: 7 })
+  })
+})

@@ -1,62 +1,62 @@
 // Builds the service in the test process on a fresh in-memory database with a fixed clock,
 // and talks to it with inject(): no port is opened.
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.ts';
-import { issueSession } from '../src/auth.ts';
-import { fixedClock, type FixedClock } from '../src/clock.ts';
-import { findUserByName } from '../src/db/core-repository.ts';
-import type { Settings } from '../src/config.ts';
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app.ts'
+import { issueSession } from '../src/auth.ts'
+import { fixedClock, type FixedClock } from '../src/clock.ts'
+import { findUserByName } from '../src/db/core-repository.ts'
+import type { Settings } from '../src/config.ts'
 
 /** A Tuesday morning in the service's zone. */
-export const TEST_NOW = '2026-12-22T09:30:00+08:00';
-export const TEST_TODAY = '2026-12-22';
-export const TEST_TZ = 'Asia/Shanghai';
-export const DEMO_PASSWORD = 'talvora2026';
-export const TEST_DEVICE = 'test-device-0001';
+export const TEST_NOW = '2026-12-22T09:30:00+08:00'
+export const TEST_TODAY = '2026-12-22'
+export const TEST_TZ = 'Asia/Shanghai'
+export const DEMO_PASSWORD = 'talvora2026'
+export const TEST_DEVICE = 'test-device-0001'
 
 export interface TestApp {
-  app: FastifyInstance;
-  clock: FixedClock;
-  close(): Promise<void>;
+  app: FastifyInstance
+  clock: FixedClock
+  close(): Promise<void>
 }
 
 export async function buildTestApp(opts: { now?: string; dbPath?: string; settings?: Partial<Settings> } = {}): Promise<TestApp> {
-  const clock = fixedClock(opts.now ?? TEST_NOW, TEST_TZ);
+  const clock = fixedClock(opts.now ?? TEST_NOW, TEST_TZ)
   const app = await buildApp({
     dbPath: opts.dbPath ?? ':memory:',
     clock,
     settings: { demoPassword: DEMO_PASSWORD, timeZone: TEST_TZ, ...opts.settings },
     logger: false,
-  });
-  return { app, clock, close: () => app.close() };
+  })
+  return { app, clock, close: () => app.close() }
 }
 
-export type Fields = [string, string | undefined][];
+export type Fields = [string, string | undefined][]
 
 export interface Posted {
-  statusCode: number;
-  body: string;
+  statusCode: number
+  body: string
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  json: any;
+  json: any
 }
 
 /** POSTs a form with the fields in the order given (undefined values are left out). */
 export async function postForm(app: FastifyInstance, url: string, fields: Fields): Promise<Posted> {
-  const body = new URLSearchParams();
-  for (const [k, v] of fields) if (v !== undefined) body.append(k, v);
+  const body = new URLSearchParams()
+  for (const [k, v] of fields) if (v !== undefined) body.append(k, v)
   const res = await app.inject({
     method: 'POST',
     url,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: body.toString(),
-  });
-  let json: unknown;
+  })
+  let json: unknown
   try {
-    json = JSON.parse(res.body);
+    json = JSON.parse(res.body)
   } catch {
-    json = undefined;
+    json = undefined
   }
-  return { statusCode: res.statusCode, body: res.body, json };
+  return { statusCode: res.statusCode, body: res.body, json }
 }
 
 /** The gateway envelope as the client builds it: values, url, token, userid, PhoneCode. */
@@ -71,21 +71,21 @@ export function gatewayFields(
     ['token', s.token],
     ['userid', s.userid],
     ['PhoneCode', s.phoneCode],
-  ];
+  ]
 }
 
 export interface Session {
-  token: string;
-  userid: string;
-  phoneCode: string;
+  token: string
+  userid: string
+  phoneCode: string
   /** the sign-in reply (only for signIn) */
-  reply?: Record<string, unknown>;
+  reply?: Record<string, unknown>
   /**
    * A gateway call as this user. `values` as an object is sent as its JSON text (keys in
    * literal order), a string as it is, undefined leaves the field out. Returns the reply JSON.
    */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  gateway(path: string, values?: string | object): Promise<any>;
+  gateway(path: string, values?: string | object): Promise<any>
 }
 
 function session(app: FastifyInstance, token: string, userid: string, phoneCode: string, reply?: Record<string, unknown>): Session {
@@ -95,8 +95,8 @@ function session(app: FastifyInstance, token: string, userid: string, phoneCode:
     phoneCode,
     reply,
     gateway: async (path, values) => (await postForm(app, '/Index/GetOrvanthContrlller', gatewayFields(path, values, s))).json,
-  };
-  return s;
+  }
+  return s
 }
 
 /** Signs in through /Management/LoginApp as the client does (one scrypt check, ~0.4 s). */
@@ -105,29 +105,29 @@ export async function signIn(
   userName: string,
   opts: { password?: string; phoneCode?: string } = {},
 ): Promise<Session> {
-  const phoneCode = opts.phoneCode ?? TEST_DEVICE;
+  const phoneCode = opts.phoneCode ?? TEST_DEVICE
   const res = await postForm(app, '/Management/LoginApp', [
     ['values', JSON.stringify({ UserName: userName, Password: opts.password ?? DEMO_PASSWORD, PhoneCode: phoneCode })],
-  ]);
-  if (res.json?.Result !== 0) throw new Error(`sign-in of ${userName} failed: ${res.body}`);
-  return session(app, res.json.Token, res.json.UserID, phoneCode, res.json);
+  ])
+  if (res.json?.Result !== 0) throw new Error(`sign-in of ${userName} failed: ${res.body}`)
+  return session(app, res.json.Token, res.json.UserID, phoneCode, res.json)
 }
 
 /** A session issued directly, without the password check: for tests of other operations. */
 export function sessionFor(app: FastifyInstance, userName: string, phoneCode = TEST_DEVICE): Session {
-  const user = findUserByName(app.db, userName);
-  if (!user) throw new Error(`no account ${userName}`);
-  const token = issueSession(app.db, user.id, phoneCode, app.clock);
-  return session(app, token, String(user.id), phoneCode);
+  const user = findUserByName(app.db, userName)
+  if (!user) throw new Error(`no account ${userName}`)
+  const token = issueSession(app.db, user.id, phoneCode, app.clock)
+  return session(app, token, String(user.id), phoneCode)
 }
 
 /** A fitness-test call: POST {fitnessBase}Stamina/<op> with the single field `values`. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function fitness(app: FastifyInstance, op: string, values?: string | object): Promise<any> {
-  const base = app.settings.publicConfig.fitnessBase;
-  const prefix = new URL(base, 'http://localhost').pathname;
+  const base = app.settings.publicConfig.fitnessBase
+  const prefix = new URL(base, 'http://localhost').pathname
   const res = await postForm(app, `${prefix}${op.replace(/^\//, '')}`, [
     ['values', typeof values === 'object' ? JSON.stringify(values) : values],
-  ]);
-  return res.json;
+  ])
+  return res.json
 }

@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { fixedClock } from '../src/clock.ts';
-import { loadSettings, repoRoot } from '../src/config.ts';
-import path from 'node:path';
+import { describe, expect, it } from 'vitest'
+import { fixedClock } from '../src/clock.ts'
+import { loadSettings, repoRoot } from '../src/config.ts'
+import path from 'node:path'
 
 describe('loadSettings', () => {
   it('defaults to a local, same-origin set-up', () => {
-    const s = loadSettings({});
+    const s = loadSettings({})
     expect(s).toMatchObject({
       host: '127.0.0.1',
       port: 8080,
@@ -14,26 +14,34 @@ describe('loadSettings', () => {
       timeZone: 'Asia/Shanghai',
       staticDir: path.join(repoRoot, 'dist', 'app'),
       publicConfig: { managementBase: '', fitnessBase: '/fitness/', weatherUrl: '/weather.html', pushChannel: 'talvora' },
-    });
-    expect(s.publicConfig.pushAppKey).toMatch(/^[0-9a-f]{24}$/);
-  });
+    })
+    expect(s.publicConfig.pushAppKey).toMatch(/^[0-9a-f]{24}$/)
+  })
 
   it.each([
     [{ PORT: '18080' }, (s: ReturnType<typeof loadSettings>) => s.port, 18080],
-    [{ TALVORA_FITNESS_BASE: 'https://fit.example.org/api' }, (s: ReturnType<typeof loadSettings>) => s.publicConfig.fitnessBase, 'https://fit.example.org/api/'],
-    [{ TALVORA_MANAGEMENT_BASE: 'https://m.example.org/' }, (s: ReturnType<typeof loadSettings>) => s.publicConfig.managementBase, 'https://m.example.org'],
+    [
+      { TALVORA_FITNESS_BASE: 'https://fit.example.org/api' },
+      (s: ReturnType<typeof loadSettings>) => s.publicConfig.fitnessBase,
+      'https://fit.example.org/api/',
+    ],
+    [
+      { TALVORA_MANAGEMENT_BASE: 'https://m.example.org/' },
+      (s: ReturnType<typeof loadSettings>) => s.publicConfig.managementBase,
+      'https://m.example.org',
+    ],
     [{ TALVORA_COMPANY: '某某公司' }, (s: ReturnType<typeof loadSettings>) => s.publicConfig.companyName, '某某公司'],
     [{ TALVORA_TEL: '010-1234' }, (s: ReturnType<typeof loadSettings>) => s.publicConfig.serviceTel, '010-1234'],
     [{ TALVORA_WEATHER_URL: '/w.html' }, (s: ReturnType<typeof loadSettings>) => s.publicConfig.weatherUrl, '/w.html'],
     [{ TALVORA_TZ: 'Europe/Berlin' }, (s: ReturnType<typeof loadSettings>) => s.timeZone, 'Europe/Berlin'],
   ])('reads %o from the environment', (env, read, expected) => {
-    expect(read(loadSettings(env))).toBe(expected);
-  });
+    expect(read(loadSettings(env))).toBe(expected)
+  })
 
   it.each([[{ PORT: 'eighty' }], [{ PORT: '70000' }], [{ TALVORA_TZ: 'Mars/Olympus' }]])('refuses %o at start', (env) => {
-    expect(() => loadSettings(env)).toThrow();
-  });
-});
+    expect(() => loadSettings(env)).toThrow()
+  })
+})
 
 describe('fixedClock', () => {
   it.each([
@@ -41,17 +49,17 @@ describe('fixedClock', () => {
     ['2026-03-06T16:00:05Z', '2026-03-07', 5],
     ['2026-12-22T01:30:00Z', '2026-12-22', 9 * 3600 + 30 * 60],
   ])('%s is %s, %i s after midnight, in Shanghai', (iso, day, seconds) => {
-    const c = fixedClock(iso, 'Asia/Shanghai');
-    expect(c.today()).toBe(day);
-    expect(c.secondsOfDay()).toBe(seconds);
-  });
+    const c = fixedClock(iso, 'Asia/Shanghai')
+    expect(c.today()).toBe(day)
+    expect(c.secondsOfDay()).toBe(seconds)
+  })
 
   it('moves only when told to', () => {
-    const c = fixedClock('2026-12-22T15:59:59Z', 'Asia/Shanghai');
-    expect(c.today()).toBe('2026-12-22');
-    c.advance(1000);
-    expect(c.today()).toBe('2026-12-23');
-    c.set('2026-12-22T00:00:00+08:00');
-    expect(c.secondsOfDay()).toBe(0);
-  });
-});
+    const c = fixedClock('2026-12-22T15:59:59Z', 'Asia/Shanghai')
+    expect(c.today()).toBe('2026-12-22')
+    c.advance(1000)
+    expect(c.today()).toBe('2026-12-23')
+    c.set('2026-12-22T00:00:00+08:00')
+    expect(c.secondsOfDay()).toBe(0)
+  })
+})

@@ -1,20 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, DEMO_PASSWORD, postForm, signIn, TEST_DEVICE, type TestApp } from './helper.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildTestApp, DEMO_PASSWORD, postForm, signIn, TEST_DEVICE, type TestApp } from './helper.ts'
 
-let t: TestApp;
+let t: TestApp
 beforeEach(async () => {
-  t = await buildTestApp();
-});
+  t = await buildTestApp()
+})
 afterEach(async () => {
-  await t.close();
-});
+  await t.close()
+})
 
 function login(values: string | undefined) {
-  return postForm(t.app, '/Management/LoginApp', [['values', values]]);
+  return postForm(t.app, '/Management/LoginApp', [['values', values]])
 }
 
 function loginAs(UserName: string, Password: string, PhoneCode = TEST_DEVICE) {
-  return login(JSON.stringify({ UserName, Password, PhoneCode }));
+  return login(JSON.stringify({ UserName, Password, PhoneCode }))
 }
 
 describe('/Management/LoginApp', () => {
@@ -26,30 +26,30 @@ describe('/Management/LoginApp', () => {
     ['city', { RoleKey: '20', RoleType: '1', TFLAG: '2', AreaID: '410100' }],
     ['province', { RoleKey: '10', RoleType: '1', TFLAG: '1', AreaID: '410000' }],
   ])('signs in %s with the identity at top level, codes as digit texts', async (name, expected) => {
-    const res = await loginAs(name, DEMO_PASSWORD);
-    expect(res.statusCode).toBe(200);
-    expect(res.json).toMatchObject({ Result: 0, Content: '登录成功', ...expected });
-    expect(res.json.Data).toBeUndefined();
-    expect(res.json.Token).toMatch(/^[0-9a-f]{64}$/);
+    const res = await loginAs(name, DEMO_PASSWORD)
+    expect(res.statusCode).toBe(200)
+    expect(res.json).toMatchObject({ Result: 0, Content: '登录成功', ...expected })
+    expect(res.json.Data).toBeUndefined()
+    expect(res.json.Token).toMatch(/^[0-9a-f]{64}$/)
     for (const key of ['UserID', 'RoleKey', 'RoleType', 'TFLAG', 'AreaID', 'SchoolID', 'PrensonName']) {
-      expect(typeof res.json[key]).toBe('string');
+      expect(typeof res.json[key]).toBe('string')
     }
-  });
+  })
 
   it('gives every sign-in its own token', async () => {
-    const a = await signIn(t.app, 'teacher');
-    const b = await signIn(t.app, 'teacher', { phoneCode: 'another-device' });
-    expect(a.token).not.toBe(b.token);
-  });
+    const a = await signIn(t.app, 'teacher')
+    const b = await signIn(t.app, 'teacher', { phoneCode: 'another-device' })
+    expect(a.token).not.toBe(b.token)
+  })
 
   it.each([
     ['a wrong password', 'teacher', 'talvora2025'],
     ['an unknown account', 'nobody', DEMO_PASSWORD],
     ['the operator account, which cannot sign in', 'talvora-service', DEMO_PASSWORD],
   ])('refuses %s with the same text', async (_case, name, password) => {
-    const res = await loginAs(name, password);
-    expect(res.json).toEqual({ Result: 1, Content: '用户名或密码错误' });
-  });
+    const res = await loginAs(name, password)
+    expect(res.json).toEqual({ Result: 1, Content: '用户名或密码错误' })
+  })
 
   it.each([
     ['no values', undefined],
@@ -57,27 +57,27 @@ describe('/Management/LoginApp', () => {
     ['a JSON list', '["teacher","talvora2026"]'],
     ['a missing PhoneCode', JSON.stringify({ UserName: 'teacher', Password: DEMO_PASSWORD })],
   ])('refuses %s clearly, without signing in', async (_case, values) => {
-    const res = await login(values);
-    expect(res.statusCode).toBe(200);
-    expect(res.json).toEqual({ Result: 1, Content: '参数格式错误' });
-  });
+    const res = await login(values)
+    expect(res.statusCode).toBe(200)
+    expect(res.json).toEqual({ Result: 1, Content: '参数格式错误' })
+  })
 
   it('limits failed sign-ins to five per account in fifteen minutes', async () => {
     for (let i = 0; i < 5; i++) {
-      expect((await loginAs('teacher', `wrong-${i}`)).json.Content).toBe('用户名或密码错误');
+      expect((await loginAs('teacher', `wrong-${i}`)).json.Content).toBe('用户名或密码错误')
     }
     // Locked: even the right password is refused now, but other accounts are not affected.
-    expect((await loginAs('teacher', DEMO_PASSWORD)).json).toEqual({ Result: 1, Content: '登录失败次数过多，请15分钟后再试' });
-    expect((await loginAs('teacher2', DEMO_PASSWORD)).json.Result).toBe(0);
+    expect((await loginAs('teacher', DEMO_PASSWORD)).json).toEqual({ Result: 1, Content: '登录失败次数过多，请15分钟后再试' })
+    expect((await loginAs('teacher2', DEMO_PASSWORD)).json.Result).toBe(0)
 
-    t.clock.advance(15 * 60 * 1000 + 1000);
-    expect((await loginAs('teacher', DEMO_PASSWORD)).json.Result).toBe(0);
-  });
+    t.clock.advance(15 * 60 * 1000 + 1000)
+    expect((await loginAs('teacher', DEMO_PASSWORD)).json.Result).toBe(0)
+  })
 
   it('counts failures only since the last successful sign-in', async () => {
-    for (let i = 0; i < 4; i++) await loginAs('school', 'wrong');
-    expect((await loginAs('school', DEMO_PASSWORD)).json.Result).toBe(0);
-    for (let i = 0; i < 4; i++) await loginAs('school', 'wrong');
-    expect((await loginAs('school', DEMO_PASSWORD)).json.Result).toBe(0);
-  });
-});
+    for (let i = 0; i < 4; i++) await loginAs('school', 'wrong')
+    expect((await loginAs('school', DEMO_PASSWORD)).json.Result).toBe(0)
+    for (let i = 0; i < 4; i++) await loginAs('school', 'wrong')
+    expect((await loginAs('school', DEMO_PASSWORD)).json.Result).toBe(0)
+  })
+})

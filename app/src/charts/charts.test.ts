@@ -14,13 +14,17 @@ describe('attendance percentage', () => {
   ])('%s of %s present: %s', (present, pupils, p) => {
     expect(attendancePercent(present, pupils)).toBe(p)
   })
-  it.each([[0, 0], [undefined, 40], [3, undefined]])('%s of %s: not a number', (present, pupils) => {
+  it.each([
+    [0, 0],
+    [undefined, 40],
+    [3, undefined],
+  ])('%s of %s: not a number', (present, pupils) => {
     expect(attendancePercent(present, pupils)).toBeNaN()
   })
 })
 
 describe('ring chart', () => {
-  it('draws amber disc, blue sector of 92 % from three o\'clock, white inner disc, then the text', () => {
+  it("draws amber disc, blue sector of 92 % from three o'clock, white inner disc, then the text", () => {
     const ctx = recordingContext()
     drawRing(ctx, 92)
     expect(ctx.drawn).toEqual([
@@ -47,7 +51,10 @@ describe('ring chart', () => {
     expect((blue as { to: number }).to).toBeGreaterThanOrEqual(TAU)
   })
 
-  it.each([[0, 'NaN%'], [5, 'Infinity%']])('no pupils, %s present: no blue sector, the ring stays amber, nothing throws', (present, text) => {
+  it.each([
+    [0, 'NaN%'],
+    [5, 'Infinity%'],
+  ])('no pupils, %s present: no blue sector, the ring stays amber, nothing throws', (present, text) => {
     const ctx = recordingContext()
     expect(() => drawRing(ctx, attendancePercent(present, 0))).not.toThrow()
     expect(ctx.drawn.map((d) => (d.op === 'fill' ? d.style : d.text))).toEqual(['#f9ab03', '#ffffff', text])
@@ -55,7 +62,15 @@ describe('ring chart', () => {
 })
 
 describe('pie chart', () => {
-  const counts = { AbsenceLeaveCount: 2, NewAbsenceLeaveCount: 1, SickLeaveCount: 3, NoInfectionLeaveCount: 2, InfectionLeaveCount: 1, NewInfectionLeaveCount: 0, OthersLeaveCount: 1 }
+  const counts = {
+    AbsenceLeaveCount: 2,
+    NewAbsenceLeaveCount: 1,
+    SickLeaveCount: 3,
+    NoInfectionLeaveCount: 2,
+    InfectionLeaveCount: 1,
+    NewInfectionLeaveCount: 0,
+    OthersLeaveCount: 1,
+  }
 
   it('the supervisor base of 2/3/1/1 is 7; each slice follows the previous in order and colour', () => {
     expect(fourCountBase(counts)).toBe(7)
@@ -81,7 +96,15 @@ describe('pie chart', () => {
   })
 
   it('a zero base draws no slice and does not throw', () => {
-    const zero = { AbsenceLeaveCount: 0, NewAbsenceLeaveCount: 0, SickLeaveCount: 0, NoInfectionLeaveCount: 0, InfectionLeaveCount: 0, NewInfectionLeaveCount: 0, OthersLeaveCount: 0 }
+    const zero = {
+      AbsenceLeaveCount: 0,
+      NewAbsenceLeaveCount: 0,
+      SickLeaveCount: 0,
+      NoInfectionLeaveCount: 0,
+      InfectionLeaveCount: 0,
+      NewInfectionLeaveCount: 0,
+      OthersLeaveCount: 0,
+    }
     const ctx = recordingContext()
     expect(() => drawPie(ctx, pieShares(zero, fourCountBase(zero)))).not.toThrow()
     expect(ctx.drawn).toEqual([])

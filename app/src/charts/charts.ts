@@ -9,8 +9,24 @@ export type Ctx2D = Pick<CanvasRenderingContext2D, 'beginPath' | 'moveTo' | 'arc
   textBaseline: CanvasTextBaseline
 }
 
-export const RING = { size: 120, cx: 60, cy: 60, r: 60, inner: 50, back: '#f9ab03', present: '#00adef', text: '#e74c3c', font: 'bold 9pt Arial' } as const
-export const PIE = { size: 300, cx: 50, cy: 50, r: 40, colours: ['#6e98fc', '#ff9273', '#79d87a', '#c358cc', '#ff9275', '#24ccab'] } as const
+export const RING = {
+  size: 120,
+  cx: 60,
+  cy: 60,
+  r: 60,
+  inner: 50,
+  back: '#f9ab03',
+  present: '#00adef',
+  text: '#e74c3c',
+  font: 'bold 9pt Arial',
+} as const
+export const PIE = {
+  size: 300,
+  cx: 50,
+  cy: 50,
+  r: 40,
+  colours: ['#6e98fc', '#ff9273', '#79d87a', '#c358cc', '#ff9275', '#24ccab'],
+} as const
 
 const TAU = 2 * Math.PI
 const num = (v: unknown) => (v === null || v === undefined || v === '' ? NaN : Number(v))
@@ -31,11 +47,19 @@ export interface LeaveCounts {
 /** The six pie shares in drawing order, each count ÷ base; not scaled, so they may add up past 1. */
 export function pieShares(d: LeaveCounts, base: unknown): number[] {
   const b = num(base)
-  return [d.AbsenceLeaveCount, d.NewAbsenceLeaveCount, d.NoInfectionLeaveCount, d.InfectionLeaveCount, d.NewInfectionLeaveCount, d.OthersLeaveCount].map((c) => num(c) / b)
+  return [
+    d.AbsenceLeaveCount,
+    d.NewAbsenceLeaveCount,
+    d.NoInfectionLeaveCount,
+    d.InfectionLeaveCount,
+    d.NewInfectionLeaveCount,
+    d.OthersLeaveCount,
+  ].map((c) => num(c) / b)
 }
 
 /** The supervisor home's pie base: the four counts added up. */
-export const fourCountBase = (d: LeaveCounts): number => num(d.AbsenceLeaveCount) + num(d.SickLeaveCount) + num(d.OthersLeaveCount) + num(d.NewAbsenceLeaveCount)
+export const fourCountBase = (d: LeaveCounts): number =>
+  num(d.AbsenceLeaveCount) + num(d.SickLeaveCount) + num(d.OthersLeaveCount) + num(d.NewAbsenceLeaveCount)
 
 function disc(ctx: Ctx2D, cx: number, cy: number, r: number, colour: string) {
   ctx.fillStyle = colour

@@ -2,14 +2,15 @@
 import type { Ctx2D } from './charts'
 
 export type Shape =
-  | { kind: 'disc'; cx: number; cy: number; r: number }
-  | { kind: 'sector'; cx: number; cy: number; r: number; from: number; to: number }
+  { kind: 'disc'; cx: number; cy: number; r: number } | { kind: 'sector'; cx: number; cy: number; r: number; from: number; to: number }
 
 export type Drawn =
   | ({ op: 'fill'; style: string } & Shape)
   | { op: 'text'; text: string; x: number; y: number; style: string; font: string; align: string; baseline: string }
 
-export interface RecordingContext extends Ctx2D { drawn: Drawn[] }
+export interface RecordingContext extends Ctx2D {
+  drawn: Drawn[]
+}
 
 export function recordingContext(): RecordingContext {
   let path: { moved?: [number, number]; arc?: [number, number, number, number, number] } = {}
@@ -35,7 +36,16 @@ export function recordingContext(): RecordingContext {
       else ctx.drawn.push({ op: 'fill', style, kind: 'disc', cx, cy, r })
     },
     fillText: (text: string, x: number, y: number) =>
-      void ctx.drawn.push({ op: 'text', text, x, y, style: String(ctx.fillStyle), font: ctx.font, align: ctx.textAlign, baseline: ctx.textBaseline }),
+      void ctx.drawn.push({
+        op: 'text',
+        text,
+        x,
+        y,
+        style: String(ctx.fillStyle),
+        font: ctx.font,
+        align: ctx.textAlign,
+        baseline: ctx.textBaseline,
+      }),
   }
   return ctx
 }

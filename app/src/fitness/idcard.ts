@@ -7,5 +7,4 @@ export function trimOnEnter(text: string): string {
 }
 
 /** The box matches the looked-up number, letters compared in upper case ("x" and "X" alike). */
-export const sameIdCard = (a: unknown, b: unknown): boolean =>
-  String(a ?? '').toUpperCase() === String(b ?? '').toUpperCase()
+export const sameIdCard = (a: unknown, b: unknown): boolean => String(a ?? '').toUpperCase() === String(b ?? '').toUpperCase()

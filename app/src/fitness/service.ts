@@ -18,9 +18,7 @@ export type StaminaOp =
 export type FitnessReply = { message?: unknown; content?: unknown; [field: string]: any }
 
 export type StaminaResult =
-  | { ok: true; reply: FitnessReply }
-  | { ok: false; refused: true; reply: FitnessReply }
-  | { ok: false; refused: false; text: string }
+  { ok: true; reply: FitnessReply } | { ok: false; refused: true; reply: FitnessReply } | { ok: false; refused: false; text: string }
 
 export interface StaminaOptions {
   /** `message` values that count as success (0 unless told otherwise). */

@@ -131,7 +131,11 @@ describe('fitness shell', () => {
     shell.returnpage()
     expect(p.closedWindows).toBe(1)
     const got: string[] = []
-    p.scans.push({ ok: true, text: '410105200801011234' }, { ok: false, error: { code: 'NotAllowedError' } }, { ok: false, cancelled: true })
+    p.scans.push(
+      { ok: true, text: '410105200801011234' },
+      { ok: false, error: { code: 'NotAllowedError' } },
+      { ok: false, cancelled: true },
+    )
     for (let i = 0; i < 3; i++) await scanInto(shell, (t) => got.push(t))
     expect(got).toEqual(['410105200801011234'])
     expect(alerts(p)).toEqual([['温馨提示', '{"code":"NotAllowedError"}']])

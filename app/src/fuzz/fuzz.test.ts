@@ -54,7 +54,10 @@ describe.each(screens)('%s', (page, screen) => {
       if (reply.kind === 'genuine' && !account) sent.set(page, out.paths)
       if (out.problems.length === 0) continue
       task.meta.fuzzFailed++
-      failures.push(`${page} on ${reply.name}${target === '*' ? '' : ` for ${target} alone`}${account ? ` as ${account}` : ''}:`, ...out.problems)
+      failures.push(
+        `${page} on ${reply.name}${target === '*' ? '' : ` for ${target} alone`}${account ? ` as ${account}` : ''}:`,
+        ...out.problems,
+      )
     }
     if (failures.length) throw new Error(failures.join('\n'))
   })

@@ -18,7 +18,11 @@ function screen(o: { overlay?: 'kept up'; failure?: 'silent'; show: (data: Loose
       let data: Loose
       onReady(async () => {
         if (o.overlay) shell.jiazai()
-        const res = await shell.gateway(LIST, { PageIndex: 1, PageCount: 5, UserID: shell.id.UserID }, { overlay: !o.overlay, failure: o.failure ?? 'alert' })
+        const res = await shell.gateway(
+          LIST,
+          { PageIndex: 1, PageCount: 5, UserID: shell.id.UserID },
+          { overlay: !o.overlay, failure: o.failure ?? 'alert' },
+        )
         if (!res.ok) return
         if (o.overlay) shell.hides()
         data = res.data
@@ -41,16 +45,42 @@ beforeAll(async () => {
 }, 60_000)
 afterAll(() => standIn?.close())
 
-const run = (s: Component, name: string) => runCase({ page: 'list_q_q', screen: s, reply: reply(name), target: '*', clicks: 3, standIn, bank })
+const run = (s: Component, name: string) =>
+  runCase({ page: 'list_q_q', screen: s, reply: reply(name), target: '*', clicks: 3, standIn, bank })
 
 describe('the fuzz harness', () => {
   it.each([
-    ['a crash on a list that is a text', screen({ show: (d) => d.List.map((r: Loose) => r.StuName).join('') }), 'lists as texts', /uncaught error while opening: TypeError/],
-    ['an overlay a failure leaves up', screen({ overlay: 'kept up', show: () => '' }), 'a 500', /progress overlay is still up after opening/],
-    ['"undefined" from a missing field', screen({ show: (d) => `姓名：${d?.List?.[0]?.Name}` }), 'the genuine reply', /shows "undefined" after opening/],
+    [
+      'a crash on a list that is a text',
+      screen({ show: (d) => d.List.map((r: Loose) => r.StuName).join('') }),
+      'lists as texts',
+      /uncaught error while opening: TypeError/,
+    ],
+    [
+      'an overlay a failure leaves up',
+      screen({ overlay: 'kept up', show: () => '' }),
+      'a 500',
+      /progress overlay is still up after opening/,
+    ],
+    [
+      '"undefined" from a missing field',
+      screen({ show: (d) => `姓名：${d?.List?.[0]?.Name}` }),
+      'the genuine reply',
+      /shows "undefined" after opening/,
+    ],
     ['"null" from a null field', screen({ show: (d) => `姓名：${d.List[0].StuName}` }), 'null everywhere', /shows "null" after opening/],
-    ['a failure nobody is told of', screen({ failure: 'silent', show: () => '' }), 'a reply after the timeout', /not reported under "请求错误"/],
-    ['a crash under a tap', screen({ show: () => '', tap: (d) => void d.List[0].StuName.trim() }), 'null everywhere', /uncaught error while tapping "详情": TypeError/],
+    [
+      'a failure nobody is told of',
+      screen({ failure: 'silent', show: () => '' }),
+      'a reply after the timeout',
+      /not reported under "请求错误"/,
+    ],
+    [
+      'a crash under a tap',
+      screen({ show: () => '', tap: (d) => void d.List[0].StuName.trim() }),
+      'null everywhere',
+      /uncaught error while tapping "详情": TypeError/,
+    ],
   ])('finds %s', async (_fault, s, name, problem) => {
     const out = await run(s, name)
     expect(out.problems.join('\n')).toMatch(problem)

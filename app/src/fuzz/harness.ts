@@ -95,7 +95,10 @@ function shape(el: Element, root: Element): string {
   return parts.join('<')
 }
 const label = (el: HTMLElement) =>
-  (el.getAttribute('aria-label') ?? (el instanceof HTMLInputElement ? el.closest('label')?.textContent : el.textContent) ?? '').replace(/\s+/g, ' ').trim().slice(0, 30)
+  (el.getAttribute('aria-label') ?? (el instanceof HTMLInputElement ? el.closest('label')?.textContent : el.textContent) ?? '')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 30)
 
 /** Types into the empty fields the user would fill; true when any was filled. */
 function fill(fields: Look['fields'], values: Record<string, string>): boolean {
@@ -171,7 +174,7 @@ export async function runCase(c: CaseInput): Promise<CaseOutcome> {
   const settle = async () => {
     // the service answers on its own turns of the event loop: wait until no request is out for a few turns
     const deadline = Date.now() + 20_000
-    for (let idle = 0; idle < 3 && Date.now() < deadline; ) {
+    for (let idle = 0; idle < 3 && Date.now() < deadline;) {
       await flushPromises()
       idle = pending === 0 ? idle + 1 : 0
     }

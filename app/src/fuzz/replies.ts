@@ -32,7 +32,8 @@ export interface HostileReply {
 
 export const REFUSAL_TEXT = '服务繁忙，请稍后再试'
 export const REFUSAL_CODE = 9
-export const HTML_PAGE = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1><hr><p>nginx</p></body></html>'
+export const HTML_PAGE =
+  '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1><hr><p>nginx</p></body></html>'
 export const SERVER_ERROR_BODY = '{"Result":1,"Content":"服务内部错误"}'
 
 const codeKey = (e: Envelope) => (e === 'management' ? 'Result' : 'message')
@@ -99,7 +100,10 @@ const ID_KEY = /(^id$|ID$|Id$)/
 export function numbered(row: Json, i: number): Json {
   if (i === 0 || !isObject(row)) return row
   return Object.fromEntries(
-    Object.entries(row).map(([k, v]) => [k, !ID_KEY.test(k) ? v : typeof v === 'number' ? v + i * 100_000 : typeof v === 'string' ? `${v}-${i}` : v]),
+    Object.entries(row).map(([k, v]) => [
+      k,
+      !ID_KEY.test(k) ? v : typeof v === 'number' ? v + i * 100_000 : typeof v === 'string' ? `${v}-${i}` : v,
+    ]),
   )
 }
 
@@ -149,7 +153,10 @@ export function hostileReplies(o: { bigList: number; bank: RowBank }): HostileRe
       name: 'a refusal without a text',
       kind: 'refusal',
       says: '',
-      make: changed((r, e) => ({ ...Object.fromEntries(Object.entries(r).filter(([k]) => k !== contentKey(e))), [codeKey(e)]: REFUSAL_CODE })),
+      make: changed((r, e) => ({
+        ...Object.fromEntries(Object.entries(r).filter(([k]) => k !== contentKey(e))),
+        [codeKey(e)]: REFUSAL_CODE,
+      })),
     },
     { name: 'an HTML error page', kind: 'transport', make: () => HTML_PAGE },
     { name: 'an empty body', kind: 'transport', make: () => '' },

@@ -5,7 +5,8 @@ import { K } from '@/shell/keys'
 import type { Account, Identity, StandIn } from './standIn'
 
 /** The page name of a screen file: "index2", or "tijian/form" for the fitness screens. */
-export const pageOf = (path: string) => (path.includes('/fitness/tijian/') ? 'tijian/' : '') + path.replace(/^.*\//, '').replace(/\.vue$/, '')
+export const pageOf = (path: string) =>
+  (path.includes('/fitness/tijian/') ? 'tijian/' : '') + path.replace(/^.*\//, '').replace(/\.vue$/, '')
 
 const ACCOUNT: Record<string, Account | 'signed out'> = {
   login: 'signed out',
@@ -61,7 +62,12 @@ export function handOver(page: string, own: Identity, s: StandIn): Record<string
     [K.name]: String(item.C_ItemName ?? ''),
     [K.type]: String(item.C_Type ?? ''),
   }
-  if (page === 'sjxx') Object.assign(keys, { [K.AttendanceID]: r.otherLeave.AttendanceID, [K.StuID]: r.otherLeave.StuID, [K.RegistrationType]: r.otherLeave.Type })
+  if (page === 'sjxx')
+    Object.assign(keys, {
+      [K.AttendanceID]: r.otherLeave.AttendanceID,
+      [K.StuID]: r.otherLeave.StuID,
+      [K.RegistrationType]: r.otherLeave.Type,
+    })
   if (page === 'tingkexinxi') keys[K.tzListType] = 'tkxx'
   if (page === 'article1') keys[K.NoticeRelationID] = r.alarm
   return keys

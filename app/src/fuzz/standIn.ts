@@ -5,13 +5,21 @@ import type { SentRequest } from '@/platform/testing'
 import { testConfig } from '@/platform/testing'
 
 /** What the harness uses of the service's test helper (service/test/helper.ts). */
-interface Injected { statusCode: number; body: string }
+interface Injected {
+  statusCode: number
+  body: string
+}
 interface ServiceApp {
   db: { exec(sql: string): void; prepare(sql: string): { all(...a: unknown[]): unknown[]; get(...a: unknown[]): unknown } }
   settings: { publicConfig: { fitnessBase: string } }
   inject(o: { method: string; url: string; headers: Record<string, string>; payload: string }): Promise<Injected>
 }
-interface Session { token: string; userid: string; phoneCode: string; gateway(path: string, values?: string | object): Promise<Json> }
+interface Session {
+  token: string
+  userid: string
+  phoneCode: string
+  gateway(path: string, values?: string | object): Promise<Json>
+}
 interface Helper {
   TEST_NOW: string
   TEST_TODAY: string
@@ -23,7 +31,10 @@ interface Helper {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any
 
-export interface Genuine { status: number; body: string }
+export interface Genuine {
+  status: number
+  body: string
+}
 
 export type Account = 'teacher' | 'school' | 'district' | 'doctor'
 
@@ -68,7 +79,9 @@ export async function startStandIn(): Promise<StandIn> {
   const identities = {} as Record<Account, Identity>
   for (const [name, s] of Object.entries(users) as Array<[Account, Session]>) {
     const u = app.db
-      .prepare('SELECT role_key AS RoleKey, role_type AS RoleType, tflag AS TFLAG, area_id AS AreaID, school_id AS SchoolID, person_name AS PrensonName FROM users WHERE user_name = ?')
+      .prepare(
+        'SELECT role_key AS RoleKey, role_type AS RoleType, tflag AS TFLAG, area_id AS AreaID, school_id AS SchoolID, person_name AS PrensonName FROM users WHERE user_name = ?',
+      )
       .get(name) as Record<string, unknown>
     identities[name] = {
       Token: s.token,
@@ -103,7 +116,12 @@ export async function startStandIn(): Promise<StandIn> {
     for (const [k, v] of req.fields) body.append(k, v)
     app.db.exec('SAVEPOINT fuzz')
     try {
-      const res = await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body.toString() })
+      const res = await app.inject({
+        method: 'POST',
+        url: path,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: body.toString(),
+      })
       return { status: res.statusCode, body: res.body }
     } finally {
       app.db.exec('ROLLBACK TO fuzz')
@@ -127,7 +145,12 @@ export async function startStandIn(): Promise<StandIn> {
 }
 
 /** Ids a user would reach by tapping through the lists, asked of the service as the screens ask. */
-async function realData(app: ServiceApp, helper: Helper, users: Record<Account, Session>, ids: Record<Account, Identity>): Promise<RealData> {
+async function realData(
+  app: ServiceApp,
+  helper: Helper,
+  users: Record<Account, Session>,
+  ids: Record<Account, Identity>,
+): Promise<RealData> {
   const t = users.teacher
   const page = { PageIndex: 1, PageCount: 50, UserID: t.userid }
   const absences: Json[] = (await t.gateway('/Management/GetAttendanceCheckList', page)).Data.List
@@ -143,13 +166,18 @@ async function realData(app: ServiceApp, helper: Helper, users: Record<Account, 
   const recovery = recoveries.find((r) => str(r.Status) === '0') ?? recoveries[0]
   const notices: Json[] = (await t.gateway('/Management/MyNoticList', { ...page, Type: '0' })).Data.NoticeList
   const alarms: Json[] = (await t.gateway('/Management/MyAlarmList', { ...page, Type: '2' })).Data.NoticeList
-  const bindings: Json[] = (await t.gateway('/Management/GetHeadmasterBindStuList', { PageIndex: 1, PageSize: 50, UserID: t.userid })).Data.ParentBindStuList
+  const bindings: Json[] = (await t.gateway('/Management/GetHeadmasterBindStuList', { PageIndex: 1, PageSize: 50, UserID: t.userid })).Data
+    .ParentBindStuList
   const s = ids.school
-  const unaudited = (await users.school.gateway('/Management/AttendanceCheckUnaudited', { SchoolID: s.SchoolID, AreaID: s.AreaID, TFLAG: s.TFLAG })).Data.List
+  const unaudited = (
+    await users.school.gateway('/Management/AttendanceCheckUnaudited', { SchoolID: s.SchoolID, AreaID: s.AreaID, TFLAG: s.TFLAG })
+  ).Data.List
   const plan = await helper.fitness(app, 'Stamina/Plan', { AreaID: ids.doctor.AreaID, UserID: ids.doctor.UserID })
   const departments = await helper.fitness(app, 'Stamina/GetItem', '')
   const pupil = app.db
-    .prepare('SELECT s.name, s.id_card AS idCard FROM students s JOIN users u ON u.class_id = s.class_id WHERE u.user_name = ? ORDER BY s.id LIMIT 1')
+    .prepare(
+      'SELECT s.name, s.id_card AS idCard FROM students s JOIN users u ON u.class_id = s.class_id WHERE u.user_name = ? ORDER BY s.id LIMIT 1',
+    )
     .get('teacher') as { name: string; idCard: string }
   const phone = app.db.prepare('SELECT phone FROM users WHERE user_name = ?').get('teacher') as { phone: string }
   const binding = bindings[0] ?? {}
@@ -159,7 +187,12 @@ async function realData(app: ServiceApp, helper: Helper, users: Record<Account, 
     recovery: { RecoveryID: str(recovery?.RecoveryID), StuID: str(recovery?.StuID) },
     notice: str(notices[0]?.ID),
     alarm: str(alarms[0]?.ID),
-    binding: { ID: str(binding.ID), StuName: str(binding.StuName), ParentName: str(binding.ParentName), BindingTime: str(binding.BindingTime) },
+    binding: {
+      ID: str(binding.ID),
+      StuName: str(binding.StuName),
+      ParentName: str(binding.ParentName),
+      BindingTime: str(binding.BindingTime),
+    },
     unaudited,
     plan: { C_PlanID: str(plan.C_PlanID), C_PlanName: str(plan.C_PlanName), items: plan.data },
     department: { C_ItemID: str(departments.data[0]?.C_ItemID), C_ItemName: str(departments.data[0]?.C_ItemName) },

@@ -1,8 +1,14 @@
 import { reactive } from 'vue'
 import type { ActionSheetOptions, ConfirmOptions, Dialogs, ProgressOptions, ToastOptions } from './types'
 
-interface OpenConfirm extends ConfirmOptions { id: number; resolve(i: number): void }
-interface OpenSheet extends ActionSheetOptions { openedAt: number; resolve(i: number): void }
+interface OpenConfirm extends ConfirmOptions {
+  id: number
+  resolve(i: number): void
+}
+interface OpenSheet extends ActionSheetOptions {
+  openedAt: number
+  resolve(i: number): void
+}
 
 /** State the dialog host renders; the web dialogs below only change it. */
 export const dialogState = reactive({

@@ -22,11 +22,16 @@ export interface NativeBridge {
 }
 
 declare global {
-  interface Window { TalvoraNative?: NativeBridge }
+  interface Window {
+    TalvoraNative?: NativeBridge
+  }
 }
 
 class BridgePrefs implements Prefs {
-  constructor(private readonly cache: Map<string, string>, private readonly bridge: NativeBridge) {}
+  constructor(
+    private readonly cache: Map<string, string>,
+    private readonly bridge: NativeBridge,
+  ) {}
   get(key: string) {
     return this.cache.get(key)
   }
@@ -40,7 +45,12 @@ class BridgePrefs implements Prefs {
   }
 }
 
-export async function createHybridPlatform(bridge: NativeBridge, config: AppConfig, entryPage: string, onClosed: () => void): Promise<WebPlatform> {
+export async function createHybridPlatform(
+  bridge: NativeBridge,
+  config: AppConfig,
+  entryPage: string,
+  onClosed: () => void,
+): Promise<WebPlatform> {
   const web = createWebPlatform(config, entryPage, onClosed)
   const [all, deviceId] = await Promise.all([bridge.prefsAll(), bridge.deviceId()])
   const closeApp = web.windows.closeApp.bind(web.windows)

@@ -74,7 +74,12 @@ describe('windows', () => {
 
 describe('http', () => {
   it('form-encodes in field order', () => {
-    expect(encodeForm([['values', '{"a":"b c"}'], ['url', '/M/X']])).toBe('values=%7B%22a%22%3A%22b%20c%22%7D&url=%2FM%2FX')
+    expect(
+      encodeForm([
+        ['values', '{"a":"b c"}'],
+        ['url', '/M/X'],
+      ]),
+    ).toBe('values=%7B%22a%22%3A%22b%20c%22%7D&url=%2FM%2FX')
   })
   it.each([
     [200, '{"Result":0}', true],

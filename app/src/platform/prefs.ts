@@ -2,7 +2,10 @@ import type { PrefValue, Prefs } from './types'
 
 /** Text key-value store over any Storage, keys namespaced so nothing else on the origin collides. */
 export class StoragePrefs implements Prefs {
-  constructor(private readonly storage: Pick<Storage, 'getItem' | 'setItem'>, private readonly ns = 'talvora:pref:') {}
+  constructor(
+    private readonly storage: Pick<Storage, 'getItem' | 'setItem'>,
+    private readonly ns = 'talvora:pref:',
+  ) {}
 
   get(key: string): string | undefined {
     const v = this.storage.getItem(this.ns + key)

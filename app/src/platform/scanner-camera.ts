@@ -4,8 +4,12 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import type { ScanResult } from './types'
 
-interface Detected { rawValue: string }
-interface Detector { detect(source: HTMLVideoElement): Promise<Detected[]> }
+interface Detected {
+  rawValue: string
+}
+interface Detector {
+  detect(source: HTMLVideoElement): Promise<Detected[]>
+}
 interface DetectorClass {
   new (opts?: { formats?: string[] }): Detector
   getSupportedFormats?(): Promise<readonly string[]>
@@ -13,7 +17,8 @@ interface DetectorClass {
 
 const SCAN_EVERY_MS = 120
 
-const describe = (e: unknown) => (e instanceof Error || (e && typeof e === 'object' && 'name' in e) ? { name: (e as Error).name, message: (e as Error).message } : e)
+const describe = (e: unknown) =>
+  e instanceof Error || (e && typeof e === 'object' && 'name' in e) ? { name: (e as Error).name, message: (e as Error).message } : e
 
 async function nativeDetector(): Promise<Detector | undefined> {
   const Native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector
@@ -32,7 +37,9 @@ let wasmReady: Promise<DetectorClass> | undefined
 function wasmDetector(): Promise<Detector> {
   wasmReady ??= import('barcode-detector/ponyfill').then(async ({ BarcodeDetector, prepareZXingModule }) => {
     await prepareZXingModule({
-      overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(wasmUrl, document.baseURI).href : prefix + path) },
+      overrides: {
+        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(wasmUrl, document.baseURI).href : prefix + path),
+      },
       fireImmediately: true,
     })
     return BarcodeDetector as unknown as DetectorClass
@@ -49,24 +56,43 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, props:
 
 /** The full-screen view: video, viewfinder, hint and the cancel button. */
 function buildView() {
-  const root = el('div', 'position:fixed;top:0;bottom:0;left:0;right:0;margin:0 auto;max-width:480px;z-index:4000;background:#000;overflow:hidden;touch-action:none;')
+  const root = el(
+    'div',
+    'position:fixed;top:0;bottom:0;left:0;right:0;margin:0 auto;max-width:480px;z-index:4000;background:#000;overflow:hidden;touch-action:none;',
+  )
   root.setAttribute('role', 'dialog')
   root.setAttribute('aria-label', '扫一扫')
   root.dataset.scanner = 'camera'
-  const video = el('video', 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover;', { muted: true, autoplay: true, playsInline: true })
+  const video = el('video', 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover;', {
+    muted: true,
+    autoplay: true,
+    playsInline: true,
+  })
   video.setAttribute('playsinline', '')
-  const finder = el('div', 'position:absolute;left:50%;top:42%;width:68vw;max-width:300px;aspect-ratio:1;transform:translate(-50%,-50%);border:2px solid rgba(11,161,175,0.95);border-radius:8px;box-shadow:0 0 0 200vmax rgba(0,0,0,0.45);')
+  const finder = el(
+    'div',
+    'position:absolute;left:50%;top:42%;width:68vw;max-width:300px;aspect-ratio:1;transform:translate(-50%,-50%);border:2px solid rgba(11,161,175,0.95);border-radius:8px;box-shadow:0 0 0 200vmax rgba(0,0,0,0.45);',
+  )
   const line = el('div', 'position:absolute;left:6%;right:6%;top:50%;height:2px;background:#0ba1af;box-shadow:0 0 8px #0ba1af;')
   line.animate?.([{ top: '8%' }, { top: '92%' }], { duration: 1800, iterations: Infinity, direction: 'alternate', easing: 'ease-in-out' })
   finder.append(line)
-  const hint = el('div', 'position:absolute;left:0;right:0;top:calc(42% + min(34vw,150px) + 18px);text-align:center;color:#fff;font-size:14px;', { textContent: '将二维码或条码放入框内，即可自动扫描' })
-  const cancel = el('button', 'position:absolute;left:50%;bottom:calc(36px + env(safe-area-inset-bottom));transform:translateX(-50%);min-width:120px;height:42px;border:1px solid rgba(255,255,255,0.8);border-radius:21px;background:rgba(0,0,0,0.35);color:#fff;font-size:16px;', { type: 'button', textContent: '取消' })
+  const hint = el(
+    'div',
+    'position:absolute;left:0;right:0;top:calc(42% + min(34vw,150px) + 18px);text-align:center;color:#fff;font-size:14px;',
+    { textContent: '将二维码或条码放入框内，即可自动扫描' },
+  )
+  const cancel = el(
+    'button',
+    'position:absolute;left:50%;bottom:calc(36px + env(safe-area-inset-bottom));transform:translateX(-50%);min-width:120px;height:42px;border:1px solid rgba(255,255,255,0.8);border-radius:21px;background:rgba(0,0,0,0.35);color:#fff;font-size:16px;',
+    { type: 'button', textContent: '取消' },
+  )
   root.append(video, finder, hint, cancel)
   return { root, video, cancel }
 }
 
 export function scanWithCamera(): Promise<ScanResult> {
-  if (!navigator.mediaDevices?.getUserMedia) return Promise.resolve({ ok: false, error: { name: 'NotSupportedError', message: '当前设备不支持扫码' } })
+  if (!navigator.mediaDevices?.getUserMedia)
+    return Promise.resolve({ ok: false, error: { name: 'NotSupportedError', message: '当前设备不支持扫码' } })
   const { root, video, cancel } = buildView()
   document.body.append(root)
 

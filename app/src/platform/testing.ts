@@ -5,7 +5,11 @@ import { globalTimers } from './timers'
 import { setPlatform } from './index'
 import type { AppConfig, Platform, ScanResult } from './types'
 
-export interface SentRequest { url: string; fields: Array<[string, string]>; form: Record<string, string> }
+export interface SentRequest {
+  url: string
+  fields: Array<[string, string]>
+  form: Record<string, string>
+}
 export type Responder = (req: SentRequest) => unknown | Promise<unknown>
 export type DialogRecord =
   | { kind: 'confirm'; title: string; msg: string; buttons: string[] }
@@ -121,7 +125,12 @@ export function createTestPlatform(config: Partial<AppConfig> = {}): TestPlatfor
         p.requests.push(req)
         const base = p.config.managementBase
         const inner = url === base + '/Index/GetOrvanthContrlller' ? form.url : undefined
-        const keys = [inner, url, url.startsWith(base) ? url.slice(base.length) : undefined, url.startsWith(p.config.fitnessBase) ? url.slice(p.config.fitnessBase.length) : undefined]
+        const keys = [
+          inner,
+          url,
+          url.startsWith(base) ? url.slice(base.length) : undefined,
+          url.startsWith(p.config.fitnessBase) ? url.slice(p.config.fitnessBase.length) : undefined,
+        ]
         // '*' answers every request no other script names
         const key = keys.find((k) => k !== undefined && responders.has(k)) ?? (responders.has('*') ? '*' : undefined)
         if (key === undefined) return { ok: false, status: 404, text: `no scripted reply for ${inner ?? url}` }
@@ -148,8 +157,7 @@ export function createTestPlatform(config: Partial<AppConfig> = {}): TestPlatfor
         return p.albumAnswers.shift() ?? true
       },
     },
-    messages: () =>
-      log.map((d) => ('msg' in d ? d.msg : d.buttons.join('/'))),
+    messages: () => log.map((d) => ('msg' in d ? d.msg : d.buttons.join('/'))),
   }
   return p
 }

@@ -1,8 +1,16 @@
 // The container layer's contract: everything a phone container gives the screens.
 // Screens reach these only through the shell; tests swap in the test implementation.
 
-export interface Rect { x: number; y: number; w: number; h: number }
-export interface OpenWinOptions { animation?: boolean; reload?: boolean }
+export interface Rect {
+  x: number
+  y: number
+  w: number
+  h: number
+}
+export interface OpenWinOptions {
+  animation?: boolean
+  reload?: boolean
+}
 
 export interface Windows {
   /** Opens (or brings back) the window `name` on `page`. */
@@ -14,10 +22,26 @@ export interface Windows {
   removeLaunchView(): void
 }
 
-export interface ConfirmOptions { title: string; msg: string; buttons: string[] }
-export interface ToastOptions { msg: string; duration?: number; location?: 'top' | 'middle' | 'bottom' }
-export interface ProgressOptions { title: string; text: string; modal: boolean }
-export interface ActionSheetOptions { title?: string; buttons: string[]; cancelTitle: string }
+export interface ConfirmOptions {
+  title: string
+  msg: string
+  buttons: string[]
+}
+export interface ToastOptions {
+  msg: string
+  duration?: number
+  location?: 'top' | 'middle' | 'bottom'
+}
+export interface ProgressOptions {
+  title: string
+  text: string
+  modal: boolean
+}
+export interface ActionSheetOptions {
+  title?: string
+  buttons: string[]
+  cancelTitle: string
+}
 
 export interface Dialogs {
   /** Resolves with the 1-based index of the tapped button. */
@@ -48,16 +72,16 @@ export interface Vault {
   set(key: string, value: string): Promise<void>
 }
 
-export type HttpResult =
-  | { ok: true; status: number; json: unknown; text: string }
-  | { ok: false; status: number; text: string }
+export type HttpResult = { ok: true; status: number; json: unknown; text: string } | { ok: false; status: number; text: string }
 
 export interface Http {
   /** Form-encoded POST, fields in the given order, JSON reply. Never throws. */
   postForm(url: string, fields: Array<[string, string]>, opts?: { timeoutMs?: number }): Promise<HttpResult>
 }
 
-export interface Device { id(): string }
+export interface Device {
+  id(): string
+}
 
 export interface Timers {
   setTimeout(fn: () => void, ms: number): number
@@ -67,12 +91,11 @@ export interface Timers {
   now(): Date
 }
 
-export type ScanResult =
-  | { ok: true; text: string }
-  | { ok: false; cancelled: true }
-  | { ok: false; cancelled?: false; error: unknown }
+export type ScanResult = { ok: true; text: string } | { ok: false; cancelled: true } | { ok: false; cancelled?: false; error: unknown }
 
-export interface Scanner { scan(): Promise<ScanResult> }
+export interface Scanner {
+  scan(): Promise<ScanResult>
+}
 
 export interface Dialer {
   /** `ask`: let the phone ask before dialling. */

@@ -12,7 +12,10 @@ export interface KeyStore {
 
 export class CryptoVault implements Vault {
   private key?: Promise<CryptoKey>
-  constructor(private readonly store: KeyStore, private readonly subtle: SubtleCrypto = globalThis.crypto.subtle) {}
+  constructor(
+    private readonly store: KeyStore,
+    private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
+  ) {}
 
   private getKey(): Promise<CryptoKey> {
     this.key ??= (async () => {
@@ -102,8 +105,16 @@ export class IdbKeyStore implements KeyStore {
 export class MemoryKeyStore implements KeyStore {
   key?: CryptoKey
   readonly blobs = new Map<string, string>()
-  async loadKey() { return this.key }
-  async saveKey(key: CryptoKey) { this.key = key }
-  async loadBlob(name: string) { return this.blobs.get(name) }
-  async saveBlob(name: string, value: string) { this.blobs.set(name, value) }
+  async loadKey() {
+    return this.key
+  }
+  async saveKey(key: CryptoKey) {
+    this.key = key
+  }
+  async loadBlob(name: string) {
+    return this.blobs.get(name)
+  }
+  async saveBlob(name: string, value: string) {
+    this.blobs.set(name, value)
+  }
 }

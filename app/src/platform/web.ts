@@ -11,7 +11,9 @@ import { webDatePicker } from './datepicker'
 import { webAlbum } from './album'
 import type { AppConfig, Platform } from './types'
 
-export interface WebPlatform extends Platform { windows: WindowStack }
+export interface WebPlatform extends Platform {
+  windows: WindowStack
+}
 
 /** The browser implementation. The back gesture closes the top window through the history stack. */
 export function createWebPlatform(config: AppConfig, entryPage: string, onClosed: () => void): WebPlatform {

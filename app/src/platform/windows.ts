@@ -3,7 +3,12 @@ import type { OpenWinOptions, Rect, Windows } from './types'
 
 export const PUSH_MS = 300
 
-export interface FrameState { name: string; page: string; rect: Rect; version: number }
+export interface FrameState {
+  name: string
+  page: string
+  rect: Rect
+  version: number
+}
 export interface WindowState {
   id: number
   name: string
@@ -29,7 +34,10 @@ export class WindowStack implements Windows {
   closed = false
   private seq = 0
 
-  constructor(private readonly hooks: StackHooks = {}, entryPage = '') {
+  constructor(
+    private readonly hooks: StackHooks = {},
+    entryPage = '',
+  ) {
     if (entryPage) this.list.push(this.make('root', entryPage, false))
   }
 
@@ -52,7 +60,9 @@ export class WindowStack implements Windows {
     const rebuild = opts.reload === true || w.page !== page
     // bring to the front; the windows it passes keep their state
     this.list.splice(at, 1)
-    const front: WindowState = rebuild ? { ...w, page, version: w.version + 1, animate: opts.animation !== false, frames: shallowReactive([]) } : { ...w, animate: false }
+    const front: WindowState = rebuild
+      ? { ...w, page, version: w.version + 1, animate: opts.animation !== false, frames: shallowReactive([]) }
+      : { ...w, animate: false }
     this.list.push(front)
   }
 

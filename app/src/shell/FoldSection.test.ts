@@ -5,8 +5,14 @@ import FoldSection from './FoldSection.vue'
 
 // A host whose rows can be replaced while the section is closed.
 const rows = ref<string[]>([])
-const Host = defineComponent(() => () =>
-  h(FoldSection, { title: '症状', 'data-section': 'symptoms' }, () => h('ul', rows.value.map((r) => h('li', { key: r }, r)))),
+const Host = defineComponent(
+  () => () =>
+    h(FoldSection, { title: '症状', 'data-section': 'symptoms' }, () =>
+      h(
+        'ul',
+        rows.value.map((r) => h('li', { key: r }, r)),
+      ),
+    ),
 )
 
 const state = (w: ReturnType<typeof mount>) => {
@@ -50,12 +56,13 @@ describe('FoldSection', () => {
   it('with v-model:open the parent holds the state both ways; the #title slot replaces only the visible heading', async () => {
     const shown = ref(false)
     const w = mount(
-      defineComponent(() => () =>
-        h(
-          FoldSection,
-          { title: '追查结果', open: shown.value, 'onUpdate:open': (v: boolean) => (shown.value = v) },
-          { title: () => [h('em', '追查'), '结果'], default: () => h('p', 'x') },
-        ),
+      defineComponent(
+        () => () =>
+          h(
+            FoldSection,
+            { title: '追查结果', open: shown.value, 'onUpdate:open': (v: boolean) => (shown.value = v) },
+            { title: () => [h('em', '追查'), '结果'], default: () => h('p', 'x') },
+          ),
       ),
     )
     expect(state(w)).toMatchObject({ open: false, expanded: 'false', label: '展开追查结果' })

@@ -23,9 +23,18 @@ describe('pinch math', () => {
   })
 
   it.each([
-    [{ s: 0.5, x: 10, y: 10 }, { s: 1, x: 0, y: 0 }],
-    [{ s: 9, x: 0, y: 0 }, { s: 4, x: 0, y: 0 }],
-    [{ s: 2, x: 50, y: -900 }, { s: 2, x: 0, y: -600 }],
+    [
+      { s: 0.5, x: 10, y: 10 },
+      { s: 1, x: 0, y: 0 },
+    ],
+    [
+      { s: 9, x: 0, y: 0 },
+      { s: 4, x: 0, y: 0 },
+    ],
+    [
+      { s: 2, x: 50, y: -900 },
+      { s: 2, x: 0, y: -600 },
+    ],
   ])('keeps %j within bounds as %j', (v, want) => {
     expect(clampView(v, W, H)).toEqual(want)
   })

@@ -10,12 +10,15 @@ export const EMPTY_REPLY_TEXT = '服务返回了空的应答'
 // Service replies are loosely typed on purpose: fields may be missing or arrive as numbers or texts.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Loose = any
-export interface Reply<T = Loose> { Result?: unknown; Content?: unknown; Data?: T; [field: string]: unknown }
+export interface Reply<T = Loose> {
+  Result?: unknown
+  Content?: unknown
+  Data?: T
+  [field: string]: unknown
+}
 
 export type CallResult<T = Loose> =
-  | { ok: true; reply: Reply<T>; data: T }
-  | { ok: false; refused: true; reply: Reply }
-  | { ok: false; refused: false; text: string }
+  { ok: true; reply: Reply<T>; data: T } | { ok: false; refused: true; reply: Reply } | { ok: false; refused: false; text: string }
 
 export interface CallOptions {
   /** Show the modal progress overlay while waiting. */
@@ -26,7 +29,11 @@ export interface CallOptions {
   failure?: 'alert' | 'silent' | { title: string; text: string }
 }
 
-export interface Envelope { token?: string; userid?: string; deviceId?: string }
+export interface Envelope {
+  token?: string
+  userid?: string
+  deviceId?: string
+}
 
 export interface Caller {
   alert(title: string, msg: string): void
@@ -35,7 +42,13 @@ export interface Caller {
 }
 
 /** Sends one request and handles its reply the way every screen does. Never throws. */
-export async function call<T = Loose>(p: Platform, ui: Caller, url: string, fields: Array<[string, string]>, opts: CallOptions = {}): Promise<CallResult<T>> {
+export async function call<T = Loose>(
+  p: Platform,
+  ui: Caller,
+  url: string,
+  fields: Array<[string, string]>,
+  opts: CallOptions = {},
+): Promise<CallResult<T>> {
   if (opts.overlay) ui.showOverlay()
   const res = await p.http.postForm(url, fields)
   if (opts.overlay) ui.hideOverlay()

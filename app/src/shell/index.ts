@@ -69,7 +69,13 @@ export function createShell(p: Platform = platform()) {
       yz('has', values, msgs.values) && yz('has', url, msgs.url) && yz('has', id.Token, msgs.token),
     /** A gateway call: `values` as JSON text (object) or bare text (string); undefined sends no `values` field. */
     gateway: <T = Loose>(inner: string, values: string | object | undefined, opts?: CallOptions): Promise<CallResult<T>> =>
-      call<T>(p, ui, base() + GATEWAY_PATH, gatewayFields(inner, values, { token: id.Token, userid: id.UserID, deviceId: id.deviceId }), opts),
+      call<T>(
+        p,
+        ui,
+        base() + GATEWAY_PATH,
+        gatewayFields(inner, values, { token: id.Token, userid: id.UserID, deviceId: id.deviceId }),
+        opts,
+      ),
     /** A direct call to the management service with the given form fields. */
     direct: <T = Loose>(path: string, fields: Array<[string, string]>, opts?: CallOptions): Promise<CallResult<T>> =>
       call<T>(p, ui, base() + path, fields, opts),

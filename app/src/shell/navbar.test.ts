@@ -2,9 +2,28 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import NavBar from './NavBar.vue'
 import { TAB_LABEL, tabsFor } from './navbar'
-import { alerts, cityOffice, districtOffice, flushPromises, headTeacher, healthStaff, mountScreen, provinceOffice, schoolManager, sentValues, transportFailure } from '@/testing/screen'
+import {
+  alerts,
+  cityOffice,
+  districtOffice,
+  flushPromises,
+  headTeacher,
+  healthStaff,
+  mountScreen,
+  provinceOffice,
+  schoolManager,
+  sentValues,
+  transportFailure,
+} from '@/testing/screen'
 
-const roles = { province: provinceOffice, city: cityOffice, district: districtOffice, school: schoolManager, teacher: headTeacher, health: healthStaff }
+const roles = {
+  province: provinceOffice,
+  city: cityOffice,
+  district: districtOffice,
+  school: schoolManager,
+  teacher: headTeacher,
+  health: healthStaff,
+}
 type Role = keyof typeof roles
 
 const barOn = (page: string) => defineComponent({ render: () => h(NavBar, { page }) })
@@ -66,7 +85,13 @@ describe('navigation bar layouts and highlighted tab', () => {
   })
 
   it('compares role codes by numeric value and treats a missing level as province or city', () => {
-    expect(tabsFor({ RoleType: ' 1', TFLAG: '03' }, 'x').map((t) => TAB_LABEL[t])).toEqual(['停课信息', '考勤审核', '', '区域统计', '通知公告'])
+    expect(tabsFor({ RoleType: ' 1', TFLAG: '03' }, 'x').map((t) => TAB_LABEL[t])).toEqual([
+      '停课信息',
+      '考勤审核',
+      '',
+      '区域统计',
+      '通知公告',
+    ])
     expect(tabsFor({ RoleType: '1' }, 'x')).toEqual(['tkxx', 'kqsh', 'home', 'tzgg', 'mine'])
     expect(tabsFor({ RoleType: '3' }, 'x')).toEqual(['kqsh', 'yfcy', 'home', 'jkcs', 'tzgg'])
     expect(tabsFor({}, 'x')).toEqual([])
@@ -97,7 +122,10 @@ describe('tab actions', () => {
 
 describe('attendance-review routing', () => {
   const tapReview = async (prefs: Record<string, string>, reply?: unknown) => {
-    const m = await mountScreen(barOn('list_q_q'), { prefs, script: (p) => reply !== undefined && p.on('/Management/AttendanceCheckUnaudited', reply) })
+    const m = await mountScreen(barOn('list_q_q'), {
+      prefs,
+      script: (p) => reply !== undefined && p.on('/Management/AttendanceCheckUnaudited', reply),
+    })
     await m.w.get('button[aria-label="考勤审核"]').trigger('click')
     await flushPromises()
     return m
@@ -147,7 +175,11 @@ describe('attendance-review routing', () => {
     expect(p.opened.map((o) => o.page)).toEqual(['shenhe_x'])
   })
 
-  it.each([['1', provinceOffice], ['2', cityOffice], ['3', districtOffice]])('with no unit waiting at level %s opens the area review', async (_lvl, who) => {
+  it.each([
+    ['1', provinceOffice],
+    ['2', cityOffice],
+    ['3', districtOffice],
+  ])('with no unit waiting at level %s opens the area review', async (_lvl, who) => {
     const { p } = await tapReview(who, { Result: 0, Data: { List: [] } })
     expect(p.opened).toEqual([{ name: '未审核列表', page: 'shenhe_q', animation: true, reload: true }])
   })

@@ -102,7 +102,12 @@ describe('pull-up paging', () => {
   it.each([
     ['leaves an empty list', async (p: Paging<Row>) => void (p.lists = [])],
     ['leaves nothing at all (the previous page must not come back)', async () => {}],
-    ['throws', async () => { throw new Error('boom') }],
+    [
+      'throws',
+      async () => {
+        throw new Error('boom')
+      },
+    ],
   ])('a loader that %s adds nothing and keeps PageIndex', async (_what, loader) => {
     const { paging } = upList([])
     paging.lists = ['stale']
@@ -244,7 +249,8 @@ describe('PagedList', () => {
       return () =>
         h('div', { style: 'height:400px;display:flex;flex-direction:column' }, [
           h(PagedList, { ref: pager, paging, direction: 'up', margin: 1 }, () =>
-            (paging.listqq.list as Row[]).map((r) => h('div', { class: 'row', key: r }, r))),
+            (paging.listqq.list as Row[]).map((r) => h('div', { class: 'row', key: r }, r)),
+          ),
         ])
     })
     const w = mount(Host, { attachTo: document.body })

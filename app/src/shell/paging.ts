@@ -45,7 +45,10 @@ export const ARMED_LABEL = '松手开始更新...'
 export const NO_MORE_LABEL = '没有更多数据'
 export const NO_DATA_LABEL = '没有数据'
 
-export interface PagingBar { state: BarState; label: string }
+export interface PagingBar {
+  state: BarState
+  label: string
+}
 
 export interface Paging<T = unknown> {
   lurl: string

@@ -6,20 +6,46 @@ import { installTestPlatform, type TestPlatform } from '@/platform/testing'
 export { flushPromises }
 export { transportFailure, never } from '@/platform/testing'
 
-export const headTeacher = { Token: 'tok', UserID: '7', UserName: 'teacher', RoleKey: '50', RoleType: '3', TFLAG: '4', AreaID: '410105', SchoolID: '12', PrensonName: '王老师', deviceId: 'test-device' }
+export const headTeacher = {
+  Token: 'tok',
+  UserID: '7',
+  UserName: 'teacher',
+  RoleKey: '50',
+  RoleType: '3',
+  TFLAG: '4',
+  AreaID: '410105',
+  SchoolID: '12',
+  PrensonName: '王老师',
+  deviceId: 'test-device',
+}
 export const schoolManager = { ...headTeacher, UserID: '8', UserName: 'school', RoleKey: '40', PrensonName: '李校长' }
-export const districtOffice = { ...headTeacher, UserID: '9', UserName: 'district', RoleKey: '30', RoleType: '1', TFLAG: '3', SchoolID: '', PrensonName: '赵主任' }
+export const districtOffice = {
+  ...headTeacher,
+  UserID: '9',
+  UserName: 'district',
+  RoleKey: '30',
+  RoleType: '1',
+  TFLAG: '3',
+  SchoolID: '',
+  PrensonName: '赵主任',
+}
 export const cityOffice = { ...districtOffice, UserID: '10', UserName: 'city', TFLAG: '2', AreaID: '4101' }
 export const provinceOffice = { ...districtOffice, UserID: '11', UserName: 'province', TFLAG: '1', AreaID: '41' }
 export const healthStaff = { ...headTeacher, UserID: '12', UserName: 'doctor', RoleKey: '60', RoleType: '2', PrensonName: '刘医生' }
 
-export interface Mounted { p: TestPlatform; w: VueWrapper }
+export interface Mounted {
+  p: TestPlatform
+  w: VueWrapper
+}
 
 /**
  * Installs a fresh test platform, writes `prefs`, lets `script` set the service's replies,
  * then mounts the screen and lets its start-up run.
  */
-export async function mountScreen(screen: Component, opts: { prefs?: Record<string, string>; script?: (p: TestPlatform) => void } = {}): Promise<Mounted> {
+export async function mountScreen(
+  screen: Component,
+  opts: { prefs?: Record<string, string>; script?: (p: TestPlatform) => void } = {},
+): Promise<Mounted> {
   const p = installTestPlatform()
   for (const [k, v] of Object.entries(opts.prefs ?? {})) p.prefs.set(k, v)
   opts.script?.(p)

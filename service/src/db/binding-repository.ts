@@ -1,17 +1,17 @@
 // Parents' requests to be bound to a student, decided by the head teacher of the student's class.
-import { prepared, type Db } from './statements.ts';
+import { prepared, type Db } from './statements.ts'
 
 export interface NewBindingRequest {
-  studentId: number;
-  classId: number;
-  parentName: string;
-  parentPhone: string | null;
-  relation: string | null;
-  requestedAt: string;
-  status: number;
-  decidedBy: number | null;
-  decidedAt: string | null;
-  rejectionReason: string | null;
+  studentId: number
+  classId: number
+  parentName: string
+  parentPhone: string | null
+  relation: string | null
+  requestedAt: string
+  status: number
+  decidedBy: number | null
+  decidedAt: string | null
+  rejectionReason: string | null
 }
 
 export function insertBindingRequest(db: Db, b: NewBindingRequest): number {
@@ -31,16 +31,16 @@ export function insertBindingRequest(db: Db, b: NewBindingRequest): number {
     b.decidedBy,
     b.decidedAt,
     b.rejectionReason,
-  );
-  return Number(r.lastInsertRowid);
+  )
+  return Number(r.lastInsertRowid)
 }
 
 export interface BindingListRow {
-  id: number;
-  stuName: string;
-  parentName: string;
-  requestedAt: string;
-  status: number;
+  id: number
+  stuName: string
+  parentName: string
+  requestedAt: string
+  status: number
 }
 
 /** Undecided requests for the pupils now in a class, newest first. */
@@ -53,15 +53,15 @@ export function pendingRequestsOfClass(db: Db, classId: number, offset: number, 
       WHERE s.class_id = ? AND b.status = 0
       ORDER BY b.requested_at DESC, b.id DESC
       LIMIT ? OFFSET ?`,
-  ).all(classId, limit, offset) as BindingListRow[];
+  ).all(classId, limit, offset) as BindingListRow[]
 }
 
 export interface BindingRequestRow {
-  id: number;
-  studentId: number;
+  id: number
+  studentId: number
   /** the student's class now (a pupil who moved is decided by the new head teacher) */
-  studentClassId: number;
-  status: number;
+  studentClassId: number
+  status: number
 }
 
 export function getBindingRequest(db: Db, id: number): BindingRequestRow | undefined {
@@ -70,7 +70,7 @@ export function getBindingRequest(db: Db, id: number): BindingRequestRow | undef
     `SELECT b.id, b.student_id AS studentId, s.class_id AS studentClassId, b.status
        FROM binding_requests b JOIN students s ON s.id = b.student_id
       WHERE b.id = ?`,
-  ).get(id) as BindingRequestRow | undefined;
+  ).get(id) as BindingRequestRow | undefined
 }
 
 /** Decides a pending request; false when it was no longer pending. */
@@ -81,5 +81,5 @@ export function decideBindingRequest(db: Db, id: number, status: number, by: num
       `UPDATE binding_requests SET status = ?, decided_by = ?, decided_at = ?, rejection_reason = ?
         WHERE id = ? AND status = 0`,
     ).run(status, by, at, reason, id).changes === 1
-  );
+  )
 }

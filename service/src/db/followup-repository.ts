@@ -1,14 +1,14 @@
 // Illness follow-ups and return-to-class applications.
-import { prepared, type Db } from './statements.ts';
+import { prepared, type Db } from './statements.ts'
 
 export interface NewFollowup {
-  absenceId: number;
-  diseaseId: number;
-  careType: number;
-  proposalResumeDate: string | null;
-  suspensionDays: number | null;
-  followedBy: number | null;
-  followedAt: string;
+  absenceId: number
+  diseaseId: number
+  careType: number
+  proposalResumeDate: string | null
+  suspensionDays: number | null
+  followedBy: number | null
+  followedAt: string
 }
 
 export function insertFollowup(db: Db, f: NewFollowup): void {
@@ -16,23 +16,23 @@ export function insertFollowup(db: Db, f: NewFollowup): void {
     db,
     `INSERT INTO absence_followups (absence_id, disease_id, care_type, proposal_resume_date, suspension_days, followed_by, followed_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(f.absenceId, f.diseaseId, f.careType, f.proposalResumeDate, f.suspensionDays, f.followedBy, f.followedAt);
+  ).run(f.absenceId, f.diseaseId, f.careType, f.proposalResumeDate, f.suspensionDays, f.followedBy, f.followedAt)
 }
 
 export function markAbsenceHandled(db: Db, absenceId: number): void {
-  prepared(db, 'UPDATE absences SET status = 1, examine_status = 1 WHERE id = ?').run(absenceId);
+  prepared(db, 'UPDATE absences SET status = 1, examine_status = 1 WHERE id = ?').run(absenceId)
 }
 
 export interface PendingFollowup {
-  id: number;
-  classId: number;
-  reportedOn: string;
-  startDate: string;
-  endDate: string;
-  onsetDate: string | null;
-  diseaseId: number;
-  diseaseType: number;
-  isolationDays: number | null;
+  id: number
+  classId: number
+  reportedOn: string
+  startDate: string
+  endDate: string
+  onsetDate: string | null
+  diseaseId: number
+  diseaseType: number
+  isolationDays: number | null
 }
 
 /** Sick leaves reported up to `day` whose parents gave a diagnosis and that have no follow-up yet. */
@@ -46,18 +46,18 @@ export function diagnosedWithoutFollowup(db: Db, day: string): PendingFollowup[]
       WHERE a.type = 0 AND a.confirmed_date IS NOT NULL AND a.reported_on <= ?
         AND NOT EXISTS (SELECT 1 FROM absence_followups f WHERE f.absence_id = a.id)
       ORDER BY a.id`,
-  ).all(day) as PendingFollowup[];
+  ).all(day) as PendingFollowup[]
 }
 
 export interface EndedCase {
-  absenceId: number;
-  studentId: number;
-  classId: number;
-  parentName: string | null;
-  endDate: string;
-  diseaseId: number;
-  diseaseType: number;
-  proposalResumeDate: string | null;
+  absenceId: number
+  studentId: number
+  classId: number
+  parentName: string | null
+  endDate: string
+  diseaseId: number
+  diseaseType: number
+  proposalResumeDate: string | null
 }
 
 /** Followed-up sick leaves that ended on `day` and have no return-to-class application. */
@@ -72,24 +72,24 @@ export function followedUpEndingOn(db: Db, day: string): EndedCase[] {
       WHERE a.end_date = ?
         AND NOT EXISTS (SELECT 1 FROM recovery_applications r WHERE r.absence_id = a.id)
       ORDER BY a.id`,
-  ).all(day) as EndedCase[];
+  ).all(day) as EndedCase[]
 }
 
 export interface NewRecoveryApplication {
-  absenceId: number;
-  studentId: number;
-  classId: number;
-  applicantName: string | null;
-  appliedOn: string;
-  appliedAt: string;
-  recoveryDate: string;
-  proposalResumeDate: string | null;
-  certificateRemark: string | null;
-  certificateImage: string | null;
-  status: number;
-  decidedBy: number | null;
-  decidedAt: string | null;
-  rejectionReason: string | null;
+  absenceId: number
+  studentId: number
+  classId: number
+  applicantName: string | null
+  appliedOn: string
+  appliedAt: string
+  recoveryDate: string
+  proposalResumeDate: string | null
+  certificateRemark: string | null
+  certificateImage: string | null
+  status: number
+  decidedBy: number | null
+  decidedAt: string | null
+  rejectionReason: string | null
 }
 
 export function insertRecoveryApplication(db: Db, r: NewRecoveryApplication): number {
@@ -113,26 +113,26 @@ export function insertRecoveryApplication(db: Db, r: NewRecoveryApplication): nu
     r.decidedBy,
     r.decidedAt,
     r.rejectionReason,
-  );
-  return Number(res.lastInsertRowid);
+  )
+  return Number(res.lastInsertRowid)
 }
 
 export function countDecidedApplications(db: Db, classId: number): number {
   return (
     prepared(db, 'SELECT COUNT(*) AS n FROM recovery_applications WHERE class_id = ? AND status <> 0').get(classId) as {
-      n: number;
+      n: number
     }
-  ).n;
+  ).n
 }
 
 // ---------------------------------------------------------------- the follow-up screen
 
 export interface FollowupRow {
-  absenceId: number;
-  diseaseId: number;
-  careType: number;
-  proposalResumeDate: string | null;
-  suspensionDays: number | null;
+  absenceId: number
+  diseaseId: number
+  careType: number
+  proposalResumeDate: string | null
+  suspensionDays: number | null
 }
 
 export function getFollowup(db: Db, absenceId: number): FollowupRow | undefined {
@@ -141,46 +141,44 @@ export function getFollowup(db: Db, absenceId: number): FollowupRow | undefined 
     `SELECT absence_id AS absenceId, disease_id AS diseaseId, care_type AS careType,
             proposal_resume_date AS proposalResumeDate, suspension_days AS suspensionDays
        FROM absence_followups WHERE absence_id = ?`,
-  ).get(absenceId) as FollowupRow | undefined;
+  ).get(absenceId) as FollowupRow | undefined
 }
 
 export interface DiseaseRef {
-  id: number;
-  name: string;
-  type: number;
-  isolationDays: number | null;
+  id: number
+  name: string
+  type: number
+  isolationDays: number | null
 }
 
 export function getDisease(db: Db, id: number): DiseaseRef | undefined {
-  return prepared(db, 'SELECT id, name, type, isolation_days AS isolationDays FROM diseases WHERE id = ?').get(id) as
-    | DiseaseRef
-    | undefined;
+  return prepared(db, 'SELECT id, name, type, isolation_days AS isolationDays FROM diseases WHERE id = ?').get(id) as DiseaseRef | undefined
 }
 
 /** The symptom ids of an absence, in the order reported. */
 export function absenceSymptomIds(db: Db, absenceId: number): number[] {
-  const rows = prepared(db, 'SELECT symptom_id AS id FROM absence_symptoms WHERE absence_id = ? ORDER BY position').all(
-    absenceId,
-  ) as { id: number }[];
-  return rows.map((r) => r.id);
+  const rows = prepared(db, 'SELECT symptom_id AS id FROM absence_symptoms WHERE absence_id = ? ORDER BY position').all(absenceId) as {
+    id: number
+  }[]
+  return rows.map((r) => r.id)
 }
 
 /** How many of the given symptom ids exist. */
 export function countKnownSymptoms(db: Db, ids: readonly number[]): number {
-  if (ids.length === 0) return 0;
+  if (ids.length === 0) return 0
   // one placeholder per id; the ids themselves are bound, never written into the SQL
-  const marks = ids.map(() => '?').join(', ');
-  return (prepared(db, `SELECT COUNT(*) AS n FROM symptoms WHERE id IN (${marks})`).get(...ids) as { n: number }).n;
+  const marks = ids.map(() => '?').join(', ')
+  return (prepared(db, `SELECT COUNT(*) AS n FROM symptoms WHERE id IN (${marks})`).get(...ids) as { n: number }).n
 }
 
 export interface FollowupChange {
-  absenceId: number;
-  diseaseId: number;
-  careType: number;
-  proposalResumeDate: string | null;
-  suspensionDays: number | null;
-  userId: number;
-  at: string;
+  absenceId: number
+  diseaseId: number
+  careType: number
+  proposalResumeDate: string | null
+  suspensionDays: number | null
+  userId: number
+  at: string
 }
 
 /**
@@ -188,7 +186,7 @@ export interface FollowupChange {
  * True when it was the first.
  */
 export function saveFollowup(db: Db, f: FollowupChange): boolean {
-  const existed = getFollowup(db, f.absenceId) !== undefined;
+  const existed = getFollowup(db, f.absenceId) !== undefined
   prepared(
     db,
     `INSERT INTO absence_followups (absence_id, disease_id, care_type, proposal_resume_date, suspension_days, followed_by, followed_at)
@@ -197,8 +195,8 @@ export function saveFollowup(db: Db, f: FollowupChange): boolean {
        disease_id = excluded.disease_id, care_type = excluded.care_type,
        proposal_resume_date = excluded.proposal_resume_date, suspension_days = excluded.suspension_days,
        updated_at = excluded.followed_at`,
-  ).run(f.absenceId, f.diseaseId, f.careType, f.proposalResumeDate, f.suspensionDays, f.userId, f.at);
-  return !existed;
+  ).run(f.absenceId, f.diseaseId, f.careType, f.proposalResumeDate, f.suspensionDays, f.userId, f.at)
+  return !existed
 }
 
 /** An undecided return-to-class application follows a changed suggested return date. */
@@ -206,5 +204,5 @@ export function updatePendingProposal(db: Db, absenceId: number, proposalResumeD
   prepared(db, 'UPDATE recovery_applications SET proposal_resume_date = ? WHERE absence_id = ? AND status = 0').run(
     proposalResumeDate,
     absenceId,
-  );
+  )
 }

@@ -1,21 +1,21 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
-import type { Db } from './statements.ts';
-import { systemClock, type Clock } from '../clock.ts';
-import { DEFAULT_DEMO_PASSWORD } from '../config.ts';
-import { seedDatabase, ensureDay } from './seed/index.ts';
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+import type { Db } from './statements.ts'
+import { systemClock, type Clock } from '../clock.ts'
+import { DEFAULT_DEMO_PASSWORD } from '../config.ts'
+import { seedDatabase, ensureDay } from './seed/index.ts'
 
-export type { Db } from './statements.ts';
-export { prepared } from './statements.ts';
+export type { Db } from './statements.ts'
+export { prepared } from './statements.ts'
 
-const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
+const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url))
 
 export interface OpenOptions {
   /** "today" of the seed and of the first ensured day */
-  clock?: Clock;
-  demoPassword?: string;
+  clock?: Clock
+  demoPassword?: string
 }
 
 /**
@@ -23,22 +23,22 @@ export interface OpenOptions {
  * when it was new, fills it with the demo data. Today's demo activity is ensured too.
  */
 export function openDatabase(file: string, opts: OpenOptions = {}): Db {
-  const clock = opts.clock ?? systemClock('Asia/Shanghai');
-  const inMemory = file === ':memory:' || file === '';
-  if (!inMemory) fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(inMemory ? ':memory:' : file);
+  const clock = opts.clock ?? systemClock('Asia/Shanghai')
+  const inMemory = file === ':memory:' || file === ''
+  if (!inMemory) fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
+  const db = new Database(inMemory ? ':memory:' : file)
   try {
-    if (!inMemory) db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    const fresh = migrate(db) === 'fresh';
-    if (fresh) seedDatabase(db, { today: clock.today(), demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD });
-    ensureDay(db, clock.today());
-    return db;
+    if (!inMemory) db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = NORMAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    const fresh = migrate(db) === 'fresh'
+    if (fresh) seedDatabase(db, { today: clock.today(), demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD })
+    ensureDay(db, clock.today())
+    return db
   } catch (err) {
-    db.close();
-    throw err;
+    db.close()
+    throw err
   }
 }
 
@@ -47,24 +47,22 @@ export function migrate(db: Db): 'fresh' | 'existing' {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version    TEXT PRIMARY KEY,
     applied_at TEXT NOT NULL
-  )`);
-  const applied = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: string }[]).map((r) => r.version),
-  );
-  const fresh = applied.size === 0;
+  )`)
+  const applied = new Set((db.prepare('SELECT version FROM schema_migrations').all() as { version: string }[]).map((r) => r.version))
+  const fresh = applied.size === 0
   const files = fs
     .readdirSync(migrationsDir)
     .filter((f) => /^\d+_.+\.sql$/.test(f))
-    .sort();
-  const record = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
+    .sort()
+  const record = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)')
   for (const f of files) {
-    const version = f.replace(/\.sql$/, '');
-    if (applied.has(version)) continue;
-    const sql = fs.readFileSync(path.join(migrationsDir, f), 'utf8');
+    const version = f.replace(/\.sql$/, '')
+    if (applied.has(version)) continue
+    const sql = fs.readFileSync(path.join(migrationsDir, f), 'utf8')
     db.transaction(() => {
-      db.exec(sql);
-      record.run(version, new Date().toISOString());
-    })();
+      db.exec(sql)
+      record.run(version, new Date().toISOString())
+    })()
   }
-  return fresh ? 'fresh' : 'existing';
+  return fresh ? 'fresh' : 'existing'
 }

@@ -1,25 +1,25 @@
 // Notices, alarms, the feedback thread and the address book.
 // Every statement is parameterised; none is built from input, search words included.
-import { prepared, type Db } from './statements.ts';
+import { prepared, type Db } from './statements.ts'
 
 // ---------------------------------------------------------------- notices
 
 export interface NewNotice {
-  type: number;
-  title: string;
-  content: string;
-  orgName: string;
-  senderUnitId?: number | null;
-  senderUserId?: number | null;
-  senderName: string;
-  targetUnitId?: number | null;
-  createdAt: string;
-  schoolId?: number | null;
-  classId?: number | null;
-  diseaseId?: number | null;
-  startDate?: string | null;
-  endDate?: string | null;
-  level?: number | null;
+  type: number
+  title: string
+  content: string
+  orgName: string
+  senderUnitId?: number | null
+  senderUserId?: number | null
+  senderName: string
+  targetUnitId?: number | null
+  createdAt: string
+  schoolId?: number | null
+  classId?: number | null
+  diseaseId?: number | null
+  startDate?: string | null
+  endDate?: string | null
+  level?: number | null
 }
 
 export function insertNotice(db: Db, n: NewNotice): number {
@@ -44,8 +44,8 @@ export function insertNotice(db: Db, n: NewNotice): number {
     n.startDate ?? null,
     n.endDate ?? null,
     n.level ?? null,
-  );
-  return Number(r.lastInsertRowid);
+  )
+  return Number(r.lastInsertRowid)
 }
 
 /** Addresses a notice to one user; returns the recipient row's id (the lists' `ID`, the detail's `NoticeRelationID`). */
@@ -55,17 +55,17 @@ export function insertRecipient(db: Db, noticeId: number, userId: number, status
     userId,
     status,
     readAt,
-  );
-  return Number(r.lastInsertRowid);
+  )
+  return Number(r.lastInsertRowid)
 }
 
 export interface NoticeRow {
-  ID: number;
-  Status: number;
-  Title: string;
-  CreateTime: string;
-  SendUser: string;
-  Type: number;
+  ID: number
+  Status: number
+  Title: string
+  CreateTime: string
+  SendUser: string
+  Type: number
 }
 
 /** One page of a user's messages of one kind, newest first. */
@@ -77,7 +77,7 @@ export function noticesOfUser(db: Db, userId: number, type: number, offset: numb
       WHERE r.user_id = ? AND n.type = ?
       ORDER BY n.created_at DESC, r.id DESC
       LIMIT ? OFFSET ?`,
-  ).all(userId, type, limit, offset) as NoticeRow[];
+  ).all(userId, type, limit, offset) as NoticeRow[]
 }
 
 /** The newest `perKind` messages of each kind for a user, newest first. */
@@ -92,13 +92,13 @@ export function latestNoticesByKind(db: Db, userId: number, perKind: number): No
         WHERE r.user_id = ?)
       WHERE rn <= ?
       ORDER BY CreateTime DESC, ID DESC`,
-  ).all(userId, perKind) as NoticeRow[];
+  ).all(userId, perKind) as NoticeRow[]
 }
 
 export interface NoticeDetailRow extends NoticeRow {
-  Content: string;
-  OrgName: string;
-  ReadAt: string | null;
+  Content: string
+  OrgName: string
+  ReadAt: string | null
 }
 
 /** The message behind a recipient row, only when that row belongs to the user. */
@@ -109,7 +109,7 @@ export function noticeOfUser(db: Db, recipientId: number, userId: number): Notic
             n.org_name AS OrgName, n.sender_name AS SendUser, n.created_at AS CreateTime, n.type AS Type
        FROM notice_recipients r JOIN notices n ON n.id = r.notice_id
       WHERE r.id = ? AND r.user_id = ?`,
-  ).get(recipientId, userId) as NoticeDetailRow | undefined;
+  ).get(recipientId, userId) as NoticeDetailRow | undefined
 }
 
 /** Marks the user's row read (once; the first reading time is kept). */
@@ -118,21 +118,21 @@ export function markNoticeRead(db: Db, recipientId: number, userId: number, at: 
     at,
     recipientId,
     userId,
-  );
+  )
 }
 
 // ---------------------------------------------------------------- feedback
 
 export interface NewFeedback {
-  parentId?: number | null;
-  threadUserId: number;
-  senderUserId: number | null;
-  senderName: string;
-  toUserId: number | null;
-  toUserName: string | null;
-  commentText: string;
-  commentDate: string;
-  createdAt: string;
+  parentId?: number | null
+  threadUserId: number
+  senderUserId: number | null
+  senderName: string
+  toUserId: number | null
+  toUserName: string | null
+  commentText: string
+  commentDate: string
+  createdAt: string
 }
 
 export function insertFeedback(db: Db, f: NewFeedback): number {
@@ -151,23 +151,23 @@ export function insertFeedback(db: Db, f: NewFeedback): number {
     f.commentText,
     f.commentDate,
     f.createdAt,
-  );
-  return Number(r.lastInsertRowid);
+  )
+  return Number(r.lastInsertRowid)
 }
 
 export interface FeedbackRow {
-  id: number;
-  parentId: number | null;
-  commentText: string;
-  senderUserId: number | null;
-  senderName: string;
-  commentDate: string;
-  toUserId: number | null;
-  toUserName: string | null;
+  id: number
+  parentId: number | null
+  commentText: string
+  senderUserId: number | null
+  senderName: string
+  commentDate: string
+  toUserId: number | null
+  toUserName: string | null
 }
 
 const FEEDBACK_COLUMNS = `id, parent_id AS parentId, comment_text AS commentText, sender_user_id AS senderUserId,
-  sender_name AS senderName, comment_date AS commentDate, to_user_id AS toUserId, to_user_name AS toUserName`;
+  sender_name AS senderName, comment_date AS commentDate, to_user_id AS toUserId, to_user_name AS toUserName`
 
 /** One page of a user's thread counted from the newest message: page 1 holds the newest, newest first. */
 export function feedbackPage(db: Db, threadUserId: number, offset: number, limit: number): FeedbackRow[] {
@@ -177,36 +177,33 @@ export function feedbackPage(db: Db, threadUserId: number, offset: number, limit
       WHERE thread_user_id = ?
       ORDER BY created_at DESC, id DESC
       LIMIT ? OFFSET ?`,
-  ).all(threadUserId, limit, offset) as FeedbackRow[];
+  ).all(threadUserId, limit, offset) as FeedbackRow[]
 }
 
 export function feedbackInThread(db: Db, id: number, threadUserId: number): FeedbackRow | undefined {
-  return prepared(db, `SELECT ${FEEDBACK_COLUMNS} FROM feedback_messages WHERE id = ? AND thread_user_id = ?`).get(
-    id,
-    threadUserId,
-  ) as FeedbackRow | undefined;
+  return prepared(db, `SELECT ${FEEDBACK_COLUMNS} FROM feedback_messages WHERE id = ? AND thread_user_id = ?`).get(id, threadUserId) as
+    FeedbackRow | undefined
 }
 
 export function countFeedback(db: Db, threadUserId: number): number {
-  return (prepared(db, 'SELECT COUNT(*) AS n FROM feedback_messages WHERE thread_user_id = ?').get(threadUserId) as { n: number }).n;
+  return (prepared(db, 'SELECT COUNT(*) AS n FROM feedback_messages WHERE thread_user_id = ?').get(threadUserId) as { n: number }).n
 }
 
 /** The service's operator who answers feedback (the first one). */
 export function feedbackOperator(db: Db, operatorRoleKey: number): { id: number; userName: string; personName: string } | undefined {
-  return prepared(
-    db,
-    'SELECT id, user_name AS userName, person_name AS personName FROM users WHERE role_key = ? ORDER BY id LIMIT 1',
-  ).get(operatorRoleKey) as { id: number; userName: string; personName: string } | undefined;
+  return prepared(db, 'SELECT id, user_name AS userName, person_name AS personName FROM users WHERE role_key = ? ORDER BY id LIMIT 1').get(
+    operatorRoleKey,
+  ) as { id: number; userName: string; personName: string } | undefined
 }
 
 // ---------------------------------------------------------------- address book
 
 export interface NewContact {
-  unitId: number;
-  personName: string;
-  phone: string;
-  job?: string | null;
-  sortOrder?: number;
+  unitId: number
+  personName: string
+  phone: string
+  job?: string | null
+  sortOrder?: number
 }
 
 export function insertContact(db: Db, c: NewContact): number {
@@ -216,15 +213,15 @@ export function insertContact(db: Db, c: NewContact): number {
     c.phone,
     c.job ?? null,
     c.sortOrder ?? 0,
-  );
-  return Number(r.lastInsertRowid);
+  )
+  return Number(r.lastInsertRowid)
 }
 
 export interface ContactRow {
-  AreaName: string;
-  PersonName: string;
-  PersonPhoneNum: string;
-  Job: string | null;
+  AreaName: string
+  PersonName: string
+  PersonPhoneNum: string
+  Job: string | null
 }
 
 /**
@@ -239,5 +236,5 @@ export function contactsUnder(db: Db, unitPath: string, word: string, limit = 50
       WHERE substr(un.path, 1, length(?)) = ? AND (? = '' OR instr(c.person_name, ?) > 0)
       ORDER BY un.tflag, un.path, c.sort_order, c.id
       LIMIT ?`,
-  ).all(unitPath, unitPath, word, word, limit) as ContactRow[];
+  ).all(unitPath, unitPath, word, word, limit) as ContactRow[]
 }

@@ -1,12 +1,12 @@
 // Return-to-class applications as the head teacher lists, reads and decides them.
-import { prepared, type Db } from './statements.ts';
+import { prepared, type Db } from './statements.ts'
 
 export interface ApplicationRow {
-  id: number;
-  studentId: number;
-  stuName: string;
-  appliedOn: string;
-  status: number;
+  id: number
+  studentId: number
+  stuName: string
+  appliedOn: string
+  status: number
 }
 
 /** One page of a class's applications, newest first; the id keeps the order stable. */
@@ -17,27 +17,27 @@ export function classApplicationPage(db: Db, classId: number, offset: number, li
        FROM recovery_applications r JOIN students s ON s.id = r.student_id
       WHERE r.class_id = ?
       ORDER BY r.applied_on DESC, r.id DESC LIMIT ? OFFSET ?`,
-  ).all(classId, limit, offset) as ApplicationRow[];
+  ).all(classId, limit, offset) as ApplicationRow[]
 }
 
 export interface ApplicationView {
-  id: number;
-  absenceId: number;
-  studentId: number;
-  classId: number;
-  status: number;
-  recoveryDate: string;
-  proposalResumeDate: string | null;
-  certificateRemark: string | null;
-  certificateImage: string | null;
-  rejectionReason: string | null;
-  stuName: string;
-  sex: string;
-  className: string;
-  schoolName: string;
-  onsetDate: string | null;
-  startDate: string;
-  symptomNote: string | null;
+  id: number
+  absenceId: number
+  studentId: number
+  classId: number
+  status: number
+  recoveryDate: string
+  proposalResumeDate: string | null
+  certificateRemark: string | null
+  certificateImage: string | null
+  rejectionReason: string | null
+  stuName: string
+  sex: string
+  className: string
+  schoolName: string
+  onsetDate: string | null
+  startDate: string
+  symptomNote: string | null
 }
 
 export function getApplicationView(db: Db, id: number): ApplicationView | undefined {
@@ -54,7 +54,7 @@ export function getApplicationView(db: Db, id: number): ApplicationView | undefi
        JOIN units u ON u.id = c.school_id
        JOIN absences a ON a.id = r.absence_id
       WHERE r.id = ?`,
-  ).get(id) as ApplicationView | undefined;
+  ).get(id) as ApplicationView | undefined
 }
 
 /** Decides an undecided application; false when it was decided already (nothing changes then). */
@@ -63,6 +63,6 @@ export function decideApplication(db: Db, id: number, status: number, userId: nu
     db,
     `UPDATE recovery_applications SET status = ?, decided_by = ?, decided_at = ?, rejection_reason = ?
       WHERE id = ? AND status = 0`,
-  ).run(status, userId, at, reason, id);
-  return r.changes === 1;
+  ).run(status, userId, at, reason, id)
+  return r.changes === 1
 }

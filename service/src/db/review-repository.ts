@@ -1,6 +1,6 @@
 // The daily review chain: confirmations of classes, schools and areas, the units still waiting
 // below a unit, and the day's absence counts of a school or an area. Every statement is parameterised.
-import { prepared, type Db } from './statements.ts';
+import { prepared, type Db } from './statements.ts'
 
 export function insertClassConfirmation(
   db: Db,
@@ -10,37 +10,36 @@ export function insertClassConfirmation(
   name: string | null,
   at: string,
 ): void {
-  prepared(
-    db,
-    'INSERT INTO daily_confirmations (day, class_id, confirmed_by, confirmer_name, confirmed_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(day, classId, userId, name, at);
+  prepared(db, 'INSERT INTO daily_confirmations (day, class_id, confirmed_by, confirmer_name, confirmed_at) VALUES (?, ?, ?, ?, ?)').run(
+    day,
+    classId,
+    userId,
+    name,
+    at,
+  )
 }
 
-export function insertUnitConfirmation(
-  db: Db,
-  day: string,
-  unitId: number,
-  userId: number | null,
-  name: string | null,
-  at: string,
-): void {
-  prepared(
-    db,
-    'INSERT INTO daily_confirmations (day, unit_id, confirmed_by, confirmer_name, confirmed_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(day, unitId, userId, name, at);
+export function insertUnitConfirmation(db: Db, day: string, unitId: number, userId: number | null, name: string | null, at: string): void {
+  prepared(db, 'INSERT INTO daily_confirmations (day, unit_id, confirmed_by, confirmer_name, confirmed_at) VALUES (?, ?, ?, ?, ?)').run(
+    day,
+    unitId,
+    userId,
+    name,
+    at,
+  )
 }
 
 export function isUnitConfirmed(db: Db, day: string, unitId: number): boolean {
-  return prepared(db, 'SELECT 1 FROM daily_confirmations WHERE day = ? AND unit_id = ?').get(day, unitId) !== undefined;
+  return prepared(db, 'SELECT 1 FROM daily_confirmations WHERE day = ? AND unit_id = ?').get(day, unitId) !== undefined
 }
 
 // ---------------------------------------------------------------- units still waiting
 
 export interface Waiting {
-  id: number;
-  name: string;
-  personName: string | null;
-  phone: string | null;
+  id: number
+  name: string
+  personName: string | null
+  phone: string | null
 }
 
 /**
@@ -58,7 +57,7 @@ export function unconfirmedClasses(db: Db, day: string, schoolId: number): Waiti
        LEFT JOIN users t ON t.id = (SELECT MIN(u.id) FROM users u WHERE u.class_id = c.id AND u.role_key = 50)
       WHERE c.school_id = ? AND dc.id IS NULL
       ORDER BY c.sort_order, c.id`,
-  ).all(day, schoolId) as Waiting[];
+  ).all(day, schoolId) as Waiting[]
 }
 
 /**
@@ -79,27 +78,27 @@ export function unconfirmedChildUnits(db: Db, day: string, parentId: number): Wa
                  AND CASE WHEN un.tflag = 4 THEN u.school_id ELSE u.area_id END = un.id)
       WHERE un.parent_id = ? AND dc.id IS NULL
       ORDER BY un.sort_order, un.id`,
-  ).all(day, parentId) as Waiting[];
+  ).all(day, parentId) as Waiting[]
 }
 
 // ---------------------------------------------------------------- the day's counts
 
 /** Students absent on the day in a subtree (a school or an area), by kind. */
 export interface DayCounts {
-  sick: number;
-  contagious: number;
+  sick: number
+  contagious: number
   /** students whose sick leave was reported on the day */
-  newSick: number;
+  newSick: number
   /** of those, the contagious ones */
-  newContagious: number;
-  personal: number;
-  other: number;
+  newContagious: number
+  personal: number
+  other: number
 }
 
 // A sick leave is contagious by the follow-up's disease when there is one, else by the
 // parents' diagnosis (as on the class check).
 const DISEASE_JOIN = `LEFT JOIN absence_followups f ON f.absence_id = a.id
-    LEFT JOIN diseases d ON d.id = COALESCE(f.disease_id, a.diagnosis_disease_id)`;
+    LEFT JOIN diseases d ON d.id = COALESCE(f.disease_id, a.diagnosis_disease_id)`
 
 export function dayCounts(db: Db, day: string, unitPath: string): DayCounts {
   return prepared(
@@ -114,20 +113,20 @@ export function dayCounts(db: Db, day: string, unitPath: string): DayCounts {
        JOIN units s ON s.id = a.school_id
        ${DISEASE_JOIN}
       WHERE s.path LIKE ? || '%' AND a.start_date <= ? AND a.end_date >= ?`,
-  ).get(day, day, unitPath, day, day) as DayCounts;
+  ).get(day, day, unitPath, day, day) as DayCounts
 }
 
 export interface SchoolAbsence {
-  id: number;
-  studentId: number;
-  studentName: string;
-  type: number;
-  className: string;
+  id: number
+  studentId: number
+  studentName: string
+  type: number
+  className: string
   /** 0 contagious, 1 not, null when no disease is known */
-  diseaseType: number | null;
-  symptomNote: string | null;
+  diseaseType: number | null
+  symptomNote: string | null
   /** the chosen symptoms, joined with "、" */
-  symptoms: string | null;
+  symptoms: string | null
 }
 
 /** A school's absences of every kind that cover the day, class by class, then as reported. */
@@ -145,5 +144,5 @@ export function schoolAbsences(db: Db, day: string, schoolId: number): SchoolAbs
        ${DISEASE_JOIN}
       WHERE a.school_id = ? AND a.start_date <= ? AND a.end_date >= ?
       ORDER BY c.sort_order, c.id, a.type, a.reported_at, a.id`,
-  ).all(schoolId, day, day) as SchoolAbsence[];
+  ).all(schoolId, day, day) as SchoolAbsence[]
 }

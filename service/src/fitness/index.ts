@@ -1,45 +1,45 @@
 // The stand-in fitness-test service: POST {fitnessBase}Stamina/<operation>, one form field `values`.
 // Its requests carry no token (the client sends none), so these operations trust their arguments.
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Clock } from '../clock.ts';
-import type { Settings } from '../config.ts';
-import type { Db } from '../db/statements.ts';
-import { formField } from '../gateway.ts';
-import { staminaOperations } from './stamina.ts';
-import { FitnessRefusal, fitnessRefuse, type FitnessOperation, type FitnessReply } from './types.ts';
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Clock } from '../clock.ts'
+import type { Settings } from '../config.ts'
+import type { Db } from '../db/statements.ts'
+import { formField } from '../gateway.ts'
+import { staminaOperations } from './stamina.ts'
+import { FitnessRefusal, fitnessRefuse, type FitnessOperation, type FitnessReply } from './types.ts'
 
-export * from './types.ts';
+export * from './types.ts'
 
 /** 'Stamina/Plan', 'Stamina/GetItem', … -> operation. */
-export const operations: Record<string, FitnessOperation> = { ...staminaOperations };
+export const operations: Record<string, FitnessOperation> = { ...staminaOperations }
 
-const BAD_VALUES = '参数格式错误';
+const BAD_VALUES = '参数格式错误'
 
 function parseObject<T>(values: string | undefined): T {
-  let parsed: unknown;
+  let parsed: unknown
   try {
-    parsed = JSON.parse(values ?? '');
+    parsed = JSON.parse(values ?? '')
   } catch {
-    throw new FitnessRefusal(BAD_VALUES);
+    throw new FitnessRefusal(BAD_VALUES)
   }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new FitnessRefusal(BAD_VALUES);
-  return parsed as T;
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new FitnessRefusal(BAD_VALUES)
+  return parsed as T
 }
 
 export interface FitnessDeps {
-  db: Db;
-  clock: Clock;
-  settings: Settings;
-  operations?: Record<string, FitnessOperation>;
+  db: Db
+  clock: Clock
+  settings: Settings
+  operations?: Record<string, FitnessOperation>
 }
 
 export function fitnessHandler(deps: FitnessDeps) {
-  const ops = deps.operations ?? operations;
+  const ops = deps.operations ?? operations
   return async (request: FastifyRequest<{ Params: { '*': string } }>, _reply: FastifyReply): Promise<FitnessReply> => {
-    const name = `Stamina/${request.params['*']}`;
-    const op = Object.hasOwn(ops, name) ? ops[name] : undefined;
-    if (!op) return fitnessRefuse(`未知的接口：${name}`);
-    const values = formField(request.body, 'values');
+    const name = `Stamina/${request.params['*']}`
+    const op = Object.hasOwn(ops, name) ? ops[name] : undefined
+    if (!op) return fitnessRefuse(`未知的接口：${name}`)
+    const values = formField(request.body, 'values')
     try {
       return await op({
         db: deps.db,
@@ -49,11 +49,11 @@ export function fitnessHandler(deps: FitnessDeps) {
         today: deps.clock.today(),
         settings: deps.settings,
         log: request.log,
-      });
+      })
     } catch (err) {
-      if (err instanceof FitnessRefusal) return fitnessRefuse(err.message);
-      request.log.error({ err, path: name }, 'fitness operation failed');
-      return fitnessRefuse('服务内部错误');
+      if (err instanceof FitnessRefusal) return fitnessRefuse(err.message)
+      request.log.error({ err, path: name }, 'fitness operation failed')
+      return fitnessRefuse('服务内部错误')
     }
-  };
+  }
 }

@@ -1,7 +1,7 @@
 // The Stamina/* operations. No token reaches this service, so each operation checks that what it
 // is asked to read or write exists (plan, student, item, recording user) and that results are well
 // formed for their item, and refuses clearly otherwise.
-import { dateTimeInZone } from '../clock.ts';
+import { dateTimeInZone } from '../clock.ts'
 import {
   currentPlanForUnit,
   departmentItems,
@@ -23,69 +23,69 @@ import {
   type ExamItemRow,
   type FitnessStudentRow,
   type PlanRow,
-} from '../db/fitness-repository.ts';
-import type { Db } from '../db/statements.ts';
-import { FitnessRefusal, fitnessOk, type FitnessContext, type FitnessOperation, type FitnessReply } from './types.ts';
+} from '../db/fitness-repository.ts'
+import type { Db } from '../db/statements.ts'
+import { FitnessRefusal, fitnessOk, type FitnessContext, type FitnessOperation, type FitnessReply } from './types.ts'
 
 /** A reply field as text: absent and null as the empty text. */
-const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim());
+const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
 const refuse = (content: string): never => {
-  throw new FitnessRefusal(content);
-};
+  throw new FitnessRefusal(content)
+}
 
-const DECIMAL = /^[+-]?\d+(\.\d+)?$/;
+const DECIMAL = /^[+-]?\d+(\.\d+)?$/
 /** Digits 1 to 8, none twice: one box of the dental chart. */
-const QUADRANT = /^(?!.*(.).*\1)[1-8]*$/;
+const QUADRANT = /^(?!.*(.).*\1)[1-8]*$/
 
 function planOf(db: Db, id: unknown): PlanRow {
-  const plan = getPlan(db, str(id));
-  if (!plan) refuse('体测计划不存在');
-  if (plan!.status !== 1) refuse('该体测计划已结束');
-  return plan!;
+  const plan = getPlan(db, str(id))
+  if (!plan) refuse('体测计划不存在')
+  if (plan!.status !== 1) refuse('该体测计划已结束')
+  return plan!
 }
 
 function studentByIdCard(db: Db, idCard: unknown): FitnessStudentRow {
-  const card = str(idCard);
-  if (card === '') refuse('请输入身份证号');
-  return findStudentByIdCard(db, card) ?? refuse('未找到该学生');
+  const card = str(idCard)
+  if (card === '') refuse('请输入身份证号')
+  return findStudentByIdCard(db, card) ?? refuse('未找到该学生')
 }
 
 /** The pupil a result is written for: the id and the ID card number must name the same pupil. */
 function studentForWrite(db: Db, stuId: unknown, idCard: unknown): FitnessStudentRow {
-  const id = Number(str(stuId));
-  const s = Number.isInteger(id) && id > 0 ? findStudentById(db, id) : undefined;
-  if (!s) refuse('学生不存在');
-  if (s!.idCard !== str(idCard).toUpperCase()) refuse('身份证号与学生不符');
-  return s!;
+  const id = Number(str(stuId))
+  const s = Number.isInteger(id) && id > 0 ? findStudentById(db, id) : undefined
+  if (!s) refuse('学生不存在')
+  if (s!.idCard !== str(idCard).toUpperCase()) refuse('身份证号与学生不符')
+  return s!
 }
 
 function recorder(db: Db, userId: unknown, missing = '录入人不存在'): number {
-  const id = Number(str(userId));
-  if (!Number.isInteger(id) || id <= 0 || !userExists(db, id)) refuse(missing);
-  return id;
+  const id = Number(str(userId))
+  if (!Number.isInteger(id) || id <= 0 || !userExists(db, id)) refuse(missing)
+  return id
 }
 
 function currentPlanOfSchool(db: Db, schoolId: number): PlanRow {
-  return currentPlanForUnit(db, schoolId) ?? refuse('当前没有体测计划');
+  return currentPlanForUnit(db, schoolId) ?? refuse('当前没有体测计划')
 }
 
 /** The whole-number part lies in the range; a missing bound does not limit. */
 function withinRange(value: string, low: number | null, high: number | null): boolean {
-  const whole = Math.trunc(Number(value));
-  return (low === null || whole >= Math.trunc(low)) && (high === null || whole <= Math.trunc(high));
+  const whole = Math.trunc(Number(value))
+  return (low === null || whole >= Math.trunc(low)) && (high === null || whole <= Math.trunc(high))
 }
 
-const now = (ctx: FitnessContext) => dateTimeInZone(ctx.clock.now(), ctx.clock.timeZone);
-const kindText = (type: number) => String(type);
+const now = (ctx: FitnessContext) => dateTimeInZone(ctx.clock.now(), ctx.clock.timeZone)
+const kindText = (type: number) => String(type)
 
 // ---------------------------------------------------------------- fitness-test plan (school staff)
 
 const plan: FitnessOperation = (ctx) => {
-  const v = ctx.json<{ AreaID?: unknown; UserID?: unknown }>();
-  const areaId = Number(str(v.AreaID));
-  if (str(v.AreaID) === '' || !Number.isInteger(areaId)) refuse('区域ID不能为空');
-  recorder(ctx.db, v.UserID, '用户不存在');
-  const p = currentPlanForUnit(ctx.db, areaId) ?? refuse('当前没有体测计划');
+  const v = ctx.json<{ AreaID?: unknown; UserID?: unknown }>()
+  const areaId = Number(str(v.AreaID))
+  if (str(v.AreaID) === '' || !Number.isInteger(areaId)) refuse('区域ID不能为空')
+  recorder(ctx.db, v.UserID, '用户不存在')
+  const p = currentPlanForUnit(ctx.db, areaId) ?? refuse('当前没有体测计划')
   return fitnessOk({
     C_PlanID: p.id,
     C_PlanName: p.name,
@@ -96,16 +96,16 @@ const plan: FitnessOperation = (ctx) => {
       C_ImgUrl: i.imageUrl ?? '',
       C_Unit: i.unit ?? '',
     })),
-  });
-};
+  })
+}
 
 const getStudent: FitnessOperation = (ctx) => {
-  const v = ctx.json<{ C_IDCard?: unknown; c_itemid?: unknown; C_PlanID?: unknown }>();
-  const p = planOf(ctx.db, v.C_PlanID);
-  const items = planItems(ctx.db, p.id);
-  if (!items.some((i) => i.id === str(v.c_itemid))) refuse('测试项目不存在');
-  const s = studentByIdCard(ctx.db, v.C_IDCard);
-  const grades = gradesOf(ctx.db, p.id, s.id);
+  const v = ctx.json<{ C_IDCard?: unknown; c_itemid?: unknown; C_PlanID?: unknown }>()
+  const p = planOf(ctx.db, v.C_PlanID)
+  const items = planItems(ctx.db, p.id)
+  if (!items.some((i) => i.id === str(v.c_itemid))) refuse('测试项目不存在')
+  const s = studentByIdCard(ctx.db, v.C_IDCard)
+  const grades = gradesOf(ctx.db, p.id, s.id)
   return fitnessOk({
     C_Health: s.fitnessExempt ? '1' : '0',
     C_StuID: s.id,
@@ -116,7 +116,7 @@ const getStudent: FitnessOperation = (ctx) => {
     C_Gradename: s.gradeName,
     C_ClassName: s.className,
     data: items.map((i) => {
-      const std = standardFor(ctx.db, i.id, s.sex, s.grade);
+      const std = standardFor(ctx.db, i.id, s.sex, s.grade)
       return {
         C_ItemID: i.id,
         C_ItemName: i.name,
@@ -124,70 +124,75 @@ const getStudent: FitnessOperation = (ctx) => {
         C_Grade: grades.get(i.id) ?? '',
         C_Lev1Min: std?.lev1Min ?? null,
         C_Lev4Max: std?.lev4Max ?? null,
-      };
+      }
     }),
-  });
-};
+  })
+}
 
-interface GradeEntry { C_Grade?: unknown; c_grader?: unknown; C_ItemId?: unknown; C_ItemName?: unknown }
+interface GradeEntry {
+  C_Grade?: unknown
+  c_grader?: unknown
+  C_ItemId?: unknown
+  C_ItemName?: unknown
+}
 
 const grade: FitnessOperation = (ctx) => {
-  const v = ctx.json<{ C_StuID?: unknown; C_IDCard?: unknown; data?: unknown; C_PlanID?: unknown; C_CreateID?: unknown }>();
-  const p = planOf(ctx.db, v.C_PlanID);
-  const s = studentForWrite(ctx.db, v.C_StuID, v.C_IDCard);
-  if (s.fitnessExempt) refuse('该学生免测');
-  const by = recorder(ctx.db, v.C_CreateID);
-  if (!Array.isArray(v.data) || v.data.length === 0) refuse('成绩不能为空');
-  const items = new Map(planItems(ctx.db, p.id).map((i) => [i.id, i]));
+  const v = ctx.json<{ C_StuID?: unknown; C_IDCard?: unknown; data?: unknown; C_PlanID?: unknown; C_CreateID?: unknown }>()
+  const p = planOf(ctx.db, v.C_PlanID)
+  const s = studentForWrite(ctx.db, v.C_StuID, v.C_IDCard)
+  if (s.fitnessExempt) refuse('该学生免测')
+  const by = recorder(ctx.db, v.C_CreateID)
+  if (!Array.isArray(v.data) || v.data.length === 0) refuse('成绩不能为空')
+  const items = new Map(planItems(ctx.db, p.id).map((i) => [i.id, i]))
   // every entry is checked before any is stored
   const rows = (v.data as GradeEntry[]).map((e) => {
-    const item = items.get(str(e?.C_ItemId)) ?? refuse('测试项目不存在');
-    const value = str(e.C_Grade);
-    if (!DECIMAL.test(value)) refuse('成绩格式不正确');
-    const std = standardFor(ctx.db, item.id, s.sex, s.grade);
+    const item = items.get(str(e?.C_ItemId)) ?? refuse('测试项目不存在')
+    const value = str(e.C_Grade)
+    if (!DECIMAL.test(value)) refuse('成绩格式不正确')
+    const std = standardFor(ctx.db, item.id, s.sex, s.grade)
     if (item.type === 0) {
-      const [minutes, seconds = '0'] = value.replace(/^[+]/, '').split('.');
-      if (Number(seconds) >= 60 || Number(value) >= 60) refuse('秒数不可以大于60');
-      if (!withinRange(minutes!, std?.lev1Min ?? null, std?.lev4Max ?? null)) refuse('超出标准值');
-    } else if (!withinRange(value, std?.lev1Min ?? null, std?.lev4Max ?? null)) refuse('超出标准值');
-    return { itemId: item.id, grade: value, grader: str(e.c_grader) || null };
-  });
-  const at = now(ctx);
+      const [minutes, seconds = '0'] = value.replace(/^[+]/, '').split('.')
+      if (Number(seconds) >= 60 || Number(value) >= 60) refuse('秒数不可以大于60')
+      if (!withinRange(minutes!, std?.lev1Min ?? null, std?.lev4Max ?? null)) refuse('超出标准值')
+    } else if (!withinRange(value, std?.lev1Min ?? null, std?.lev4Max ?? null)) refuse('超出标准值')
+    return { itemId: item.id, grade: value, grader: str(e.c_grader) || null }
+  })
+  const at = now(ctx)
   ctx.db.transaction(() => {
-    for (const r of rows) saveGrade(ctx.db, { planId: p.id, studentId: s.id, ...r, by, at });
-  })();
-  return fitnessOk({ content: '提交成功' });
-};
+    for (const r of rows) saveGrade(ctx.db, { planId: p.id, studentId: s.id, ...r, by, at })
+  })()
+  return fitnessOk({ content: '提交成功' })
+}
 
 // ---------------------------------------------------------------- physical examination (health staff)
 
 const getItem: FitnessOperation = (ctx) => {
-  const p = latestCurrentPlan(ctx.db);
+  const p = latestCurrentPlan(ctx.db)
   return fitnessOk({
     C_PlanID: p?.id ?? '',
     C_PlanName: p?.name ?? '',
     data: listDepartments(ctx.db).map((d) => ({ C_ItemID: d.id, C_ItemName: d.name, C_Image: d.imageUrl ?? '' })),
-  });
-};
+  })
+}
 
 const getItems: FitnessOperation = (ctx) => {
-  const id = str(ctx.values);
-  if (id === '') refuse('科室ID不能为空');
-  if (!getDepartment(ctx.db, id)) refuse('科室不存在');
+  const id = str(ctx.values)
+  if (id === '') refuse('科室ID不能为空')
+  if (!getDepartment(ctx.db, id)) refuse('科室不存在')
   return fitnessOk({
     data: departmentItems(ctx.db, id).map((i) => ({ C_ItemID: i.id, C_ItemName: i.name, C_Type: kindText(i.type), C_Unit: i.unit ?? '' })),
-  });
-};
+  })
+}
 
 const getStudentInfo: FitnessOperation = (ctx) => {
-  const v = ctx.json<{ C_IDCard?: unknown; c_itemid?: unknown; C_PItemId?: unknown; C_Type?: unknown; C_ItemName?: unknown }>();
-  if (!getDepartment(ctx.db, str(v.C_PItemId))) refuse('科室不存在');
-  const s = studentByIdCard(ctx.db, v.C_IDCard);
-  const p = currentPlanOfSchool(ctx.db, s.schoolId);
-  const items = departmentItems(ctx.db, str(v.C_PItemId));
+  const v = ctx.json<{ C_IDCard?: unknown; c_itemid?: unknown; C_PItemId?: unknown; C_Type?: unknown; C_ItemName?: unknown }>()
+  if (!getDepartment(ctx.db, str(v.C_PItemId))) refuse('科室不存在')
+  const s = studentByIdCard(ctx.db, v.C_IDCard)
+  const p = currentPlanOfSchool(ctx.db, s.schoolId)
+  const items = departmentItems(ctx.db, str(v.C_PItemId))
   // "全部" (item 0) asks for no single item, so it has no range
-  const asked = items.find((i) => i.id === str(v.c_itemid));
-  const results = examResultsOf(ctx.db, p.id, s.id);
+  const asked = items.find((i) => i.id === str(v.c_itemid))
+  const results = examResultsOf(ctx.db, p.id, s.id)
   return fitnessOk({
     C_StuID: s.id,
     C_PlanID: p.id,
@@ -201,7 +206,7 @@ const getStudentInfo: FitnessOperation = (ctx) => {
     C_Min: asked?.minValue ?? null,
     C_Max: asked?.maxValue ?? null,
     ThisKsData: items.map((i) => {
-      const r = results.get(i.id);
+      const r = results.get(i.id)
       return {
         C_ItemId: i.id,
         C_ItemName: i.name,
@@ -215,10 +220,10 @@ const getStudentInfo: FitnessOperation = (ctx) => {
         C_Down_Grade: r?.downGrade ?? '',
         Item_ValueName0: i.valueName0 ?? '',
         Item_ValueName1: i.valueName1 ?? '',
-      };
+      }
     }),
-  });
-};
+  })
+}
 
 interface ExamWrite {
   C_Description?: unknown
@@ -237,45 +242,50 @@ interface ExamWrite {
 
 /** The stored form of a result, checked against its item's kind. */
 function examValues(item: ExamItemRow, v: ExamWrite) {
-  const value = str(v.C_Grade);
-  const label = str(v.C_GradeValueName);
-  const blank = { gradeValueName: '', leftGrade: '', rightGrade: '', upGrade: '', downGrade: '' };
+  const value = str(v.C_Grade)
+  const label = str(v.C_GradeValueName)
+  const blank = { gradeValueName: '', leftGrade: '', rightGrade: '', upGrade: '', downGrade: '' }
   switch (item.type) {
     case 0: {
-      if (value !== '0' && value !== '1') refuse('体检结果不正确');
-      const own = value === '0' ? item.valueName0 : item.valueName1;
-      return { ...blank, grade: value, gradeValueName: label || own || '' };
+      if (value !== '0' && value !== '1') refuse('体检结果不正确')
+      const own = value === '0' ? item.valueName0 : item.valueName1
+      return { ...blank, grade: value, gradeValueName: label || own || '' }
     }
     case 1:
-      if (!DECIMAL.test(value)) refuse('数值格式不正确');
-      if (!withinRange(value, item.minValue, item.maxValue)) refuse('超出标准值');
-      return { ...blank, grade: value };
+      if (!DECIMAL.test(value)) refuse('数值格式不正确')
+      if (!withinRange(value, item.minValue, item.maxValue)) refuse('超出标准值')
+      return { ...blank, grade: value }
     case 2: {
-      const left = str(v.C_Left_Grade);
-      const right = str(v.C_Right_Grade);
-      if (!DECIMAL.test(left)) refuse('左视力值格式不正确');
-      if (!DECIMAL.test(right)) refuse('右视力值格式不正确');
-      const normal = Number(left) >= 5 && Number(right) >= 5;
-      if (value !== (normal ? '0' : '1')) refuse('视力结果与视力值不符');
-      return { ...blank, grade: value, gradeValueName: normal ? '正常' : '近视', leftGrade: left, rightGrade: right };
+      const left = str(v.C_Left_Grade)
+      const right = str(v.C_Right_Grade)
+      if (!DECIMAL.test(left)) refuse('左视力值格式不正确')
+      if (!DECIMAL.test(right)) refuse('右视力值格式不正确')
+      const normal = Number(left) >= 5 && Number(right) >= 5
+      if (value !== (normal ? '0' : '1')) refuse('视力结果与视力值不符')
+      return { ...blank, grade: value, gradeValueName: normal ? '正常' : '近视', leftGrade: left, rightGrade: right }
     }
     default: {
-      const boxes = { upGrade: str(v.C_Up_Grade), downGrade: str(v.C_Down_Grade), leftGrade: str(v.C_Left_Grade), rightGrade: str(v.C_Right_Grade) };
-      if (!Object.values(boxes).every((b) => QUADRANT.test(b))) refuse('龋齿输入格式不正确');
-      const total = Object.values(boxes).reduce((n, b) => n + b.length, 0);
-      if (value !== String(total)) refuse('龋齿总数不正确');
-      return { ...blank, ...boxes, grade: value };
+      const boxes = {
+        upGrade: str(v.C_Up_Grade),
+        downGrade: str(v.C_Down_Grade),
+        leftGrade: str(v.C_Left_Grade),
+        rightGrade: str(v.C_Right_Grade),
+      }
+      if (!Object.values(boxes).every((b) => QUADRANT.test(b))) refuse('龋齿输入格式不正确')
+      const total = Object.values(boxes).reduce((n, b) => n + b.length, 0)
+      if (value !== String(total)) refuse('龋齿总数不正确')
+      return { ...blank, ...boxes, grade: value }
     }
   }
 }
 
 const physicalWrite: FitnessOperation = (ctx) => {
-  const v = ctx.json<ExamWrite>();
-  const p = planOf(ctx.db, v.C_PlanID);
-  const s = studentForWrite(ctx.db, v.C_StuID, v.C_IDCard);
-  const item = getExamItem(ctx.db, str(v.C_ItemId)) ?? refuse('体检项目不存在');
-  const by = recorder(ctx.db, v.C_UpdateID);
-  const values = examValues(item, v);
+  const v = ctx.json<ExamWrite>()
+  const p = planOf(ctx.db, v.C_PlanID)
+  const s = studentForWrite(ctx.db, v.C_StuID, v.C_IDCard)
+  const item = getExamItem(ctx.db, str(v.C_ItemId)) ?? refuse('体检项目不存在')
+  const by = recorder(ctx.db, v.C_UpdateID)
+  const values = examValues(item, v)
   saveExamResult(ctx.db, {
     planId: p.id,
     studentId: s.id,
@@ -289,19 +299,19 @@ const physicalWrite: FitnessOperation = (ctx) => {
     downGrade: values.downGrade,
     updatedBy: by,
     updatedAt: now(ctx),
-  });
-  return fitnessOk({ content: '提交成功' });
-};
+  })
+  return fitnessOk({ content: '提交成功' })
+}
 
 /** Here 0 and 1 are both answers, so a refusal answers 2. */
-const WEICE_REFUSED = 2;
+const WEICE_REFUSED = 2
 
 const untested: FitnessOperation = (ctx): FitnessReply => {
   try {
-    const v = ctx.json<{ C_IDCard?: unknown }>();
-    const s = studentByIdCard(ctx.db, v.C_IDCard);
-    const p = currentPlanOfSchool(ctx.db, s.schoolId);
-    const left = untestedExamItems(ctx.db, p.id, s.id);
+    const v = ctx.json<{ C_IDCard?: unknown }>()
+    const s = studentByIdCard(ctx.db, v.C_IDCard)
+    const p = currentPlanOfSchool(ctx.db, s.schoolId)
+    const left = untestedExamItems(ctx.db, p.id, s.id)
     return {
       message: left.length === 0 ? 0 : 1,
       content: '',
@@ -311,13 +321,13 @@ const untested: FitnessOperation = (ctx): FitnessReply => {
       C_Gradename: s.gradeName,
       C_ClassName: s.className,
       WeiCe_PhysicalsItemList: left.map((i) => ({ C_PItemName: i.departmentName, C_ItemName: i.name })),
-    };
+    }
   } catch (err) {
-    if (err instanceof FitnessRefusal) return { message: WEICE_REFUSED, content: err.message };
-    ctx.log.error({ err }, 'untested items look-up failed');
-    return { message: WEICE_REFUSED, content: '服务内部错误' };
+    if (err instanceof FitnessRefusal) return { message: WEICE_REFUSED, content: err.message }
+    ctx.log.error({ err }, 'untested items look-up failed')
+    return { message: WEICE_REFUSED, content: '服务内部错误' }
   }
-};
+}
 
 export const staminaOperations: Record<string, FitnessOperation> = {
   'Stamina/Plan': plan,
@@ -328,4 +338,4 @@ export const staminaOperations: Record<string, FitnessOperation> = {
   'Stamina/GetStudent': getStudent,
   'Stamina/Grade': grade,
   'Stamina/GetStudentTiJianWeiCeXiang': untested,
-};
+}

@@ -4,12 +4,21 @@
 // Only a keyed hash is stored; a code expires after five minutes, allows five wrong tries and
 // is limited per number and per device. The stand-in has no SMS gateway: in demo mode (the
 // `smsDemo` setting) the message goes to an in-memory outbox that GET /demo/sms/latest reads.
-import crypto from 'node:crypto';
-import { hashPassword, verifyPassword } from '../auth.ts';
-import type { Clock } from '../clock.ts';
-import { CodePurpose } from '../codes.ts';
-import type { Settings } from '../config.ts';
-import { countRecentFailures, findUserById, findUserHashById, insertAttempt, markAttemptSucceeded, revokeSessions, updatePasswordHash, updatePhone } from '../db/core-repository.ts';
+import crypto from 'node:crypto'
+import { hashPassword, verifyPassword } from '../auth.ts'
+import type { Clock } from '../clock.ts'
+import { CodePurpose } from '../codes.ts'
+import type { Settings } from '../config.ts'
+import {
+  countRecentFailures,
+  findUserById,
+  findUserHashById,
+  insertAttempt,
+  markAttemptSucceeded,
+  revokeSessions,
+  updatePasswordHash,
+  updatePhone,
+} from '../db/core-repository.ts'
 import {
   addCodeTry,
   countCodesFromDeviceSince,
@@ -22,19 +31,19 @@ import {
   useCode,
   userIdByPhone,
   type CodeRow,
-} from '../db/account-repository.ts';
-import type { Db } from '../db/statements.ts';
-import { idValue, text, textValue } from './args.ts';
-import { ok, Refusal, type DirectContext, type DirectOperation, type OpContext, type Operation } from './types.ts';
+} from '../db/account-repository.ts'
+import type { Db } from '../db/statements.ts'
+import { idValue, text, textValue } from './args.ts'
+import { ok, Refusal, type DirectContext, type DirectOperation, type OpContext, type Operation } from './types.ts'
 
-export const CODE_TTL_MS = 5 * 60 * 1000;
-export const CODE_MIN_INTERVAL_MS = 60 * 1000;
-export const CODE_WINDOW_MS = 60 * 60 * 1000;
-export const CODES_PER_PHONE = 5;
-export const CODES_PER_DEVICE = 10;
-export const CODE_MAX_TRIES = 5;
-export const PASSWORD_WINDOW_MS = 15 * 60 * 1000;
-export const PASSWORD_MAX_FAILURES = 5;
+export const CODE_TTL_MS = 5 * 60 * 1000
+export const CODE_MIN_INTERVAL_MS = 60 * 1000
+export const CODE_WINDOW_MS = 60 * 60 * 1000
+export const CODES_PER_PHONE = 5
+export const CODES_PER_DEVICE = 10
+export const CODE_MAX_TRIES = 5
+export const PASSWORD_WINDOW_MS = 15 * 60 * 1000
+export const PASSWORD_MAX_FAILURES = 5
 
 export const AccountText = {
   notOwn: '只能修改本人的账号信息',
@@ -64,76 +73,76 @@ export const AccountText = {
   samePhone: '新手机号不能与原手机号相同',
   phoneTaken: '该手机号已被其他账号使用',
   changed: '修改成功',
-} as const;
+} as const
 
-const PHONE_RE = /^1[34578]\d{9}$/;
-const MAX_PASSWORD = 64;
+const PHONE_RE = /^1[34578]\d{9}$/
+const MAX_PASSWORD = 64
 
 // ---------------------------------------------------------------- codes and the SMS stand-in
 
 // Codes are kept as an HMAC under a key that lives only in this process: a copy of the database
 // does not give the codes away (a plain hash of six digits would), and a restart simply
 // retires the few codes still live.
-const codeKey = crypto.randomBytes(32);
+const codeKey = crypto.randomBytes(32)
 
 function codeHash(purpose: string, phone: string, code: string): string {
-  return crypto.createHmac('sha256', codeKey).update(`${purpose}\n${phone}\n${code}`).digest('hex');
+  return crypto.createHmac('sha256', codeKey).update(`${purpose}\n${phone}\n${code}`).digest('hex')
 }
 
 function codeMatches(row: CodeRow, typed: string): boolean {
-  const a = Buffer.from(codeHash(row.purpose, row.phone, typed), 'hex');
-  const b = Buffer.from(row.codeHash, 'hex');
-  return a.length === b.length && crypto.timingSafeEqual(a, b);
+  const a = Buffer.from(codeHash(row.purpose, row.phone, typed), 'hex')
+  const b = Buffer.from(row.codeHash, 'hex')
+  return a.length === b.length && crypto.timingSafeEqual(a, b)
 }
 
 export interface SmsMessage {
-  phone: string;
-  code: string;
-  purpose: string;
-  text: string;
-  sentAt: string;
+  phone: string
+  code: string
+  purpose: string
+  text: string
+  sentAt: string
 }
 
 // The demo outbox, one per database (so each test app has its own); only the newest message per number.
-const outboxes = new WeakMap<Db, Map<string, SmsMessage>>();
+const outboxes = new WeakMap<Db, Map<string, SmsMessage>>()
 
 /** The newest demo SMS sent to a number, when demo mode put one in the outbox. */
 export function latestDemoSms(db: Db, phone: string): SmsMessage | undefined {
-  return outboxes.get(db)?.get(phone);
+  return outboxes.get(db)?.get(phone)
 }
 
 function sendSms(db: Db, settings: Settings, msg: SmsMessage): void {
-  if (!settings.smsDemo) return; // no gateway in the stand-in: nothing leaves the service
-  let box = outboxes.get(db);
-  if (!box) outboxes.set(db, (box = new Map()));
-  box.set(msg.phone, msg);
+  if (!settings.smsDemo) return // no gateway in the stand-in: nothing leaves the service
+  let box = outboxes.get(db)
+  if (!box) outboxes.set(db, (box = new Map()))
+  box.set(msg.phone, msg)
 }
 
 interface IssueRequest {
-  purpose: string;
+  purpose: string
   /** the number the code goes to */
-  phone: string;
-  userId: number | null;
-  deviceId: string;
-  newPhone: string | null;
+  phone: string
+  userId: number | null
+  deviceId: string
+  newPhone: string | null
   /** false: answer as if sent, send nothing (a reset for a number no account has) */
-  deliver: boolean;
+  deliver: boolean
 }
 
 /** Rate limits, then a fresh code replacing the number's earlier ones of the purpose. */
 function issueCode(db: Db, clock: Clock, settings: Settings, req: IssueRequest): void {
-  const now = clock.now();
-  const nowMs = now.getTime();
-  const last = lastCodeIssuedTo(db, req.phone);
-  if (last && nowMs - Date.parse(last) < CODE_MIN_INTERVAL_MS) throw new Refusal(AccountText.tooSoon);
-  const since = new Date(nowMs - CODE_WINDOW_MS).toISOString();
-  if (countCodesToPhoneSince(db, req.phone, since) >= CODES_PER_PHONE) throw new Refusal(AccountText.phoneLimit);
-  if (countCodesFromDeviceSince(db, req.deviceId, since) >= CODES_PER_DEVICE) throw new Refusal(AccountText.deviceLimit);
+  const now = clock.now()
+  const nowMs = now.getTime()
+  const last = lastCodeIssuedTo(db, req.phone)
+  if (last && nowMs - Date.parse(last) < CODE_MIN_INTERVAL_MS) throw new Refusal(AccountText.tooSoon)
+  const since = new Date(nowMs - CODE_WINDOW_MS).toISOString()
+  if (countCodesToPhoneSince(db, req.phone, since) >= CODES_PER_PHONE) throw new Refusal(AccountText.phoneLimit)
+  if (countCodesFromDeviceSince(db, req.deviceId, since) >= CODES_PER_DEVICE) throw new Refusal(AccountText.deviceLimit)
 
-  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  const at = now.toISOString();
+  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+  const at = now.toISOString()
   db.transaction(() => {
-    retireCodes(db, req.purpose, req.phone, at);
+    retireCodes(db, req.purpose, req.phone, at)
     insertCode(db, {
       purpose: req.purpose,
       phone: req.phone,
@@ -143,81 +152,87 @@ function issueCode(db: Db, clock: Clock, settings: Settings, req: IssueRequest):
       codeHash: codeHash(req.purpose, req.phone, code),
       issuedAt: at,
       expiresAt: new Date(nowMs + CODE_TTL_MS).toISOString(),
-    });
-  })();
+    })
+  })()
   if (req.deliver) {
-    sendSms(db, settings, { phone: req.phone, code, purpose: req.purpose, text: `【Talvora】您的验证码是${code}，5分钟内有效，请勿告诉他人。`, sentAt: at });
+    sendSms(db, settings, {
+      phone: req.phone,
+      code,
+      purpose: req.purpose,
+      text: `【Talvora】您的验证码是${code}，5分钟内有效，请勿告诉他人。`,
+      sentAt: at,
+    })
   }
 }
 
 /** Checks a typed code against the live one; a wrong code costs a try, the fifth wrong one retires it. */
 function checkCode(db: Db, clock: Clock, row: CodeRow | undefined, typed: string, wrongText: string): CodeRow {
-  const at = clock.now().toISOString();
-  if (!row) throw new Refusal(AccountText.noCode);
+  const at = clock.now().toISOString()
+  if (!row) throw new Refusal(AccountText.noCode)
   if (row.tries >= CODE_MAX_TRIES) {
-    useCode(db, row.id, at);
-    throw new Refusal(AccountText.tooManyTries);
+    useCode(db, row.id, at)
+    throw new Refusal(AccountText.tooManyTries)
   }
   if (!/^\d{6}$/.test(typed) || !codeMatches(row, typed)) {
-    addCodeTry(db, row.id);
-    if (row.tries + 1 >= CODE_MAX_TRIES) useCode(db, row.id, at);
-    throw new Refusal(wrongText);
+    addCodeTry(db, row.id)
+    if (row.tries + 1 >= CODE_MAX_TRIES) useCode(db, row.id, at)
+    throw new Refusal(wrongText)
   }
-  return row;
+  return row
 }
 
 function phoneOrRefuse(value: string, message: string): string {
-  if (!PHONE_RE.test(value)) throw new Refusal(message);
-  return value;
+  if (!PHONE_RE.test(value)) throw new Refusal(message)
+  return value
 }
 
 function deviceOf(ctx: DirectContext): string {
-  const d = (ctx.form.PhoneCode ?? '').trim();
-  if (!d) throw new Refusal(AccountText.noDevice);
-  return d;
+  const d = (ctx.form.PhoneCode ?? '').trim()
+  if (!d) throw new Refusal(AccountText.noDevice)
+  return d
 }
 
 /** `UserID` of the values must be the signed-in user: nobody changes another person's account. */
 function ownUserId(ctx: OpContext, v: Record<string, unknown>): void {
-  if (text(v, 'UserID') !== String(ctx.user.id)) throw new Refusal(AccountText.notOwn);
+  if (text(v, 'UserID') !== String(ctx.user.id)) throw new Refusal(AccountText.notOwn)
 }
 
 function newPasswordOrRefuse(password: unknown, blankText: string): string {
-  if (typeof password !== 'string' || !/\S/.test(password)) throw new Refusal(blankText);
-  if ([...password].length > MAX_PASSWORD) throw new Refusal(AccountText.passwordTooLong);
-  return password;
+  if (typeof password !== 'string' || !/\S/.test(password)) throw new Refusal(blankText)
+  if ([...password].length > MAX_PASSWORD) throw new Refusal(AccountText.passwordTooLong)
+  return password
 }
 
 /** A new password hash, and every session of the user ends: what signed in with the old one is out. */
 async function setPassword(db: Db, clock: Clock, userId: number, password: string): Promise<void> {
-  const hash = await hashPassword(password);
-  const at = clock.now().toISOString();
+  const hash = await hashPassword(password)
+  const at = clock.now().toISOString()
   db.transaction(() => {
-    updatePasswordHash(db, userId, hash, at);
-    revokeSessions(db, userId, at);
-  })();
+    updatePasswordHash(db, userId, hash, at)
+    revokeSessions(db, userId, at)
+  })()
 }
 
 // ---------------------------------------------------------------- gateway operations
 
 /** values: the bare UserID. Only the user's own details. */
 const getMyInformation: Operation = (ctx) => {
-  if (idValue(ctx) !== ctx.user.id) throw new Refusal('只能查看本人的信息');
-  const u = findUserById(ctx.db, ctx.user.id)!;
-  return ok({ UserName: u.userName, PersonName: u.personName, PhoneNum: u.phone ?? '', OrgName: ctx.user.unitName });
-};
+  if (idValue(ctx) !== ctx.user.id) throw new Refusal('只能查看本人的信息')
+  const u = findUserById(ctx.db, ctx.user.id)!
+  return ok({ UserName: u.userName, PersonName: u.personName, PhoneNum: u.phone ?? '', OrgName: ctx.user.unitName })
+}
 
 /** values: {OldPhoneNum, UserID, NewPhoneNum}. The code goes to the new number. */
 const resetPhoneNumGetCode: Operation = (ctx) => {
-  const v = ctx.json();
-  ownUserId(ctx, v);
-  const oldPhone = phoneOrRefuse(text(v, 'OldPhoneNum'), AccountText.oldPhoneFormat);
-  const newPhone = phoneOrRefuse(text(v, 'NewPhoneNum'), AccountText.newPhoneFormat);
-  const me = findUserById(ctx.db, ctx.user.id)!;
-  if ((me.phone ?? '') !== oldPhone) throw new Refusal(AccountText.oldPhoneWrong);
-  if (newPhone === oldPhone) throw new Refusal(AccountText.samePhone);
-  const owner = userIdByPhone(ctx.db, newPhone);
-  if (owner !== undefined && owner !== me.id) throw new Refusal(AccountText.phoneTaken);
+  const v = ctx.json()
+  ownUserId(ctx, v)
+  const oldPhone = phoneOrRefuse(text(v, 'OldPhoneNum'), AccountText.oldPhoneFormat)
+  const newPhone = phoneOrRefuse(text(v, 'NewPhoneNum'), AccountText.newPhoneFormat)
+  const me = findUserById(ctx.db, ctx.user.id)!
+  if ((me.phone ?? '') !== oldPhone) throw new Refusal(AccountText.oldPhoneWrong)
+  if (newPhone === oldPhone) throw new Refusal(AccountText.samePhone)
+  const owner = userIdByPhone(ctx.db, newPhone)
+  if (owner !== undefined && owner !== me.id) throw new Refusal(AccountText.phoneTaken)
   issueCode(ctx.db, ctx.clock, ctx.settings, {
     purpose: CodePurpose.changePhone,
     phone: newPhone,
@@ -225,34 +240,34 @@ const resetPhoneNumGetCode: Operation = (ctx) => {
     deviceId: ctx.user.deviceId,
     newPhone,
     deliver: true,
-  });
-  return ok(undefined, AccountText.sent);
-};
+  })
+  return ok(undefined, AccountText.sent)
+}
 
 /** values: {UserID, PhoneNum, Code}: the new number and the code sent to it, from the same device. */
 const resetPhoneNum: Operation = (ctx) => {
-  const v = ctx.json();
-  ownUserId(ctx, v);
-  const phone = phoneOrRefuse(text(v, 'PhoneNum'), AccountText.newPhoneFormat);
-  const typed = text(v, 'Code');
-  if (!typed) throw new Refusal(AccountText.codeBlank);
-  const row = liveCode(ctx.db, CodePurpose.changePhone, phone, ctx.user.deviceId, ctx.clock.now().toISOString());
-  const code = checkCode(ctx.db, ctx.clock, row && row.userId === ctx.user.id ? row : undefined, typed, AccountText.codeWrong);
-  const owner = userIdByPhone(ctx.db, phone);
-  if (owner !== undefined && owner !== ctx.user.id) throw new Refusal(AccountText.phoneTaken);
-  const at = ctx.clock.now().toISOString();
+  const v = ctx.json()
+  ownUserId(ctx, v)
+  const phone = phoneOrRefuse(text(v, 'PhoneNum'), AccountText.newPhoneFormat)
+  const typed = text(v, 'Code')
+  if (!typed) throw new Refusal(AccountText.codeBlank)
+  const row = liveCode(ctx.db, CodePurpose.changePhone, phone, ctx.user.deviceId, ctx.clock.now().toISOString())
+  const code = checkCode(ctx.db, ctx.clock, row && row.userId === ctx.user.id ? row : undefined, typed, AccountText.codeWrong)
+  const owner = userIdByPhone(ctx.db, phone)
+  if (owner !== undefined && owner !== ctx.user.id) throw new Refusal(AccountText.phoneTaken)
+  const at = ctx.clock.now().toISOString()
   ctx.db.transaction(() => {
-    if (!useCode(ctx.db, code.id, at)) throw new Refusal(AccountText.noCode);
-    updatePhone(ctx.db, ctx.user.id, phone);
-  })();
-  return ok(undefined, AccountText.changed);
-};
+    if (!useCode(ctx.db, code.id, at)) throw new Refusal(AccountText.noCode)
+    updatePhone(ctx.db, ctx.user.id, phone)
+  })()
+  return ok(undefined, AccountText.changed)
+}
 
 export const operations: Record<string, Operation> = {
   '/Management/GetMyInformation': getMyInformation,
   '/Management/ResetPhoneNumGetCode': resetPhoneNumGetCode,
   '/Management/ResetPhoneNum': resetPhoneNum,
-};
+}
 
 // ---------------------------------------------------------------- direct paths (no token)
 
@@ -261,36 +276,36 @@ export const operations: Record<string, Operation> = {
  * There is no token here: the old password is the proof, and wrong ones are limited per account.
  */
 const updatePassword: DirectOperation = async (ctx) => {
-  const v = ctx.json();
-  const device = deviceOf(ctx);
-  const userId = text(v, 'UserID');
-  if (!/^\d{1,15}$/.test(userId) || userId !== (ctx.form.userid ?? '').trim()) throw new Refusal(AccountText.notOwn);
-  const oldPassword = v.OldPassword;
-  if (typeof oldPassword !== 'string' || oldPassword === '') throw new Refusal(AccountText.oldPasswordBlank);
-  const password = newPasswordOrRefuse(v.Password, AccountText.newPasswordBlank);
-  if (password !== v.ConfirmPassword) throw new Refusal(AccountText.passwordsDiffer);
-  if (password === oldPassword) throw new Refusal(AccountText.passwordSame);
+  const v = ctx.json()
+  const device = deviceOf(ctx)
+  const userId = text(v, 'UserID')
+  if (!/^\d{1,15}$/.test(userId) || userId !== (ctx.form.userid ?? '').trim()) throw new Refusal(AccountText.notOwn)
+  const oldPassword = v.OldPassword
+  if (typeof oldPassword !== 'string' || oldPassword === '') throw new Refusal(AccountText.oldPasswordBlank)
+  const password = newPasswordOrRefuse(v.Password, AccountText.newPasswordBlank)
+  if (password !== v.ConfirmPassword) throw new Refusal(AccountText.passwordsDiffer)
+  if (password === oldPassword) throw new Refusal(AccountText.passwordSame)
 
-  const now = ctx.clock.now();
-  const since = new Date(now.getTime() - PASSWORD_WINDOW_MS).toISOString();
-  if (countRecentFailures(ctx.db, 'password', userId, since) >= PASSWORD_MAX_FAILURES) throw new Refusal(AccountText.passwordLocked);
-  const attempt = insertAttempt(ctx.db, 'password', userId, device, now.toISOString());
-  const row = findUserHashById(ctx.db, Number(userId));
-  const matches = await verifyPassword(oldPassword, row?.passwordHash);
-  if (!row || !matches || row.status !== 0) throw new Refusal(AccountText.oldPasswordWrong);
-  markAttemptSucceeded(ctx.db, attempt);
-  await setPassword(ctx.db, ctx.clock, row.id, password);
-  return ok(undefined, AccountText.changed);
-};
+  const now = ctx.clock.now()
+  const since = new Date(now.getTime() - PASSWORD_WINDOW_MS).toISOString()
+  if (countRecentFailures(ctx.db, 'password', userId, since) >= PASSWORD_MAX_FAILURES) throw new Refusal(AccountText.passwordLocked)
+  const attempt = insertAttempt(ctx.db, 'password', userId, device, now.toISOString())
+  const row = findUserHashById(ctx.db, Number(userId))
+  const matches = await verifyPassword(oldPassword, row?.passwordHash)
+  if (!row || !matches || row.status !== 0) throw new Refusal(AccountText.oldPasswordWrong)
+  markAttemptSucceeded(ctx.db, attempt)
+  await setPassword(ctx.db, ctx.clock, row.id, password)
+  return ok(undefined, AccountText.changed)
+}
 
 /**
  * values: the bare mobile number, with `PhoneCode`. The reply is the same whether or not an
  * account has the number, so the screen tells nobody whose number it is.
  */
 const forgetPassword: DirectOperation = (ctx) => {
-  const phone = phoneOrRefuse(textValue(ctx, AccountText.phoneFormat), AccountText.phoneFormat);
-  const device = deviceOf(ctx);
-  const userId = userIdByPhone(ctx.db, phone) ?? null;
+  const phone = phoneOrRefuse(textValue(ctx, AccountText.phoneFormat), AccountText.phoneFormat)
+  const device = deviceOf(ctx)
+  const userId = userIdByPhone(ctx.db, phone) ?? null
   issueCode(ctx.db, ctx.clock, ctx.settings, {
     purpose: CodePurpose.resetPassword,
     phone,
@@ -298,42 +313,48 @@ const forgetPassword: DirectOperation = (ctx) => {
     deviceId: device,
     newPhone: null,
     deliver: userId !== null,
-  });
-  return ok(undefined, AccountText.sent);
-};
+  })
+  return ok(undefined, AccountText.sent)
+}
 
 /** values: {PhoneNum, Code}, with `PhoneCode`: the verification screen's check of the code. */
 const checkForgetPasswordCode: DirectOperation = (ctx) => {
-  const v = ctx.json();
-  const device = deviceOf(ctx);
-  const phone = phoneOrRefuse(text(v, 'PhoneNum'), AccountText.phoneFormat);
-  const typed = text(v, 'Code');
-  if (!typed) throw new Refusal(AccountText.codeBlank);
-  const now = ctx.clock.now();
-  const row = checkCode(ctx.db, ctx.clock, liveCode(ctx.db, CodePurpose.resetPassword, phone, device, now.toISOString()), typed, AccountText.codeMismatch);
+  const v = ctx.json()
+  const device = deviceOf(ctx)
+  const phone = phoneOrRefuse(text(v, 'PhoneNum'), AccountText.phoneFormat)
+  const typed = text(v, 'Code')
+  if (!typed) throw new Refusal(AccountText.codeBlank)
+  const now = ctx.clock.now()
+  const row = checkCode(
+    ctx.db,
+    ctx.clock,
+    liveCode(ctx.db, CodePurpose.resetPassword, phone, device, now.toISOString()),
+    typed,
+    AccountText.codeMismatch,
+  )
   // the reset may follow within five minutes of the check
-  markCodeVerified(ctx.db, row.id, now.toISOString(), new Date(now.getTime() + CODE_TTL_MS).toISOString());
-  return ok();
-};
+  markCodeVerified(ctx.db, row.id, now.toISOString(), new Date(now.getTime() + CODE_TTL_MS).toISOString())
+  return ok()
+}
 
 /** values: {newPassword, PhoneNumer}, with `PhoneCode`: only after that number's code was checked from this device. */
 const resetPassword: DirectOperation = async (ctx) => {
-  const v = ctx.json();
-  const device = deviceOf(ctx);
-  const password = newPasswordOrRefuse(v.newPassword, AccountText.passwordBlank);
-  const phone = phoneOrRefuse(text(v, 'PhoneNumer'), AccountText.phoneFormat);
-  const row = liveCode(ctx.db, CodePurpose.resetPassword, phone, device, ctx.clock.now().toISOString());
-  if (!row || !row.verifiedAt || row.userId === null) throw new Refusal(AccountText.notVerified);
+  const v = ctx.json()
+  const device = deviceOf(ctx)
+  const password = newPasswordOrRefuse(v.newPassword, AccountText.passwordBlank)
+  const phone = phoneOrRefuse(text(v, 'PhoneNumer'), AccountText.phoneFormat)
+  const row = liveCode(ctx.db, CodePurpose.resetPassword, phone, device, ctx.clock.now().toISOString())
+  if (!row || !row.verifiedAt || row.userId === null) throw new Refusal(AccountText.notVerified)
   // the number may have moved to another account since the code was sent
-  if (userIdByPhone(ctx.db, phone) !== row.userId) throw new Refusal(AccountText.notVerified);
-  if (!useCode(ctx.db, row.id, ctx.clock.now().toISOString())) throw new Refusal(AccountText.notVerified);
-  await setPassword(ctx.db, ctx.clock, row.userId, password);
-  return ok(undefined, AccountText.changed);
-};
+  if (userIdByPhone(ctx.db, phone) !== row.userId) throw new Refusal(AccountText.notVerified)
+  if (!useCode(ctx.db, row.id, ctx.clock.now().toISOString())) throw new Refusal(AccountText.notVerified)
+  await setPassword(ctx.db, ctx.clock, row.userId, password)
+  return ok(undefined, AccountText.changed)
+}
 
 export const directOperations: Record<string, DirectOperation> = {
   '/Management/UpdatePassword': updatePassword,
   '/Management/ResetPassword': resetPassword,
   '/Management/ForgetPassword': forgetPassword,
   '/Management/CheckForgetPasswordCode': checkForgetPasswordCode,
-};
+}

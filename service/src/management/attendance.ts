@@ -10,13 +10,13 @@ import {
   markExamined,
   unitAbsencePage,
   type AbsenceView,
-} from '../db/attendance-repository.ts';
-import { dateTimeInZone } from '../clock.ts';
-import { AbsenceType, DiseaseType } from '../codes.ts';
-import { ageOn } from '../dates.ts';
-import { code, idValue, int, MISSING, requireInt, shown, text } from './args.ts';
-import { canSeeClass, headTeacherClass, isHeadTeacher } from './scope.ts';
-import { ok, Refusal, type OpContext, type Operation } from './types.ts';
+} from '../db/attendance-repository.ts'
+import { dateTimeInZone } from '../clock.ts'
+import { AbsenceType, DiseaseType } from '../codes.ts'
+import { ageOn } from '../dates.ts'
+import { code, idValue, int, MISSING, requireInt, shown, text } from './args.ts'
+import { canSeeClass, headTeacherClass, isHeadTeacher } from './scope.ts'
+import { ok, Refusal, type OpContext, type Operation } from './types.ts'
 
 export const AttendanceText = {
   notYours: '只能查看本人的数据',
@@ -28,44 +28,44 @@ export const AttendanceText = {
   notFound: '记录不存在或无权查看',
   badPageIndex: '页码不正确',
   badPageCount: '每页条数不正确',
-} as const;
+} as const
 
 /** Largest page the list serves. */
-export const MAX_PAGE_COUNT = 100;
+export const MAX_PAGE_COUNT = 100
 
 /** The `UserID` a request names must be the signed-in user: nobody reads another user's view. */
 function requireSelf(ctx: OpContext, userId: number | null): void {
-  if (userId === null) throw new Refusal(MISSING);
-  if (userId !== ctx.user.id) throw new Refusal(AttendanceText.notYours);
+  if (userId === null) throw new Refusal(MISSING)
+  if (userId !== ctx.user.id) throw new Refusal(AttendanceText.notYours)
 }
 
 function ownClass(ctx: OpContext) {
-  if (!isHeadTeacher(ctx.user)) throw new Refusal(AttendanceText.headTeachersOnly);
-  const cls = headTeacherClass(ctx.db, ctx.user);
-  if (!cls) throw new Refusal(AttendanceText.noClass);
-  return cls;
+  if (!isHeadTeacher(ctx.user)) throw new Refusal(AttendanceText.headTeachersOnly)
+  const cls = headTeacherClass(ctx.db, ctx.user)
+  if (!cls) throw new Refusal(AttendanceText.noClass)
+  return cls
 }
 
 /** An absence the user may see; an unknown id and one outside the user's reach read the same. */
 function visibleAbsence(ctx: OpContext, id: number): AbsenceView {
-  const a = getAbsenceView(ctx.db, id);
-  if (!a || !canSeeClass(ctx.db, ctx.user, a.classId)) throw new Refusal(AttendanceText.notFound);
-  return a;
+  const a = getAbsenceView(ctx.db, id)
+  if (!a || !canSeeClass(ctx.db, ctx.user, a.classId)) throw new Refusal(AttendanceText.notFound)
+  return a
 }
 
 /** Opening a record of their own class counts as the head teacher having seen it. */
 function seenBy(ctx: OpContext, a: AbsenceView): void {
-  if (isHeadTeacher(ctx.user) && ctx.user.classId === a.classId) markExamined(ctx.db, a.id);
+  if (isHeadTeacher(ctx.user) && ctx.user.classId === a.classId) markExamined(ctx.db, a.id)
 }
 
-const distinctStudents = (rows: AbsenceView[]) => new Set(rows.map((r) => r.studentId)).size;
+const distinctStudents = (rows: AbsenceView[]) => new Set(rows.map((r) => r.studentId)).size
 
 /** values: the UserID as bare text. Today's absences of the class, their counts and whether the day is confirmed. */
 const headmasterAttendanceCheckList: Operation = (ctx) => {
-  requireSelf(ctx, idValue(ctx));
-  const cls = ownClass(ctx);
-  const rows = classAbsencesOn(ctx.db, cls.id, ctx.today);
-  const illness = rows.filter((r) => r.type === AbsenceType.illness);
+  requireSelf(ctx, idValue(ctx))
+  const cls = ownClass(ctx)
+  const rows = classAbsencesOn(ctx.db, cls.id, ctx.today)
+  const illness = rows.filter((r) => r.type === AbsenceType.illness)
   return ok({
     SickLeaveCount: distinctStudents(illness),
     InfectionCount: distinctStudents(illness.filter((r) => r.diseaseType === DiseaseType.contagious)),
@@ -81,35 +81,35 @@ const headmasterAttendanceCheckList: Operation = (ctx) => {
       ExamineStatus: code(r.examineStatus),
       DiseaseType: r.type === AbsenceType.illness ? code(r.diseaseType) : '',
     })),
-  });
-};
+  })
+}
 
 /** values: {"UserID", "SchoolID"}. The class's confirmation of today, recorded once. */
 const saveHeadmasterAttendanceCheck: Operation = (ctx) => {
-  const v = ctx.json();
-  requireSelf(ctx, requireInt(v, 'UserID'));
-  const schoolId = requireInt(v, 'SchoolID');
-  const cls = ownClass(ctx);
-  if (schoolId !== cls.schoolId) throw new Refusal(AttendanceText.wrongSchool);
-  const at = dateTimeInZone(ctx.clock.now(), ctx.clock.timeZone);
+  const v = ctx.json()
+  requireSelf(ctx, requireInt(v, 'UserID'))
+  const schoolId = requireInt(v, 'SchoolID')
+  const cls = ownClass(ctx)
+  if (schoolId !== cls.schoolId) throw new Refusal(AttendanceText.wrongSchool)
+  const at = dateTimeInZone(ctx.clock.now(), ctx.clock.timeZone)
   if (!confirmClassDay(ctx.db, cls.id, ctx.today, ctx.user.id, ctx.user.personName, at)) {
-    throw new Refusal(AttendanceText.alreadyConfirmed);
+    throw new Refusal(AttendanceText.alreadyConfirmed)
   }
-  return ok(undefined, AttendanceText.confirmed);
-};
+  return ok(undefined, AttendanceText.confirmed)
+}
 
 /** values: {"PageIndex", "PageCount", "UserID"}. One page of the absence records, newest first. */
 const getAttendanceCheckList: Operation = (ctx) => {
-  const v = ctx.json();
-  const index = int(v, 'PageIndex');
-  const size = int(v, 'PageCount');
-  if (index === null || index < 1) throw new Refusal(AttendanceText.badPageIndex);
-  if (size === null || size < 1 || size > MAX_PAGE_COUNT) throw new Refusal(AttendanceText.badPageCount);
-  requireSelf(ctx, int(v, 'UserID'));
-  const offset = (index - 1) * size;
+  const v = ctx.json()
+  const index = int(v, 'PageIndex')
+  const size = int(v, 'PageCount')
+  if (index === null || index < 1) throw new Refusal(AttendanceText.badPageIndex)
+  if (size === null || size < 1 || size > MAX_PAGE_COUNT) throw new Refusal(AttendanceText.badPageCount)
+  requireSelf(ctx, int(v, 'UserID'))
+  const offset = (index - 1) * size
   const rows = isHeadTeacher(ctx.user)
     ? classAbsencePage(ctx.db, ownClass(ctx).id, offset, size)
-    : unitAbsencePage(ctx.db, ctx.user.unitPath, offset, size);
+    : unitAbsencePage(ctx.db, ctx.user.unitPath, offset, size)
   return ok({
     List: rows.map((r) => ({
       AttendanceID: code(r.id),
@@ -120,14 +120,14 @@ const getAttendanceCheckList: Operation = (ctx) => {
       StartTime: r.startDate,
       EndTime: r.endDate,
     })),
-  });
-};
+  })
+}
 
 /** values: the AttendanceID as bare text. What the parents reported, the diagnosis and its image. */
 const getStuInformationDisease: Operation = (ctx) => {
-  const a = visibleAbsence(ctx, idValue(ctx));
-  seenBy(ctx, a);
-  const symptoms = a.symptomNote ?? absenceSymptomNames(ctx.db, a.id).join('、');
+  const a = visibleAbsence(ctx, idValue(ctx))
+  seenBy(ctx, a)
+  const symptoms = a.symptomNote ?? absenceSymptomNames(ctx.db, a.id).join('、')
   return ok({
     ReportingTime: a.reportedOn,
     ReportingUser: shown(a.reporterName),
@@ -143,18 +143,18 @@ const getStuInformationDisease: Operation = (ctx) => {
     ConfirmedDateTime: shown(a.confirmedDate),
     ConfirmedMedicalInst: shown(a.confirmedInstitution),
     TreatmentImage: shown(a.treatmentImage),
-  });
-};
+  })
+}
 
 /** values: {"StuID", "AbsenceID", "Type"}. The leave period and reason of a personal-leave or other absence. */
 const getAbsenceDetail: Operation = (ctx) => {
-  const v = ctx.json();
-  const a = visibleAbsence(ctx, requireInt(v, 'AbsenceID'));
+  const v = ctx.json()
+  const a = visibleAbsence(ctx, requireInt(v, 'AbsenceID'))
   // a named student must be the record's own
-  if (text(v, 'StuID') !== '' && int(v, 'StuID') !== a.studentId) throw new Refusal(AttendanceText.notFound);
-  seenBy(ctx, a);
-  return ok({ StarTime: a.startDate, EndTime: a.endDate, AbsenceReason: shown(a.reason ?? a.symptomNote) });
-};
+  if (text(v, 'StuID') !== '' && int(v, 'StuID') !== a.studentId) throw new Refusal(AttendanceText.notFound)
+  seenBy(ctx, a)
+  return ok({ StarTime: a.startDate, EndTime: a.endDate, AbsenceReason: shown(a.reason ?? a.symptomNote) })
+}
 
 /** Inner path (e.g. '/Management/...') -> operation. */
 export const operations: Record<string, Operation> = {
@@ -163,4 +163,4 @@ export const operations: Record<string, Operation> = {
   '/Management/GetAttendanceCheckList': getAttendanceCheckList,
   '/Management/GetStuInformationDisease': getStuInformationDisease,
   '/Management/GetAbsenceDetail': getAbsenceDetail,
-};
+}

@@ -1,7 +1,7 @@
 // The head teacher's illness follow-up of a diagnosed sick leave: the disease (contagious or not),
 // the care type, and the suggested date of return to class that follows from them.
-import { getAbsenceView, setAbsenceSymptoms, type AbsenceView } from '../db/attendance-repository.ts';
-import { listDiseases } from '../db/core-repository.ts';
+import { getAbsenceView, setAbsenceSymptoms, type AbsenceView } from '../db/attendance-repository.ts'
+import { listDiseases } from '../db/core-repository.ts'
 import {
   absenceSymptomIds,
   countKnownSymptoms,
@@ -10,13 +10,13 @@ import {
   markAbsenceHandled,
   saveFollowup,
   updatePendingProposal,
-} from '../db/followup-repository.ts';
-import { dateTimeInZone } from '../clock.ts';
-import { AbsenceType, CareType, DiseaseType } from '../codes.ts';
-import { addDays, daysBetween } from '../dates.ts';
-import { code, idValue, int, requireInt, shown, toInt } from './args.ts';
-import { canSeeClass, isHeadTeacher } from './scope.ts';
-import { ok, Refusal, type OpContext, type Operation } from './types.ts';
+} from '../db/followup-repository.ts'
+import { dateTimeInZone } from '../clock.ts'
+import { AbsenceType, CareType, DiseaseType } from '../codes.ts'
+import { addDays, daysBetween } from '../dates.ts'
+import { code, idValue, int, requireInt, shown, toInt } from './args.ts'
+import { canSeeClass, isHeadTeacher } from './scope.ts'
+import { ok, Refusal, type OpContext, type Operation } from './types.ts'
 
 export const FollowupText = {
   notFound: '记录不存在或无权查看',
@@ -29,49 +29,56 @@ export const FollowupText = {
   unknownCare: '就诊情况不正确',
   noSymptoms: '请选择病情类型',
   unknownSymptom: '症状不存在',
-} as const;
+} as const
 
 /** What the suggested return date is computed from. */
-export interface CaseDates { onsetDate: string | null; startDate: string; endDate: string }
-export interface DiseaseRule { type: number; isolationDays: number | null }
+export interface CaseDates {
+  onsetDate: string | null
+  startDate: string
+  endDate: string
+}
+export interface DiseaseRule {
+  type: number
+  isolationDays: number | null
+}
 
 /** Isolation period of a contagious disease without one of its own. */
-export const DEFAULT_ISOLATION_DAYS = 7;
+export const DEFAULT_ISOLATION_DAYS = 7
 
 /**
  * The suggested date of return to class if the case is this disease: the day after the leave ends, and for a
  * contagious disease not before its isolation period from the onset has passed.
  */
 export function proposalResumeDate(c: CaseDates, d: DiseaseRule): string {
-  const afterLeave = addDays(c.endDate, 1);
-  if (d.type !== DiseaseType.contagious) return afterLeave;
-  const isolated = addDays(c.onsetDate ?? c.startDate, d.isolationDays ?? DEFAULT_ISOLATION_DAYS);
-  return isolated > afterLeave ? isolated : afterLeave;
+  const afterLeave = addDays(c.endDate, 1)
+  if (d.type !== DiseaseType.contagious) return afterLeave
+  const isolated = addDays(c.onsetDate ?? c.startDate, d.isolationDays ?? DEFAULT_ISOLATION_DAYS)
+  return isolated > afterLeave ? isolated : afterLeave
 }
 
 /** Days of the sick leave, both ends included. */
-export const absentDays = (c: CaseDates): number => daysBetween(c.startDate, c.endDate) + 1;
+export const absentDays = (c: CaseDates): number => daysBetween(c.startDate, c.endDate) + 1
 
 /** A sick leave the user may see; an unknown id and one outside the user's reach read the same. */
 function sickLeave(ctx: OpContext, id: number): AbsenceView {
-  const a = getAbsenceView(ctx.db, id);
-  if (!a || !canSeeClass(ctx.db, ctx.user, a.classId)) throw new Refusal(FollowupText.notFound);
-  if (a.type !== AbsenceType.illness) throw new Refusal(FollowupText.notIllness);
-  return a;
+  const a = getAbsenceView(ctx.db, id)
+  if (!a || !canSeeClass(ctx.db, ctx.user, a.classId)) throw new Refusal(FollowupText.notFound)
+  if (a.type !== AbsenceType.illness) throw new Refusal(FollowupText.notIllness)
+  return a
 }
 
 /** `SymptomsIDs` as sent back: the text "1,9" of the load reply, or a list of ids. Null when not readable. */
 function symptomIds(v: unknown): number[] | null {
-  const parts = Array.isArray(v) ? v : typeof v === 'string' ? v.split(/[,，\s]+/).filter(Boolean) : typeof v === 'number' ? [v] : null;
-  if (!parts) return null;
-  const ids = parts.map(toInt);
-  return ids.every((n): n is number => n !== null) ? [...new Set(ids)] : null;
+  const parts = Array.isArray(v) ? v : typeof v === 'string' ? v.split(/[,，\s]+/).filter(Boolean) : typeof v === 'number' ? [v] : null
+  if (!parts) return null
+  const ids = parts.map(toInt)
+  return ids.every((n): n is number => n !== null) ? [...new Set(ids)] : null
 }
 
 /** values: the AbsenceID as bare text. The record's diagnosis data, the diseases to choose from, the saved follow-up. */
 const getStuTraceInformationDisease: Operation = (ctx) => {
-  const a = sickLeave(ctx, idValue(ctx));
-  const f = getFollowup(ctx.db, a.id);
+  const a = sickLeave(ctx, idValue(ctx))
+  const f = getFollowup(ctx.db, a.id)
   return ok({
     DiseaseList: listDiseases(ctx.db).map((d) => ({
       CID: code(d.id),
@@ -88,34 +95,34 @@ const getStuTraceInformationDisease: Operation = (ctx) => {
     ConfirmedMedicalInst: shown(a.confirmedInstitution),
     TreatmentImage: shown(a.treatmentImage),
     AbsentDays: f?.suspensionDays ?? absentDays(a),
-  });
-};
+  })
+}
 
 /**
  * values: {"AbsenceID", "SymptomsIDs", "DiseaseIDs", "VisitingSituationType"}. Records the follow-up, or changes it;
  * only the head teacher of the pupil's class, only for a sick leave with a diagnosis.
  */
 const setTraceStuInformationDisease: Operation = (ctx) => {
-  const v = ctx.json();
-  const a = sickLeave(ctx, requireInt(v, 'AbsenceID'));
-  if (!isHeadTeacher(ctx.user) || ctx.user.classId !== a.classId) throw new Refusal(FollowupText.headTeachersOnly);
-  if (!a.confirmedDate) throw new Refusal(FollowupText.noDiagnosis);
+  const v = ctx.json()
+  const a = sickLeave(ctx, requireInt(v, 'AbsenceID'))
+  if (!isHeadTeacher(ctx.user) || ctx.user.classId !== a.classId) throw new Refusal(FollowupText.headTeachersOnly)
+  if (!a.confirmedDate) throw new Refusal(FollowupText.noDiagnosis)
 
-  const diseaseId = int(v, 'DiseaseIDs');
-  if (diseaseId === null) throw new Refusal(FollowupText.noDisease);
-  const disease = getDisease(ctx.db, diseaseId);
-  if (!disease) throw new Refusal(FollowupText.unknownDisease);
+  const diseaseId = int(v, 'DiseaseIDs')
+  if (diseaseId === null) throw new Refusal(FollowupText.noDisease)
+  const disease = getDisease(ctx.db, diseaseId)
+  if (!disease) throw new Refusal(FollowupText.unknownDisease)
 
-  const care = int(v, 'VisitingSituationType');
-  if (care === null || care === 0) throw new Refusal(FollowupText.noCare);
-  if (care !== CareType.home && care !== CareType.isolation) throw new Refusal(FollowupText.unknownCare);
+  const care = int(v, 'VisitingSituationType')
+  if (care === null || care === 0) throw new Refusal(FollowupText.noCare)
+  if (care !== CareType.home && care !== CareType.isolation) throw new Refusal(FollowupText.unknownCare)
 
-  const symptoms = symptomIds(v.SymptomsIDs);
-  if (!symptoms || symptoms.length === 0) throw new Refusal(FollowupText.noSymptoms);
-  if (countKnownSymptoms(ctx.db, symptoms) !== symptoms.length) throw new Refusal(FollowupText.unknownSymptom);
+  const symptoms = symptomIds(v.SymptomsIDs)
+  if (!symptoms || symptoms.length === 0) throw new Refusal(FollowupText.noSymptoms)
+  if (countKnownSymptoms(ctx.db, symptoms) !== symptoms.length) throw new Refusal(FollowupText.unknownSymptom)
 
-  const proposal = proposalResumeDate(a, disease);
-  const at = dateTimeInZone(ctx.clock.now(), ctx.clock.timeZone);
+  const proposal = proposalResumeDate(a, disease)
+  const at = dateTimeInZone(ctx.clock.now(), ctx.clock.timeZone)
   ctx.db.transaction(() => {
     saveFollowup(ctx.db, {
       absenceId: a.id,
@@ -125,16 +132,16 @@ const setTraceStuInformationDisease: Operation = (ctx) => {
       suspensionDays: absentDays(a),
       userId: ctx.user.id,
       at,
-    });
-    setAbsenceSymptoms(ctx.db, a.id, symptoms);
-    markAbsenceHandled(ctx.db, a.id);
-    updatePendingProposal(ctx.db, a.id, proposal);
-  })();
-  return ok(undefined, '提交成功');
-};
+    })
+    setAbsenceSymptoms(ctx.db, a.id, symptoms)
+    markAbsenceHandled(ctx.db, a.id)
+    updatePendingProposal(ctx.db, a.id, proposal)
+  })()
+  return ok(undefined, '提交成功')
+}
 
 /** Inner path (e.g. '/Management/...') -> operation. */
 export const operations: Record<string, Operation> = {
   '/Management/GetStuTraceInformationDisease': getStuTraceInformationDisease,
   '/Management/SetTraceStuInformationDisease': setTraceStuInformationDisease,
-};
+}

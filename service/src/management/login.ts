@@ -1,29 +1,29 @@
-import { signIn } from '../auth.ts';
-import { code } from './args.ts';
-import { BAD_VALUES, refuse, type DirectOperation, type Reply } from './types.ts';
+import { signIn } from '../auth.ts'
+import { code } from './args.ts'
+import { BAD_VALUES, refuse, type DirectOperation, type Reply } from './types.ts'
 
 /** The sign-in reply carries its fields at top level, ids and codes as digit texts. */
 export interface SignInReply extends Reply {
-  Token: string;
-  UserID: string;
-  RoleKey: string;
-  RoleType: string;
-  TFLAG: string;
-  AreaID: string;
-  SchoolID: string;
-  PrensonName: string;
+  Token: string
+  UserID: string
+  RoleKey: string
+  RoleType: string
+  TFLAG: string
+  AreaID: string
+  SchoolID: string
+  PrensonName: string
 }
 
 /** /Management/LoginApp: `values` = {"UserName", "Password", "PhoneCode"}. */
 export const loginApp: DirectOperation = async (ctx) => {
-  const v = ctx.json();
-  const { UserName, Password, PhoneCode } = v;
+  const v = ctx.json()
+  const { UserName, Password, PhoneCode } = v
   if (typeof UserName !== 'string' || typeof Password !== 'string' || typeof PhoneCode !== 'string') {
-    return refuse(BAD_VALUES);
+    return refuse(BAD_VALUES)
   }
-  const result = await signIn(ctx.db, { UserName, Password, PhoneCode }, ctx.clock);
-  if (!result.ok) return refuse(result.content);
-  const u = result.user;
+  const result = await signIn(ctx.db, { UserName, Password, PhoneCode }, ctx.clock)
+  if (!result.ok) return refuse(result.content)
+  const u = result.user
   const reply: SignInReply = {
     Result: 0,
     Content: '登录成功',
@@ -35,6 +35,6 @@ export const loginApp: DirectOperation = async (ctx) => {
     AreaID: code(u.areaId),
     SchoolID: code(u.schoolId),
     PrensonName: u.personName,
-  };
-  return reply;
-};
+  }
+  return reply
+}

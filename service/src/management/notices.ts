@@ -1,8 +1,8 @@
 // Notices, class-suspension information and alarms; the message centre; the feedback thread;
 // the address book. A user reaches only the rows addressed to them and contacts of their own area.
-import { dateTimeInZone } from '../clock.ts';
-import { NoticeType, RoleKey } from '../codes.ts';
-import { getUnit } from '../db/core-repository.ts';
+import { dateTimeInZone } from '../clock.ts'
+import { NoticeType, RoleKey } from '../codes.ts'
+import { getUnit } from '../db/core-repository.ts'
 import {
   contactsUnder,
   feedbackInThread,
@@ -15,9 +15,9 @@ import {
   noticesOfUser,
   type FeedbackRow,
   type NoticeRow,
-} from '../db/notices-repository.ts';
-import { code, idValue, MISSING, page, shown, text, toInt } from './args.ts';
-import { ok, Refusal, type OpContext, type Operation } from './types.ts';
+} from '../db/notices-repository.ts'
+import { code, idValue, MISSING, page, shown, text, toInt } from './args.ts'
+import { ok, Refusal, type OpContext, type Operation } from './types.ts'
 
 export const NoticeText = {
   notOwnUser: '无权查看其他用户的消息',
@@ -31,16 +31,16 @@ export const NoticeText = {
   emptyDate: '时间不能为空',
   sent: '发送成功',
   areaOutside: '无权查看该区域的通讯录',
-} as const;
+} as const
 
 /** How many entries of each kind the message centre shows. */
-export const INDEX_PER_KIND = 3;
+export const INDEX_PER_KIND = 3
 
 /** A `UserID` sent inside `values` must be the signed-in user's own. */
 function ownUserId(ctx: OpContext, raw: unknown): void {
-  const t = raw === undefined || raw === null ? '' : String(raw).trim();
-  if (!t) throw new Refusal(MISSING);
-  if (toInt(t) !== ctx.user.id) throw new Refusal(NoticeText.notOwnUser);
+  const t = raw === undefined || raw === null ? '' : String(raw).trim()
+  if (!t) throw new Refusal(MISSING)
+  if (toInt(t) !== ctx.user.id) throw new Refusal(NoticeText.notOwnUser)
 }
 
 const noticeRow = (r: NoticeRow) => ({
@@ -49,27 +49,27 @@ const noticeRow = (r: NoticeRow) => ({
   Title: r.Title,
   CreateTime: r.CreateTime,
   SendUser: r.SendUser,
-});
+})
 
 /** The list of one kind: `Type` must be one of `allowed`. */
 function listOf(allowed: readonly number[]): Operation {
   return (ctx) => {
-    const v = ctx.json();
-    ownUserId(ctx, v.UserID);
-    const type = toInt(text(v, 'Type'));
-    if (type === null || !allowed.includes(type)) throw new Refusal(NoticeText.badType);
-    const { offset, limit } = page(v);
-    return ok({ NoticeList: noticesOfUser(ctx.db, ctx.user.id, type, offset, limit).map(noticeRow) });
-  };
+    const v = ctx.json()
+    ownUserId(ctx, v.UserID)
+    const type = toInt(text(v, 'Type'))
+    if (type === null || !allowed.includes(type)) throw new Refusal(NoticeText.badType)
+    const { offset, limit } = page(v)
+    return ok({ NoticeList: noticesOfUser(ctx.db, ctx.user.id, type, offset, limit).map(noticeRow) })
+  }
 }
 
 /** One message in full; opening it marks it read for this user. */
 function detailOf(allowed: readonly number[]): Operation {
   return (ctx) => {
-    const id = idValue(ctx);
-    const n = noticeOfUser(ctx.db, id, ctx.user.id);
-    if (!n || !allowed.includes(n.Type)) throw new Refusal(NoticeText.notFound);
-    if (n.Status === 0) markNoticeRead(ctx.db, id, ctx.user.id, dateTimeInZone(ctx.clock.now(), ctx.clock.timeZone));
+    const id = idValue(ctx)
+    const n = noticeOfUser(ctx.db, id, ctx.user.id)
+    if (!n || !allowed.includes(n.Type)) throw new Refusal(NoticeText.notFound)
+    if (n.Status === 0) markNoticeRead(ctx.db, id, ctx.user.id, dateTimeInZone(ctx.clock.now(), ctx.clock.timeZone))
     return ok({
       ID: code(n.ID),
       Title: n.Title,
@@ -78,17 +78,17 @@ function detailOf(allowed: readonly number[]): Operation {
       SendUser: n.SendUser,
       CreateTime: n.CreateTime,
       Status: 1,
-    });
-  };
+    })
+  }
 }
 
 const myAlarmNoticeIndex: Operation = (ctx) => {
-  ownUserId(ctx, ctx.values);
-  const list = latestNoticesByKind(ctx.db, ctx.user.id, INDEX_PER_KIND);
+  ownUserId(ctx, ctx.values)
+  const list = latestNoticesByKind(ctx.db, ctx.user.id, INDEX_PER_KIND)
   return ok({
     NoticeList: list.map((r) => ({ ...noticeRow(r), AlarmNoticeType: r.Type })),
-  });
-};
+  })
+}
 
 // ---------------------------------------------------------------- feedback
 
@@ -101,12 +101,12 @@ const message = (m: FeedbackRow) => ({
   CommentDate: m.commentDate,
   ToUserid: code(m.toUserId),
   ToUserName: shown(m.toUserName),
-});
+})
 
 function operator(ctx: OpContext) {
-  const op = feedbackOperator(ctx.db, RoleKey.operator);
-  if (!op) throw new Refusal(NoticeText.noOperator);
-  return op;
+  const op = feedbackOperator(ctx.db, RoleKey.operator)
+  if (!op) throw new Refusal(NoticeText.noOperator)
+  return op
 }
 
 /**
@@ -115,33 +115,33 @@ function operator(ctx: OpContext) {
  * thread in turn, which leaves the page in the order written above the rows already shown.
  */
 const getFeedBackList: Operation = (ctx) => {
-  const v = ctx.json();
-  ownUserId(ctx, v.UserID);
-  const { offset, limit } = page(v);
-  const rows = feedbackPage(ctx.db, ctx.user.id, offset, limit);
-  if (offset === 0) rows.reverse();
-  const op = operator(ctx);
-  return ok({ List: rows.map(message), ToUserid: code(op.id), ToUserName: op.personName });
-};
+  const v = ctx.json()
+  ownUserId(ctx, v.UserID)
+  const { offset, limit } = page(v)
+  const rows = feedbackPage(ctx.db, ctx.user.id, offset, limit)
+  if (offset === 0) rows.reverse()
+  const op = operator(ctx)
+  return ok({ List: rows.map(message), ToUserid: code(op.id), ToUserName: op.personName })
+}
 
 const feedBackCommentInsert: Operation = (ctx) => {
-  const v = ctx.json();
-  const sender = text(v, 'SendUserid');
-  if (!sender) throw new Refusal(MISSING);
-  if (toInt(sender) !== ctx.user.id) throw new Refusal(NoticeText.notOwnSender);
-  const commentText = typeof v.CommentText === 'string' ? v.CommentText : '';
-  if (!commentText.trim()) throw new Refusal(NoticeText.emptyText);
-  const commentDate = text(v, 'CommentDate');
-  if (!commentDate) throw new Refusal(NoticeText.emptyDate);
+  const v = ctx.json()
+  const sender = text(v, 'SendUserid')
+  if (!sender) throw new Refusal(MISSING)
+  if (toInt(sender) !== ctx.user.id) throw new Refusal(NoticeText.notOwnSender)
+  const commentText = typeof v.CommentText === 'string' ? v.CommentText : ''
+  if (!commentText.trim()) throw new Refusal(NoticeText.emptyText)
+  const commentDate = text(v, 'CommentDate')
+  if (!commentDate) throw new Refusal(NoticeText.emptyDate)
   // the thread is always with the service's operator; a named addressee must be that operator
-  const op = operator(ctx);
-  const to = text(v, 'ToUserid');
-  if (to && toInt(to) !== op.id) throw new Refusal(NoticeText.badAddressee);
-  const parentText = text(v, 'Parentid');
-  let parentId: number | null = null;
+  const op = operator(ctx)
+  const to = text(v, 'ToUserid')
+  if (to && toInt(to) !== op.id) throw new Refusal(NoticeText.badAddressee)
+  const parentText = text(v, 'Parentid')
+  let parentId: number | null = null
   if (parentText) {
-    parentId = toInt(parentText);
-    if (parentId === null || !feedbackInThread(ctx.db, parentId, ctx.user.id)) throw new Refusal(NoticeText.badParent);
+    parentId = toInt(parentText)
+    if (parentId === null || !feedbackInThread(ctx.db, parentId, ctx.user.id)) throw new Refusal(NoticeText.badParent)
   }
   const rowid = insertFeedback(ctx.db, {
     parentId,
@@ -153,9 +153,9 @@ const feedBackCommentInsert: Operation = (ctx) => {
     commentText,
     commentDate,
     createdAt: dateTimeInZone(ctx.clock.now(), ctx.clock.timeZone),
-  });
-  return ok({ Rowid: code(rowid) }, NoticeText.sent);
-};
+  })
+  return ok({ Rowid: code(rowid) }, NoticeText.sent)
+}
 
 // ---------------------------------------------------------------- address book
 
@@ -164,22 +164,22 @@ const feedBackCommentInsert: Operation = (ctx) => {
  * sent must lie in that area; the search word is matched as it is written, never as a pattern.
  */
 const getMyMailList: Operation = (ctx) => {
-  const v = ctx.json();
-  const area = getUnit(ctx.db, ctx.user.areaId);
-  if (!area) throw new Refusal(NoticeText.areaOutside);
-  const sent = text(v, 'AreaID');
+  const v = ctx.json()
+  const area = getUnit(ctx.db, ctx.user.areaId)
+  if (!area) throw new Refusal(NoticeText.areaOutside)
+  const sent = text(v, 'AreaID')
   if (sent) {
-    const unit = toInt(sent) === null ? undefined : getUnit(ctx.db, toInt(sent)!);
-    if (!unit || !unit.path.startsWith(area.path)) throw new Refusal(NoticeText.areaOutside);
+    const unit = toInt(sent) === null ? undefined : getUnit(ctx.db, toInt(sent)!)
+    if (!unit || !unit.path.startsWith(area.path)) throw new Refusal(NoticeText.areaOutside)
   }
-  const word = typeof v.SearchWord === 'string' ? v.SearchWord.trim() : text(v, 'SearchWord');
+  const word = typeof v.SearchWord === 'string' ? v.SearchWord.trim() : text(v, 'SearchWord')
   const list = contactsUnder(ctx.db, area.path, word).map((c) => ({
     AreaName: c.AreaName,
     PersonName: c.PersonName,
     PersonPhoneNum: c.PersonPhoneNum,
-  }));
-  return ok({ List: list });
-};
+  }))
+  return ok({ List: list })
+}
 
 /** Inner path (e.g. '/Management/...') -> operation. */
 export const operations: Record<string, Operation> = {
@@ -191,4 +191,4 @@ export const operations: Record<string, Operation> = {
   '/Management/GetFeedBackList': getFeedBackList,
   '/Management/SetTB_FeedBackCommentInsert': feedBackCommentInsert,
   '/Management/GetMyMailList': getMyMailList,
-};
+}

@@ -1,12 +1,12 @@
 // Return-to-class applications: the head teacher lists the class's applications, reads one and
 // decides it once, approving it or rejecting it with a reason.
-import { absenceSymptomNames } from '../db/attendance-repository.ts';
-import { classApplicationPage, decideApplication, getApplicationView, type ApplicationView } from '../db/recovery-repository.ts';
-import { dateTimeInZone } from '../clock.ts';
-import { RecoveryStatus } from '../codes.ts';
-import { code, int, MISSING, shown, text } from './args.ts';
-import { headTeacherClass, isHeadTeacher } from './scope.ts';
-import { ok, Refusal, type OpContext, type Operation } from './types.ts';
+import { absenceSymptomNames } from '../db/attendance-repository.ts'
+import { classApplicationPage, decideApplication, getApplicationView, type ApplicationView } from '../db/recovery-repository.ts'
+import { dateTimeInZone } from '../clock.ts'
+import { RecoveryStatus } from '../codes.ts'
+import { code, int, MISSING, shown, text } from './args.ts'
+import { headTeacherClass, isHeadTeacher } from './scope.ts'
+import { ok, Refusal, type OpContext, type Operation } from './types.ts'
 
 export const RecoveryText = {
   headTeachersOnly: '仅班主任可以审核复课申请',
@@ -20,41 +20,41 @@ export const RecoveryText = {
   decided: '该申请已处理，不能重复审核',
   badPageIndex: '页码不正确',
   badPageCount: '每页条数不正确',
-} as const;
+} as const
 
-export const MAX_PAGE_COUNT = 100;
-const MAX_REASON = 200;
+export const MAX_PAGE_COUNT = 100
+const MAX_REASON = 200
 
 /** The head teacher's own class; a named `UserID` must be the signed-in user. */
 function ownClass(ctx: OpContext, v: Record<string, unknown>): number {
-  const userId = int(v, 'UserID');
-  if (userId === null) throw new Refusal(MISSING);
-  if (userId !== ctx.user.id) throw new Refusal(RecoveryText.notYours);
-  return classOf(ctx);
+  const userId = int(v, 'UserID')
+  if (userId === null) throw new Refusal(MISSING)
+  if (userId !== ctx.user.id) throw new Refusal(RecoveryText.notYours)
+  return classOf(ctx)
 }
 
 function classOf(ctx: OpContext): number {
-  const cls = headTeacherClass(ctx.db, ctx.user);
-  if (!cls) throw new Refusal(isHeadTeacher(ctx.user) ? RecoveryText.noClass : RecoveryText.headTeachersOnly);
-  return cls.id;
+  const cls = headTeacherClass(ctx.db, ctx.user)
+  if (!cls) throw new Refusal(isHeadTeacher(ctx.user) ? RecoveryText.noClass : RecoveryText.headTeachersOnly)
+  return cls.id
 }
 
 /** An application of the class; another class's reads as unknown, so nothing is told about it. */
 function ownApplication(ctx: OpContext, classId: number, id: number | null): ApplicationView {
-  const app = id === null ? undefined : getApplicationView(ctx.db, id);
-  if (!app || app.classId !== classId) throw new Refusal(RecoveryText.notFound);
-  return app;
+  const app = id === null ? undefined : getApplicationView(ctx.db, id)
+  if (!app || app.classId !== classId) throw new Refusal(RecoveryText.notFound)
+  return app
 }
 
 /** values: {"PageIndex", "PageCount", "UserID"}. One page of the class's applications, newest first. */
 const getRecoveryApplicationList: Operation = (ctx) => {
-  const v = ctx.json();
-  const index = int(v, 'PageIndex');
-  const size = int(v, 'PageCount');
-  if (index === null || index < 1) throw new Refusal(RecoveryText.badPageIndex);
-  if (size === null || size < 1 || size > MAX_PAGE_COUNT) throw new Refusal(RecoveryText.badPageCount);
-  const classId = ownClass(ctx, v);
-  const rows = classApplicationPage(ctx.db, classId, (index - 1) * size, size);
+  const v = ctx.json()
+  const index = int(v, 'PageIndex')
+  const size = int(v, 'PageCount')
+  if (index === null || index < 1) throw new Refusal(RecoveryText.badPageIndex)
+  if (size === null || size < 1 || size > MAX_PAGE_COUNT) throw new Refusal(RecoveryText.badPageCount)
+  const classId = ownClass(ctx, v)
+  const rows = classApplicationPage(ctx.db, classId, (index - 1) * size, size)
   return ok({
     List: rows.map((r) => ({
       RecoveryID: code(r.id),
@@ -63,15 +63,15 @@ const getRecoveryApplicationList: Operation = (ctx) => {
       RecoveryTime: r.appliedOn,
       Status: code(r.status),
     })),
-  });
-};
+  })
+}
 
 /** values: {"ApplyRecoveryID", "StuID"}. One application of the class with the pupil's illness and the certificate. */
 const getRecoveryApplicationDeatile: Operation = (ctx) => {
-  const v = ctx.json();
-  const app = ownApplication(ctx, classOf(ctx), int(v, 'ApplyRecoveryID'));
+  const v = ctx.json()
+  const app = ownApplication(ctx, classOf(ctx), int(v, 'ApplyRecoveryID'))
   // the named pupil must be the application's own
-  if (text(v, 'StuID') !== '' && int(v, 'StuID') !== app.studentId) throw new Refusal(RecoveryText.notFound);
+  if (text(v, 'StuID') !== '' && int(v, 'StuID') !== app.studentId) throw new Refusal(RecoveryText.notFound)
   return ok({
     AbsenceID: code(app.absenceId),
     SchoolName: app.schoolName,
@@ -86,37 +86,37 @@ const getRecoveryApplicationDeatile: Operation = (ctx) => {
     ConfirmedImage: shown(app.certificateImage),
     Status: code(app.status),
     RejectionReason: shown(app.rejectionReason),
-  });
-};
+  })
+}
 
 /**
  * values: {"ApplyRecoveryID", "UserID", "Type" (0 approve, 1 reject), "RejectionReason", "AbsenceID"}.
  * Decides an application of the own class once; a decided one is refused.
  */
 const examineResumeClassesApply: Operation = (ctx) => {
-  const v = ctx.json();
-  const classId = ownClass(ctx, v);
-  const app = ownApplication(ctx, classId, int(v, 'ApplyRecoveryID'));
-  const absenceId = int(v, 'AbsenceID');
-  if (absenceId === null) throw new Refusal(MISSING);
-  if (absenceId !== app.absenceId) throw new Refusal(RecoveryText.mismatch);
-  const type = int(v, 'Type');
-  if (type !== 0 && type !== 1) throw new Refusal(RecoveryText.badType);
-  const reason = text(v, 'RejectionReason');
-  if (type === 1 && !reason) throw new Refusal(RecoveryText.noReason);
-  if ([...reason].length > MAX_REASON) throw new Refusal(RecoveryText.reasonTooLong);
-  if (app.status !== RecoveryStatus.pending) throw new Refusal(RecoveryText.decided);
+  const v = ctx.json()
+  const classId = ownClass(ctx, v)
+  const app = ownApplication(ctx, classId, int(v, 'ApplyRecoveryID'))
+  const absenceId = int(v, 'AbsenceID')
+  if (absenceId === null) throw new Refusal(MISSING)
+  if (absenceId !== app.absenceId) throw new Refusal(RecoveryText.mismatch)
+  const type = int(v, 'Type')
+  if (type !== 0 && type !== 1) throw new Refusal(RecoveryText.badType)
+  const reason = text(v, 'RejectionReason')
+  if (type === 1 && !reason) throw new Refusal(RecoveryText.noReason)
+  if ([...reason].length > MAX_REASON) throw new Refusal(RecoveryText.reasonTooLong)
+  if (app.status !== RecoveryStatus.pending) throw new Refusal(RecoveryText.decided)
 
-  const status = type === 0 ? RecoveryStatus.approved : RecoveryStatus.rejected;
-  const at = dateTimeInZone(ctx.clock.now(), ctx.clock.timeZone);
+  const status = type === 0 ? RecoveryStatus.approved : RecoveryStatus.rejected
+  const at = dateTimeInZone(ctx.clock.now(), ctx.clock.timeZone)
   // the update itself checks the application is still undecided, so two decisions at once cannot both win
-  if (!decideApplication(ctx.db, app.id, status, ctx.user.id, at, type === 1 ? reason : null)) throw new Refusal(RecoveryText.decided);
-  return ok(undefined, type === 0 ? '已同意申请' : '已驳回申请');
-};
+  if (!decideApplication(ctx.db, app.id, status, ctx.user.id, at, type === 1 ? reason : null)) throw new Refusal(RecoveryText.decided)
+  return ok(undefined, type === 0 ? '已同意申请' : '已驳回申请')
+}
 
 /** Inner path (e.g. '/Management/...') -> operation. */
 export const operations: Record<string, Operation> = {
   '/Management/GetRecoveryApplicationList': getRecoveryApplicationList,
   '/Management/GetRecoveryApplicationDeatile': getRecoveryApplicationDeatile,
   '/Management/ExamineResumeClassesApply': examineResumeClassesApply,
-};
+}

@@ -1,7 +1,7 @@
 // The review chain above the class: which units below have not confirmed today, the day's
 // counts of a school or an area, and a school's or area's own confirmation. The service holds
 // every rule here; the client's routing is only a convenience.
-import { getUnit, type UnitRow } from '../db/core-repository.ts';
+import { getUnit, type UnitRow } from '../db/core-repository.ts'
 import {
   dayCounts,
   insertUnitConfirmation,
@@ -10,60 +10,58 @@ import {
   unconfirmedChildUnits,
   unconfirmedClasses,
   type Waiting,
-} from '../db/review-repository.ts';
-import { dateTimeInZone } from '../clock.ts';
-import { Level, RoleType } from '../codes.ts';
-import { code, int, requireInt, text, MISSING } from './args.ts';
-import { childrenOf, isHeadTeacher, ownUnit, visibleUnit } from './scope.ts';
-import { ok, Refusal, type OpContext, type Operation, type SessionUser } from './types.ts';
+} from '../db/review-repository.ts'
+import { dateTimeInZone } from '../clock.ts'
+import { Level, RoleType } from '../codes.ts'
+import { code, int, requireInt, text, MISSING } from './args.ts'
+import { childrenOf, isHeadTeacher, ownUnit, visibleUnit } from './scope.ts'
+import { ok, Refusal, type OpContext, type Operation, type SessionUser } from './types.ts'
 
-export const NO_ACCESS = '无权查看该单位';
-export const NOT_OWN_UNIT = '只能审核本单位的考勤';
-export const ALREADY_CONFIRMED = '本单位今日已审核过';
+export const NO_ACCESS = '无权查看该单位'
+export const NOT_OWN_UNIT = '只能审核本单位的考勤'
+export const ALREADY_CONFIRMED = '本单位今日已审核过'
 
 /** What a level's units below are called in messages. */
-const belowName = (tflag: number) => (tflag === Level.school ? '班级' : tflag === Level.district ? '学校' : '区域');
+const belowName = (tflag: number) => (tflag === Level.school ? '班级' : tflag === Level.district ? '学校' : '区域')
 
 /** Only supervisors take part in the chain above the class; head teachers confirm their class elsewhere. */
 function requireSupervisor(user: SessionUser): void {
-  if (isHeadTeacher(user) || user.roleType === RoleType.health) throw new Refusal(NO_ACCESS);
+  if (isHeadTeacher(user) || user.roleType === RoleType.health) throw new Refusal(NO_ACCESS)
 }
 
 /** The units directly below the user's own unit that have not confirmed today. */
 function waitingBelow(ctx: OpContext): Waiting[] {
-  const unit = ownUnit(ctx.db, ctx.user);
-  return unit.tflag === Level.school
-    ? unconfirmedClasses(ctx.db, ctx.today, unit.id)
-    : unconfirmedChildUnits(ctx.db, ctx.today, unit.id);
+  const unit = ownUnit(ctx.db, ctx.user)
+  return unit.tflag === Level.school ? unconfirmedClasses(ctx.db, ctx.today, unit.id) : unconfirmedChildUnits(ctx.db, ctx.today, unit.id)
 }
 
 const attendanceCheckUnaudited: Operation = (ctx) => {
-  const v = ctx.json();
-  if (!text(v, 'TFLAG') || !text(v, 'AreaID')) throw new Refusal(MISSING);
-  requireSupervisor(ctx.user);
+  const v = ctx.json()
+  if (!text(v, 'TFLAG') || !text(v, 'AreaID')) throw new Refusal(MISSING)
+  requireSupervisor(ctx.user)
   // always the caller's own unit, whatever ids were sent
   const List = waitingBelow(ctx).map((w) => ({
     AreaName: w.name,
     PersonName: w.personName ?? '',
     PersonPhoneNum: w.phone ?? '',
-  }));
-  return ok({ List });
-};
+  }))
+  return ok({ List })
+}
 
 /** A unit the caller may look at, or the refusal: unknown ids look the same as ones outside the subtree. */
 function visible(ctx: OpContext, id: number | null): UnitRow {
-  if (id === null) throw new Refusal(MISSING);
-  const unit = visibleUnit(ctx.db, ctx.user, id);
-  if (!unit) throw new Refusal(NO_ACCESS);
-  return unit;
+  if (id === null) throw new Refusal(MISSING)
+  const unit = visibleUnit(ctx.db, ctx.user, id)
+  if (!unit) throw new Refusal(NO_ACCESS)
+  return unit
 }
 
 const schoolAttendanceCheckCount: Operation = (ctx) => {
-  const v = ctx.json();
-  requireSupervisor(ctx.user);
-  const school = visible(ctx, int(v, 'SchoolID'));
-  if (school.tflag !== Level.school) throw new Refusal(NO_ACCESS);
-  const c = dayCounts(ctx.db, ctx.today, school.path);
+  const v = ctx.json()
+  requireSupervisor(ctx.user)
+  const school = visible(ctx, int(v, 'SchoolID'))
+  if (school.tflag !== Level.school) throw new Refusal(NO_ACCESS)
+  const c = dayCounts(ctx.db, ctx.today, school.path)
   const List = schoolAbsences(ctx.db, ctx.today, school.id).map((a) => ({
     AType: code(a.type),
     StuName: a.studentName,
@@ -72,7 +70,7 @@ const schoolAttendanceCheckCount: Operation = (ctx) => {
     ClassName: a.className,
     StuID: code(a.studentId),
     AttendanceID: code(a.id),
-  }));
+  }))
   return ok({
     SickLeaveCount: c.sick,
     InfecitousDiseasesLeaveCount: c.contagious,
@@ -81,17 +79,17 @@ const schoolAttendanceCheckCount: Operation = (ctx) => {
     OtherLeaveCount: c.other,
     CheckType: isUnitConfirmed(ctx.db, ctx.today, school.id) ? 1 : 0,
     List,
-  });
-};
+  })
+}
 
 const areaAttendanceCheckCount: Operation = (ctx) => {
-  const v = ctx.json();
-  requireSupervisor(ctx.user);
-  const area = visible(ctx, int(v, 'AreaID'));
-  if (area.tflag === Level.school) throw new Refusal(NO_ACCESS);
-  const c = dayCounts(ctx.db, ctx.today, area.path);
+  const v = ctx.json()
+  requireSupervisor(ctx.user)
+  const area = visible(ctx, int(v, 'AreaID'))
+  if (area.tflag === Level.school) throw new Refusal(NO_ACCESS)
+  const c = dayCounts(ctx.db, ctx.today, area.path)
   const List = childrenOf(ctx.db, area.id).map((u) => {
-    const k = dayCounts(ctx.db, ctx.today, u.path);
+    const k = dayCounts(ctx.db, ctx.today, u.path)
     return {
       AreaID: code(u.id),
       TFLAG: code(u.tflag),
@@ -102,8 +100,8 @@ const areaAttendanceCheckCount: Operation = (ctx) => {
       InfectionCount: k.contagious,
       NoInfectionCount: k.sick - k.contagious,
       NewCount: k.newSick,
-    };
-  });
+    }
+  })
   return ok({
     AreaName: area.name,
     SickLeaveCount: c.sick,
@@ -113,31 +111,31 @@ const areaAttendanceCheckCount: Operation = (ctx) => {
     OtherLeaveCount: c.other,
     CheckType: isUnitConfirmed(ctx.db, ctx.today, area.id) ? 1 : 0,
     List,
-  });
-};
+  })
+}
 
 // A school (TFLAG 4, SchoolID) or an area (TFLAG 1–3, PCAID) confirms its own day, and only once
 // every unit directly below it has.
 const saveAreaSchoolAttendanceCheck: Operation = (ctx) => {
-  const v = ctx.json();
-  const user = ctx.user;
-  const tflag = requireInt(v, 'TFLAG');
-  const userId = requireInt(v, 'UserID');
-  requireSupervisor(user);
-  if (userId !== user.id || tflag !== user.tflag) throw new Refusal(NOT_OWN_UNIT);
-  const unitId = tflag === Level.school ? int(v, 'SchoolID') : int(v, 'PCAID');
-  if (unitId === null) throw new Refusal(MISSING);
-  if (unitId !== user.unitId) throw new Refusal(NOT_OWN_UNIT);
-  const unit = getUnit(ctx.db, unitId)!;
+  const v = ctx.json()
+  const user = ctx.user
+  const tflag = requireInt(v, 'TFLAG')
+  const userId = requireInt(v, 'UserID')
+  requireSupervisor(user)
+  if (userId !== user.id || tflag !== user.tflag) throw new Refusal(NOT_OWN_UNIT)
+  const unitId = tflag === Level.school ? int(v, 'SchoolID') : int(v, 'PCAID')
+  if (unitId === null) throw new Refusal(MISSING)
+  if (unitId !== user.unitId) throw new Refusal(NOT_OWN_UNIT)
+  const unit = getUnit(ctx.db, unitId)!
 
   return ctx.db.transaction(() => {
-    if (isUnitConfirmed(ctx.db, ctx.today, unit.id)) throw new Refusal(ALREADY_CONFIRMED);
-    const waiting = waitingBelow(ctx).length;
-    if (waiting > 0) throw new Refusal(`还有${waiting}个${belowName(unit.tflag)}今日未审核，暂不能审核`);
-    insertUnitConfirmation(ctx.db, ctx.today, unit.id, user.id, user.personName, dateTimeInZone(ctx.clock.now(), ctx.clock.timeZone));
-    return ok(undefined, '审核成功');
-  })();
-};
+    if (isUnitConfirmed(ctx.db, ctx.today, unit.id)) throw new Refusal(ALREADY_CONFIRMED)
+    const waiting = waitingBelow(ctx).length
+    if (waiting > 0) throw new Refusal(`还有${waiting}个${belowName(unit.tflag)}今日未审核，暂不能审核`)
+    insertUnitConfirmation(ctx.db, ctx.today, unit.id, user.id, user.personName, dateTimeInZone(ctx.clock.now(), ctx.clock.timeZone))
+    return ok(undefined, '审核成功')
+  })()
+}
 
 /** Inner path (e.g. '/Management/...') -> operation. */
 export const operations: Record<string, Operation> = {
@@ -145,4 +143,4 @@ export const operations: Record<string, Operation> = {
   '/Management/SchoolAttendanceCheckCount': schoolAttendanceCheckCount,
   '/Management/AreaAttendanceCheckCount': areaAttendanceCheckCount,
   '/Management/SaveAreaSchoolAttendanceCheck': saveAreaSchoolAttendanceCheck,
-};
+}

@@ -1,11 +1,11 @@
 // Student look-ups (by name, id and ID card), their vaccinations, and the emergency report of a
 // sudden absence. A user finds only students inside their own units: a head teacher their class.
 // ID-card numbers are personal data: they are never logged nor put into a message.
-import { AbsenceSource, AbsenceType, RoleKey } from '../codes.ts';
-import { dateTimeInZone } from '../clock.ts';
-import { ageOn, isDateText } from '../dates.ts';
-import { insertAbsence, setAbsenceSymptoms } from '../db/attendance-repository.ts';
-import { listSymptoms } from '../db/core-repository.ts';
+import { AbsenceSource, AbsenceType, RoleKey } from '../codes.ts'
+import { dateTimeInZone } from '../clock.ts'
+import { ageOn, isDateText } from '../dates.ts'
+import { insertAbsence, setAbsenceSymptoms } from '../db/attendance-repository.ts'
+import { listSymptoms } from '../db/core-repository.ts'
 import {
   studentIdByIdCard,
   studentRecord,
@@ -13,10 +13,10 @@ import {
   vaccinationsOf,
   vaccinesMissing,
   type StudentRecordRow,
-} from '../db/students-repository.ts';
-import { idValue, int, MISSING, requireInt, shown, text, textValue, toInt } from './args.ts';
-import { headTeacherClass, isHeadTeacher, visibleStudent } from './scope.ts';
-import { ok, Refusal, type OpContext, type Operation, type SessionUser } from './types.ts';
+} from '../db/students-repository.ts'
+import { idValue, int, MISSING, requireInt, shown, text, textValue, toInt } from './args.ts'
+import { headTeacherClass, isHeadTeacher, visibleStudent } from './scope.ts'
+import { ok, Refusal, type OpContext, type Operation, type SessionUser } from './types.ts'
 
 export const StudentText = {
   notFound: '未找到该学生',
@@ -29,14 +29,14 @@ export const StudentText = {
   noSymptoms: '病症不能为空',
   badSymptom: '病症不存在',
   reported: '上报成功',
-} as const;
+} as const
 
 /** Enough suggestions for a class; an area's whole subtree is cut to the first ones by name. */
-const SUGGESTION_LIMIT = 60;
+const SUGGESTION_LIMIT = 60
 
-const ABSENCE_TYPES: readonly number[] = Object.values(AbsenceType);
+const ABSENCE_TYPES: readonly number[] = Object.values(AbsenceType)
 
-const ID_CARD = /^(\d{15}|\d{17}[\dX])$/;
+const ID_CARD = /^(\d{15}|\d{17}[\dX])$/
 
 /** The student record the look-up screens show (the student card) and the report sends back. */
 function recordReply(r: StudentRecordRow, today: string) {
@@ -53,67 +53,67 @@ function recordReply(r: StudentRecordRow, today: string) {
     SchoolID: r.schoolId,
     SchoolName: r.schoolName,
     AreaID: r.areaId,
-  };
+  }
 }
 
 /** The record of a student the user may see; the same refusal whether unknown or out of reach. */
 function visibleRecord(ctx: OpContext, studentId: number): StudentRecordRow & { parentName: string | null; parentPhone: string | null } {
-  const s = visibleStudent(ctx.db, ctx.user, studentId);
-  const r = s && studentRecord(ctx.db, s.id);
-  if (!s || !r) throw new Refusal(StudentText.notFound);
-  return { ...r, parentName: s.parentName, parentPhone: s.parentPhone };
+  const s = visibleStudent(ctx.db, ctx.user, studentId)
+  const r = s && studentRecord(ctx.db, s.id)
+  if (!s || !r) throw new Refusal(StudentText.notFound)
+  return { ...r, parentName: s.parentName, parentPhone: s.parentPhone }
 }
 
 /** `values` as an ID-card number: 15 digits, or 17 and a digit or X (a lower-case x is read as X). */
 function idCardValue(ctx: OpContext): string {
-  const card = textValue(ctx).toUpperCase();
-  if (!ID_CARD.test(card)) throw new Refusal(StudentText.badIdCard);
-  return card;
+  const card = textValue(ctx).toUpperCase()
+  if (!ID_CARD.test(card)) throw new Refusal(StudentText.badIdCard)
+  return card
 }
 
 function studentByIdCard(ctx: OpContext): StudentRecordRow {
-  const id = studentIdByIdCard(ctx.db, idCardValue(ctx));
-  if (id === undefined) throw new Refusal(StudentText.notFound);
-  return visibleRecord(ctx, id);
+  const id = studentIdByIdCard(ctx.db, idCardValue(ctx))
+  if (id === undefined) throw new Refusal(StudentText.notFound)
+  return visibleRecord(ctx, id)
 }
 
 /** The `UserID` a screen puts into `values` must be the signed-in user's. */
 function sameUser(user: SessionUser, sent: unknown): void {
-  const id = toInt(sent);
-  if (id === null) throw new Refusal(MISSING);
-  if (id !== user.id) throw new Refusal(StudentText.otherUser);
+  const id = toInt(sent)
+  if (id === null) throw new Refusal(MISSING)
+  if (id !== user.id) throw new Refusal(StudentText.otherUser)
 }
 
 function monthsOld(birthday: string, today: string): number {
-  const [by, bm, bd] = birthday.split('-').map(Number) as [number, number, number];
-  const [ty, tm, td] = today.split('-').map(Number) as [number, number, number];
-  return (ty - by) * 12 + (tm - bm) - (td < bd ? 1 : 0);
+  const [by, bm, bd] = birthday.split('-').map(Number) as [number, number, number]
+  const [ty, tm, td] = today.split('-').map(Number) as [number, number, number]
+  return (ty - by) * 12 + (tm - bm) - (td < bd ? 1 : 0)
 }
 
 /** Suggestions as the name is typed: { StuName, UserID }; `StuName` is matched literally, blank matches all. */
 const getStudentListByName: Operation = (ctx) => {
-  const q = ctx.json();
-  sameUser(ctx.user, q.UserID);
-  const part = typeof q.StuName === 'string' ? q.StuName.trim() : text(q, 'StuName');
-  let within: { classId: number } | { unitPath: string };
+  const q = ctx.json()
+  sameUser(ctx.user, q.UserID)
+  const part = typeof q.StuName === 'string' ? q.StuName.trim() : text(q, 'StuName')
+  let within: { classId: number } | { unitPath: string }
   if (isHeadTeacher(ctx.user)) {
-    const c = headTeacherClass(ctx.db, ctx.user);
-    if (!c) return ok([]);
-    within = { classId: c.id };
-  } else within = { unitPath: ctx.user.unitPath };
-  const rows = studentsByName(ctx.db, within, part, SUGGESTION_LIMIT);
-  return ok(rows.map((r) => ({ StuID: r.id, StuName: r.name, Birthday: r.birthday, ClassName: r.className })));
-};
+    const c = headTeacherClass(ctx.db, ctx.user)
+    if (!c) return ok([])
+    within = { classId: c.id }
+  } else within = { unitPath: ctx.user.unitPath }
+  const rows = studentsByName(ctx.db, within, part, SUGGESTION_LIMIT)
+  return ok(rows.map((r) => ({ StuID: r.id, StuName: r.name, Birthday: r.birthday, ClassName: r.className })))
+}
 
 /** One student by id (`values`: the bare StuID). */
-const getThisStudentByStuID: Operation = (ctx) => ok(recordReply(visibleRecord(ctx, idValue(ctx)), ctx.today));
+const getThisStudentByStuID: Operation = (ctx) => ok(recordReply(visibleRecord(ctx, idValue(ctx)), ctx.today))
 
 /** One student by ID-card number (`values`: the bare number). */
-const getThisStudentByIDCard: Operation = (ctx) => ok(recordReply(studentByIdCard(ctx), ctx.today));
+const getThisStudentByIDCard: Operation = (ctx) => ok(recordReply(studentByIdCard(ctx), ctx.today))
 
 /** The doses given and the doses due but not given (`values`: the bare ID-card number). */
 const getStuVaccinationSituation: Operation = (ctx) => {
-  const s = studentByIdCard(ctx);
+  const s = studentByIdCard(ctx)
   return ok({
     AlreadyList: vaccinationsOf(ctx.db, s.id).map((v) => ({
       VaccineName: v.name,
@@ -122,24 +122,23 @@ const getStuVaccinationSituation: Operation = (ctx) => {
       VaccineDoctor: shown(v.doctor),
     })),
     NotList: vaccinesMissing(ctx.db, s.id, monthsOld(s.birthday, ctx.today)).map((v) => ({ VaccineName: v.name })),
-  });
-};
+  })
+}
 
 /** The symptoms offered on the emergency report; the request has no `values`. */
-const getStuDiseaseBurstReporting: Operation = (ctx) =>
-  ok(listSymptoms(ctx.db).map((s) => ({ CID: s.id, Name: s.name })));
+const getStuDiseaseBurstReporting: Operation = (ctx) => ok(listSymptoms(ctx.db).map((s) => ({ CID: s.id, Name: s.name })))
 
 /** Parses "5,7" into symptom ids, in order, without repeats; refuses unknown ids. */
 function symptomIds(ctx: OpContext, raw: string): number[] {
-  if (raw === '') return [];
-  const known = new Set(listSymptoms(ctx.db).map((s) => s.id));
-  const ids: number[] = [];
+  if (raw === '') return []
+  const known = new Set(listSymptoms(ctx.db).map((s) => s.id))
+  const ids: number[] = []
   for (const part of raw.split(',')) {
-    const id = toInt(part);
-    if (id === null || !known.has(id)) throw new Refusal(StudentText.badSymptom);
-    if (!ids.includes(id)) ids.push(id);
+    const id = toInt(part)
+    if (id === null || !known.has(id)) throw new Refusal(StudentText.badSymptom)
+    if (!ids.includes(id)) ids.push(id)
   }
-  return ids;
+  return ids
 }
 
 /**
@@ -147,23 +146,23 @@ function symptomIds(ctx: OpContext, raw: string): number[] {
  * their own class). It is an ordinary absence record, so the daily check and the home counts show it.
  */
 const setStuDiseaseBurstReporting: Operation = (ctx) => {
-  const r = ctx.json();
-  const stu = visibleRecord(ctx, requireInt(r, 'StuID', StudentText.notFound));
+  const r = ctx.json()
+  const stu = visibleRecord(ctx, requireInt(r, 'StuID', StudentText.notFound))
   // the report repeats the record the screen loaded; a stale or altered one is refused
-  const card = text(r, 'IDCard').toUpperCase();
+  const card = text(r, 'IDCard').toUpperCase()
   if (int(r, 'ClassID') !== stu.classId || int(r, 'SchoolID') !== stu.schoolId || int(r, 'AreaID') !== stu.areaId || card !== stu.idCard)
-    throw new Refusal(StudentText.mismatch);
-  sameUser(ctx.user, r.ReportPerson);
+    throw new Refusal(StudentText.mismatch)
+  sameUser(ctx.user, r.ReportPerson)
 
-  const type = int(r, 'AbsenceType');
-  if (type === null || !ABSENCE_TYPES.includes(type) || int(r, 'Type') !== type) throw new Refusal(StudentText.badType);
-  const start = text(r, 'VacationStartDateTime');
-  const end = text(r, 'VacationEndDateTime');
-  if (!isDateText(start) || !isDateText(end)) throw new Refusal(StudentText.badDate);
-  if (start > end) throw new Refusal(StudentText.inverted);
-  const reportedOn = isDateText(text(r, 'ReportingTime')) ? text(r, 'ReportingTime') : ctx.today;
-  const symptoms = symptomIds(ctx, text(r, 'SymptomsIDs'));
-  if (type === AbsenceType.illness && symptoms.length === 0) throw new Refusal(StudentText.noSymptoms);
+  const type = int(r, 'AbsenceType')
+  if (type === null || !ABSENCE_TYPES.includes(type) || int(r, 'Type') !== type) throw new Refusal(StudentText.badType)
+  const start = text(r, 'VacationStartDateTime')
+  const end = text(r, 'VacationEndDateTime')
+  if (!isDateText(start) || !isDateText(end)) throw new Refusal(StudentText.badDate)
+  if (start > end) throw new Refusal(StudentText.inverted)
+  const reportedOn = isDateText(text(r, 'ReportingTime')) ? text(r, 'ReportingTime') : ctx.today
+  const symptoms = symptomIds(ctx, text(r, 'SymptomsIDs'))
+  if (type === AbsenceType.illness && symptoms.length === 0) throw new Refusal(StudentText.noSymptoms)
 
   ctx.db.transaction(() => {
     const id = insertAbsence(ctx.db, {
@@ -190,11 +189,11 @@ const setStuDiseaseBurstReporting: Operation = (ctx) => {
       treatmentImage: null,
       examineStatus: 0,
       status: 0,
-    });
-    setAbsenceSymptoms(ctx.db, id, symptoms);
-  })();
-  return ok(undefined, StudentText.reported);
-};
+    })
+    setAbsenceSymptoms(ctx.db, id, symptoms)
+  })()
+  return ok(undefined, StudentText.reported)
+}
 
 /** Inner path (e.g. '/Management/...') -> operation. */
 export const operations: Record<string, Operation> = {
@@ -204,4 +203,4 @@ export const operations: Record<string, Operation> = {
   '/Management/GetStuVaccinationSituation': getStuVaccinationSituation,
   '/Management/GetStuDiseaseBurstReporting': getStuDiseaseBurstReporting,
   '/Management/SetStuDiseaseBurstReporting': setStuDiseaseBurstReporting,
-};
+}

@@ -13,8 +13,16 @@ const items = [
 
 function student(grades: Record<string, string> = {}, more: Record<string, unknown> = {}) {
   return {
-    message: 0, content: '查询成功', C_Health: '0', C_StuID: 77, C_StuName: '李小红', C_Sex: '女', C_Birthday: '2014-05-06',
-    C_Nation: '汉族', C_Gradename: '五年级', C_ClassName: '五年级(2)班',
+    message: 0,
+    content: '查询成功',
+    C_Health: '0',
+    C_StuID: 77,
+    C_StuName: '李小红',
+    C_Sex: '女',
+    C_Birthday: '2014-05-06',
+    C_Nation: '汉族',
+    C_Gradename: '五年级',
+    C_ClassName: '五年级(2)班',
     data: [
       { C_ItemID: 'RUN', C_ItemName: '800米跑', C_Type: '0', C_Grade: grades.RUN ?? '', C_Lev1Min: '2', C_Lev4Max: '6' },
       { C_ItemID: 'JUMP', C_ItemName: '跳绳', C_Type: '1', C_Grade: grades.JUMP ?? '', C_Lev1Min: '100', C_Lev4Max: '250' },
@@ -26,11 +34,20 @@ function student(grades: Record<string, string> = {}, more: Record<string, unkno
 
 async function open(chosen: (typeof items)[number], script?: (p: TestPlatform) => void) {
   return mountScreen(form, {
-    prefs: { ...schoolManager, C_PlanID: 'PLAN-1', id: chosen.C_ItemID, name: chosen.C_ItemName, type: chosen.C_Type, itemList: JSON.stringify(items) },
-    script: script ?? ((p) => {
-      p.on('Stamina/GetStudent', student({ RUN: '4.05', JUMP: '180' }))
-      p.on('Stamina/Grade', { message: 0, content: '' })
-    }),
+    prefs: {
+      ...schoolManager,
+      C_PlanID: 'PLAN-1',
+      id: chosen.C_ItemID,
+      name: chosen.C_ItemName,
+      type: chosen.C_Type,
+      itemList: JSON.stringify(items),
+    },
+    script:
+      script ??
+      ((p) => {
+        p.on('Stamina/GetStudent', student({ RUN: '4.05', JUMP: '180' }))
+        p.on('Stamina/Grade', { message: 0, content: '' })
+      }),
   })
 }
 
@@ -116,11 +133,17 @@ describe('tijian/form', () => {
     await w.find('input[aria-label="分"]').setValue('3')
     await w.find('input[aria-label="秒"]').setValue('25')
     await submit(w)
-    expect(p.requests.find((r) => r.url.endsWith('Stamina/Grade'))!.form.values).toBe(JSON.stringify({
-      C_StuID: 77, C_IDCard: ID, message: 0, content: '查询成功',
-      data: [{ C_Grade: '3.25', c_grader: '', C_ItemId: 'RUN', C_ItemName: '800米跑' }],
-      C_PlanID: 'PLAN-1', C_CreateID: '8',
-    }))
+    expect(p.requests.find((r) => r.url.endsWith('Stamina/Grade'))!.form.values).toBe(
+      JSON.stringify({
+        C_StuID: 77,
+        C_IDCard: ID,
+        message: 0,
+        content: '查询成功',
+        data: [{ C_Grade: '3.25', c_grader: '', C_ItemId: 'RUN', C_ItemName: '800米跑' }],
+        C_PlanID: 'PLAN-1',
+        C_CreateID: '8',
+      }),
+    )
     expect(alerts(p)).toEqual([['温馨提示', '提交成功']])
     expect(p.requests.at(-1)!.url).toMatch(/GetStudent$/)
     w.unmount()
@@ -159,7 +182,7 @@ describe('tijian/form', () => {
     w.unmount()
   })
 
-  it('missing bounds do not limit; the picker switches to the student\'s items', async () => {
+  it("missing bounds do not limit; the picker switches to the student's items", async () => {
     const { p, w } = await open(items[1])
     await lookUp(w)
     await w.find('select[aria-label="项目"]').setValue('DASH')
@@ -172,7 +195,9 @@ describe('tijian/form', () => {
 
   it('an exempt student shows only "该学生免测" and leaves the previous student on screen', async () => {
     let exempt = false
-    const { p, w } = await open(items[1], (p) => p.on('Stamina/GetStudent', () => (exempt ? student({}, { C_Health: '1', C_StuName: '王免测' }) : student({ JUMP: '180' }))))
+    const { p, w } = await open(items[1], (p) =>
+      p.on('Stamina/GetStudent', () => (exempt ? student({}, { C_Health: '1', C_StuName: '王免测' }) : student({ JUMP: '180' }))),
+    )
     await lookUp(w)
     exempt = true
     await lookUp(w)
@@ -187,7 +212,9 @@ describe('tijian/form', () => {
     [{ id: '' }, '项目ID不能为空'],
     [{ C_PlanID: '  ' }, '计划不能为空'],
   ])('a look-up with %j stops with "%s"', async (prefs, msg) => {
-    const { p, w } = await mountScreen(form, { prefs: { ...schoolManager, C_PlanID: 'PLAN-1', id: 'JUMP', name: '跳绳', type: '1', ...prefs } })
+    const { p, w } = await mountScreen(form, {
+      prefs: { ...schoolManager, C_PlanID: 'PLAN-1', id: 'JUMP', name: '跳绳', type: '1', ...prefs },
+    })
     await w.find('.sp-query').trigger('click')
     await flushPromises()
     expect(alerts(p)).toEqual([['温馨提示', msg]])

@@ -1,7 +1,12 @@
 // The grade entry form's own logic: minutes and seconds, bounds, the "已测项目" values, the submission.
 import { codeIs, text } from '@/shell/codes'
 
-export interface TestItem { C_ItemID?: string; C_ItemName?: string; C_Type?: string | number; C_Unit?: string }
+export interface TestItem {
+  C_ItemID?: string
+  C_ItemName?: string
+  C_Type?: string | number
+  C_Unit?: string
+}
 
 /** One of the student's results; kind 0 keeps minutes in `C_Grade` and the seconds beside them. */
 export interface TestResult {

@@ -35,7 +35,10 @@ describe('tijian/tjlist', () => {
   })
 
   it('"退出" closes the app at once and removes no key', async () => {
-    const { p, w } = await mountScreen(tjlist, { prefs: healthStaff, script: (p) => p.on('Stamina/GetItem', { message: 0, content: '', data: [] }) })
+    const { p, w } = await mountScreen(tjlist, {
+      prefs: healthStaff,
+      script: (p) => p.on('Stamina/GetItem', { message: 0, content: '', data: [] }),
+    })
     expect(w.findAll('.tile')).toHaveLength(0)
     await w.find('.quit').trigger('click')
     expect(p.appClosed).toBe(true)
@@ -45,7 +48,10 @@ describe('tijian/tjlist', () => {
   })
 
   it('a failure shows its content', async () => {
-    const { p, w } = await mountScreen(tjlist, { prefs: healthStaff, script: (p) => p.on('Stamina/GetItem', { message: 1, content: '暂无体检计划' }) })
+    const { p, w } = await mountScreen(tjlist, {
+      prefs: healthStaff,
+      script: (p) => p.on('Stamina/GetItem', { message: 1, content: '暂无体检计划' }),
+    })
     expect(alerts(p)).toEqual([['温馨提示', '暂无体检计划']])
     expect(p.prefs.get('itemList')).toBeUndefined()
     w.unmount()
@@ -56,7 +62,8 @@ describe('tijian/list', () => {
   it('sends the area and user, shows the plan name and tiles, and opens the grade form on a tap', async () => {
     const { p, w } = await mountScreen(list, {
       prefs: schoolManager,
-      script: (p) => p.on('Stamina/Plan', { message: '0', content: '', C_PlanID: 'PLAN-1', C_PlanName: '2026学年体质测试', data: testItems }),
+      script: (p) =>
+        p.on('Stamina/Plan', { message: '0', content: '', C_PlanID: 'PLAN-1', C_PlanName: '2026学年体质测试', data: testItems }),
     })
     expect(p.requests[0].form.values).toBe(JSON.stringify({ AreaID: '410105', UserID: '8' }))
     expect(w.find('.tb-title').text()).toBe('2026学年体质测试')
@@ -70,7 +77,10 @@ describe('tijian/list', () => {
   })
 
   it('replaces a picture that fails to load by the placeholder', async () => {
-    const { w } = await mountScreen(list, { prefs: schoolManager, script: (p) => p.on('Stamina/Plan', { message: 0, content: '', data: testItems }) })
+    const { w } = await mountScreen(list, {
+      prefs: schoolManager,
+      script: (p) => p.on('Stamina/Plan', { message: 0, content: '', data: testItems }),
+    })
     const img = w.findAll('.tile img')[1]
     await img.trigger('error')
     expect((img.element as HTMLImageElement).getAttribute('src')).toContain(placeholder)
@@ -90,7 +100,10 @@ describe('tijian/list', () => {
   })
 
   it('the back control closes the window', async () => {
-    const { p, w } = await mountScreen(list, { prefs: schoolManager, script: (p) => p.on('Stamina/Plan', { message: 0, content: '', data: [] }) })
+    const { p, w } = await mountScreen(list, {
+      prefs: schoolManager,
+      script: (p) => p.on('Stamina/Plan', { message: 0, content: '', data: [] }),
+    })
     await w.find('.tb-back').trigger('click')
     expect(p.closedWindows).toBe(1)
     w.unmount()

@@ -8,32 +8,80 @@ const ID = '410105201501012345'
 const SURGERY = ALL_NORMAL_DEPARTMENTS[0]
 
 const entry = (id: string, name: string, type: string, more: Partial<DeptEntry> = {}): DeptEntry => ({
-  C_ItemId: id, C_ItemName: name, C_Type: type, C_Grade: '', GradeValueName: '', C_Description: '',
-  C_Left_Grade: '', C_Right_Grade: '', C_Up_Grade: '', C_Down_Grade: '', Item_ValueName0: '正常', Item_ValueName1: '异常', ...more,
+  C_ItemId: id,
+  C_ItemName: name,
+  C_Type: type,
+  C_Grade: '',
+  GradeValueName: '',
+  C_Description: '',
+  C_Left_Grade: '',
+  C_Right_Grade: '',
+  C_Up_Grade: '',
+  C_Down_Grade: '',
+  Item_ValueName0: '正常',
+  Item_ValueName1: '异常',
+  ...more,
 })
 
-interface Dept { id: string; name: string; entries: DeptEntry[]; range?: { C_Min?: number; C_Max?: number } }
+interface Dept {
+  id: string
+  name: string
+  entries: DeptEntry[]
+  range?: { C_Min?: number; C_Max?: number }
+}
 
 const surgery: Dept = {
-  id: SURGERY, name: '外科',
-  entries: [entry('S1', '头部', '0', { Item_ValueName0: '无畸形', Item_ValueName1: '畸形' }), entry('S2', '胸部', '0', { Item_ValueName0: '无畸形', Item_ValueName1: '畸形' }), entry('S3', '皮肤', '0')],
+  id: SURGERY,
+  name: '外科',
+  entries: [
+    entry('S1', '头部', '0', { Item_ValueName0: '无畸形', Item_ValueName1: '畸形' }),
+    entry('S2', '胸部', '0', { Item_ValueName0: '无畸形', Item_ValueName1: '畸形' }),
+    entry('S3', '皮肤', '0'),
+  ],
 }
 const eyes: Dept = { id: 'EYE', name: '眼科', entries: [entry('E1', '视力', '2')] }
 const teeth: Dept = { id: 'TEETH', name: '口腔科', entries: [entry('T1', '龋齿', '3')] }
-const internal: Dept = { id: 'INT', name: '内科', entries: [entry('H1', '身高', '1', { C_Grade: '140' }), entry('H2', '心脏', '0', { C_Grade: '1', GradeValueName: '异常', C_Description: '杂音' })], range: { C_Min: 100, C_Max: 150 } }
+const internal: Dept = {
+  id: 'INT',
+  name: '内科',
+  entries: [
+    entry('H1', '身高', '1', { C_Grade: '140' }),
+    entry('H2', '心脏', '0', { C_Grade: '1', GradeValueName: '异常', C_Description: '杂音' }),
+  ],
+  range: { C_Min: 100, C_Max: 150 },
+}
 const lab: Dept = { id: 'LAB', name: '实验室', entries: [entry('L1', '血常规', '0', { C_Grade: '0', GradeValueName: '正常' })] }
 
 /** A small stand-in service: the department's items, the student, and stored results. */
 function script(dept: Dept, student: { C_IDCard?: string } = {}) {
   return (p: TestPlatform) => {
     const stored = structuredClone(dept.entries)
-    p.on('Stamina/GetItems', { message: 0, content: '', data: dept.entries.map((e) => ({ C_ItemID: e.C_ItemId, C_ItemName: e.C_ItemName, C_Type: e.C_Type, C_Unit: e.C_Type === '1' ? '厘米' : '' })) })
+    p.on('Stamina/GetItems', {
+      message: 0,
+      content: '',
+      data: dept.entries.map((e) => ({
+        C_ItemID: e.C_ItemId,
+        C_ItemName: e.C_ItemName,
+        C_Type: e.C_Type,
+        C_Unit: e.C_Type === '1' ? '厘米' : '',
+      })),
+    })
     p.on('Stamina/GetStudentInfo', (req: { form: Record<string, string> }) => {
       const v = JSON.parse(req.form.values)
       if (v.C_IDCard === '') return { message: 1, content: '请输入身份证号' }
       return {
-        message: 0, content: '', C_StuID: 501, C_PlanID: 'PLAN-1', C_IDCard: student.C_IDCard ?? ID, C_StuName: '张小明', C_Sex: '男',
-        C_Birthday: '2015-01-01', C_Nation: '汉族', C_Gradename: '四年级', C_ClassName: '四年级(1)班', ...(dept.range ?? {}),
+        message: 0,
+        content: '',
+        C_StuID: 501,
+        C_PlanID: 'PLAN-1',
+        C_IDCard: student.C_IDCard ?? ID,
+        C_StuName: '张小明',
+        C_Sex: '男',
+        C_Birthday: '2015-01-01',
+        C_Nation: '汉族',
+        C_Gradename: '四年级',
+        C_ClassName: '四年级(1)班',
+        ...(dept.range ?? {}),
         ThisKsData: structuredClone(stored),
       }
     })
@@ -47,7 +95,10 @@ function script(dept: Dept, student: { C_IDCard?: string } = {}) {
 }
 
 async function open(dept: Dept, student: { C_IDCard?: string } = {}) {
-  const m = await mountScreen(tjform, { prefs: { ...healthStaff, C_ItemID: dept.id, C_ItemName: dept.name }, script: script(dept, student) })
+  const m = await mountScreen(tjform, {
+    prefs: { ...healthStaff, C_ItemID: dept.id, C_ItemName: dept.name },
+    script: script(dept, student),
+  })
   return m
 }
 
@@ -117,7 +168,9 @@ describe('tijian/tjform', () => {
   it('sends the look-up arguments in order and shows the student and both lists', async () => {
     const { p, w } = await open(internal)
     await lookUp(w)
-    expect(p.requests[1].form.values).toBe(JSON.stringify({ C_IDCard: ID, c_itemid: 'H1', C_PItemId: 'INT', C_Type: '1', C_ItemName: '身高' }))
+    expect(p.requests[1].form.values).toBe(
+      JSON.stringify({ C_IDCard: ID, c_itemid: 'H1', C_PItemId: 'INT', C_Type: '1', C_ItemName: '身高' }),
+    )
     expect(w.text()).toContain('张小明')
     expect(w.find('[aria-label="已测项目"]').text()).toContain('身高结果：140')
     expect(w.find('[aria-label="已测项目"]').text()).toContain('心脏结果：异常')
@@ -163,10 +216,22 @@ describe('tijian/tjform', () => {
     await lookUp(w)
     await w.find('input[aria-label="数值"]').setValue('150.9')
     await submit(w)
-    expect(p.requests.filter((r) => r.url.endsWith('Stamina/PhysicalWrite'))[0].form.values).toBe(JSON.stringify({
-      C_Description: '', C_Down_Grade: '', C_Grade: '150.9', C_GradeValueName: '', C_IDCard: ID, C_ItemId: 'H1', C_Left_Grade: '',
-      C_PlanID: 'PLAN-1', C_Right_Grade: '', C_StuID: 501, C_Up_Grade: '', C_UpdateID: '12',
-    }))
+    expect(p.requests.filter((r) => r.url.endsWith('Stamina/PhysicalWrite'))[0].form.values).toBe(
+      JSON.stringify({
+        C_Description: '',
+        C_Down_Grade: '',
+        C_Grade: '150.9',
+        C_GradeValueName: '',
+        C_IDCard: ID,
+        C_ItemId: 'H1',
+        C_Left_Grade: '',
+        C_PlanID: 'PLAN-1',
+        C_Right_Grade: '',
+        C_StuID: 501,
+        C_Up_Grade: '',
+        C_UpdateID: '12',
+      }),
+    )
     expect(plain(p)).toEqual(['提交成功'])
     expect(p.requests.at(-1)!.url).toMatch(/GetStudentInfo$/)
     expect(w.find('[aria-label="已测项目"]').text()).toContain('身高结果：150.9')
@@ -242,7 +307,10 @@ describe('tijian/tjform', () => {
       await up.trigger('blur')
       expect(total()).toBe('4')
     }
-    expect(alerts(p)).toEqual([['温馨提示', '龋齿输入格式不正确'], ['温馨提示', '龋齿输入格式不正确']])
+    expect(alerts(p)).toEqual([
+      ['温馨提示', '龋齿输入格式不正确'],
+      ['温馨提示', '龋齿输入格式不正确'],
+    ])
     await up.setValue('12')
     await up.trigger('blur')
     await w.find('textarea').setValue('左上深龋')
@@ -252,7 +320,14 @@ describe('tijian/tjform', () => {
     expect(total()).toBe('3')
     expect(comment().value).toBe('左上深龋')
     await submit(w)
-    expect(writes(p)[0]).toMatchObject({ C_Grade: '3', C_Up_Grade: '12', C_Left_Grade: '8', C_Down_Grade: '', C_Right_Grade: '', C_Description: '左上深龋' })
+    expect(writes(p)[0]).toMatchObject({
+      C_Grade: '3',
+      C_Up_Grade: '12',
+      C_Left_Grade: '8',
+      C_Down_Grade: '',
+      C_Right_Grade: '',
+      C_Description: '左上深龋',
+    })
     await w.find('input[aria-label="上"]').setValue('')
     await w.find('input[aria-label="上"]').trigger('blur')
     await w.find('input[aria-label="左"]').setValue('')

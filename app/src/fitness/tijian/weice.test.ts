@@ -22,7 +22,9 @@ describe('tijian/weice', () => {
 
   it('message 1 lists the untested items under "未测项", never those of "实验室"', async () => {
     const { p, w } = await open({
-      message: 1, content: '', ...student,
+      message: 1,
+      content: '',
+      ...student,
       WeiCe_PhysicalsItemList: [
         { C_PItemName: '眼科', C_ItemName: '视力' },
         { C_PItemName: '实验室', C_ItemName: '血常规' },
@@ -34,13 +36,21 @@ describe('tijian/weice', () => {
     await flushPromises()
     expect(p.requests[0].form.values).toBe(JSON.stringify({ C_IDCard: ID }))
     expect(w.find('.card-title').text()).toBe('未测项')
-    expect(w.findAll('.line').map((l) => [l.find('.dept').text(), l.find('.item').text()])).toEqual([['眼科', '视力'], ['口腔科', '龋齿']])
+    expect(w.findAll('.line').map((l) => [l.find('.dept').text(), l.find('.item').text()])).toEqual([
+      ['眼科', '视力'],
+      ['口腔科', '龋齿'],
+    ])
     expect(w.text()).toContain('四年级(1)班')
     w.unmount()
   })
 
   it('only lab entries leave the heading "未测项" alone', async () => {
-    const { w } = await open({ message: '1', content: '', ...student, WeiCe_PhysicalsItemList: [{ C_PItemName: '实验室', C_ItemName: '血常规' }] })
+    const { w } = await open({
+      message: '1',
+      content: '',
+      ...student,
+      WeiCe_PhysicalsItemList: [{ C_PItemName: '实验室', C_ItemName: '血常规' }],
+    })
     await w.find('.sp-query').trigger('click')
     await flushPromises()
     expect(w.find('.card-title').text()).toBe('未测项')
@@ -49,7 +59,12 @@ describe('tijian/weice', () => {
   })
 
   it('message 0 shows "该学生全部已测" with the list that came with it; an empty box is sent too', async () => {
-    const { p, w } = await open({ message: 0, content: '', ...student, WeiCe_PhysicalsItemList: [{ C_PItemName: '内科', C_ItemName: '血压' }] })
+    const { p, w } = await open({
+      message: 0,
+      content: '',
+      ...student,
+      WeiCe_PhysicalsItemList: [{ C_PItemName: '内科', C_ItemName: '血压' }],
+    })
     await w.find('.sp-query').trigger('click')
     await flushPromises()
     expect(p.requests[0].form.values).toBe('{"C_IDCard":""}')
@@ -60,7 +75,10 @@ describe('tijian/weice', () => {
 
   it('any other message shows its content and leaves the screen as it was', async () => {
     let reply: unknown = { message: 1, content: '', ...student, WeiCe_PhysicalsItemList: [] }
-    const { p, w } = await mountScreen(weice, { prefs: healthStaff, script: (p) => p.on('Stamina/GetStudentTiJianWeiCeXiang', () => reply) })
+    const { p, w } = await mountScreen(weice, {
+      prefs: healthStaff,
+      script: (p) => p.on('Stamina/GetStudentTiJianWeiCeXiang', () => reply),
+    })
     await w.find('.sp-query').trigger('click')
     await flushPromises()
     reply = { message: 2, content: '未找到该学生' }

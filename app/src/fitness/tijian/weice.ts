@@ -1,7 +1,10 @@
 // The untested-items look-up's own logic: which reply replaces the screen, its heading and lines.
 import { codeIs, text } from '@/shell/codes'
 
-export interface UntestedItem { C_PItemName?: string; C_ItemName?: string }
+export interface UntestedItem {
+  C_PItemName?: string
+  C_ItemName?: string
+}
 
 export interface UntestedReply {
   message?: unknown

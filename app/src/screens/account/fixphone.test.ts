@@ -53,21 +53,30 @@ describe('fixphone', () => {
     await getCode(w)
     expect(p.requests[0].fields).toEqual([
       ['values', '{"OldPhoneNum":"13800000001","UserID":"7","NewPhoneNum":"15900000002"}'],
-      ['url', '/Management/ResetPhoneNumGetCode'], ['token', 'tok'], ['userid', '7'], ['PhoneCode', 'test-device'],
+      ['url', '/Management/ResetPhoneNumGetCode'],
+      ['token', 'tok'],
+      ['userid', '7'],
+      ['PhoneCode', 'test-device'],
     ])
     expect(p.prefs.get('yztime')).toBe(String(8 * 3600 + 30 * 60 + 15))
     expect(codeBtn(w).text()).toBe('300S后重新获取')
   })
 
   it('a refused code request keeps the countdown and leaves yztime; a transport failure alerts 请求错误', async () => {
-    const { p, w } = await mountScreen(fixphone, { prefs: headTeacher, script: (p) => p.on('/Management/ResetPhoneNumGetCode', { Result: 1, Content: '原手机号不正确' }) })
+    const { p, w } = await mountScreen(fixphone, {
+      prefs: headTeacher,
+      script: (p) => p.on('/Management/ResetPhoneNumGetCode', { Result: 1, Content: '原手机号不正确' }),
+    })
     await fill(w, numbers)
     await getCode(w)
     expect(alerts(p)).toEqual([['温馨提示', '原手机号不正确']])
     expect(codeBtn(w).text()).toBe('300S后重新获取')
     expect(p.prefs.get('yztime')).toBeUndefined()
 
-    const second = await mountScreen(fixphone, { prefs: headTeacher, script: (p) => p.on('/Management/ResetPhoneNumGetCode', transportFailure('Service Unavailable', 503)) })
+    const second = await mountScreen(fixphone, {
+      prefs: headTeacher,
+      script: (p) => p.on('/Management/ResetPhoneNumGetCode', transportFailure('Service Unavailable', 503)),
+    })
     await fill(second.w, numbers)
     await getCode(second.w)
     expect(alerts(second.p)).toEqual([['请求错误', 'Service Unavailable']])
@@ -86,13 +95,15 @@ describe('fixphone', () => {
     expect(p.requests).toEqual([])
   })
 
-  it('a wrong code gives the service\'s 验证码错误 and the countdown goes on; the right one changes the number and opens 设置 in 登陆', async () => {
+  it("a wrong code gives the service's 验证码错误 and the countdown goes on; the right one changes the number and opens 设置 in 登陆", async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const { p, w } = await mountScreen(fixphone, {
       prefs: headTeacher,
       script: (p) => {
         issuing(p)
-        p.on('/Management/ResetPhoneNum', (req: SentRequest) => (JSON.parse(req.form.values).Code === '135790' ? { Result: 0, Content: '' } : { Result: 1, Content: '验证码错误' }))
+        p.on('/Management/ResetPhoneNum', (req: SentRequest) =>
+          JSON.parse(req.form.values).Code === '135790' ? { Result: 0, Content: '' } : { Result: 1, Content: '验证码错误' },
+        )
       },
     })
     await fill(w, numbers)

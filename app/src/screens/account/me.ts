@@ -17,7 +17,8 @@ export function menuRows(id: Pick<Identity, 'RoleType' | 'RoleKey'>): MenuRow[] 
   ]
   // the binding review shares the settings screen's window name
   if (!codeIs(id.RoleType, 2) && headTeacher) rows.push({ label: '审核学生绑定', icon: 'bind', open: { name: '设置', page: 'bindstu' } })
-  if (codeIs(id.RoleType, 1) || (codeIs(id.RoleType, 3) && !headTeacher)) rows.push({ label: '通讯录', icon: 'book', open: { name: '通讯录', page: 'tongxunlu' } })
+  if (codeIs(id.RoleType, 1) || (codeIs(id.RoleType, 3) && !headTeacher))
+    rows.push({ label: '通讯录', icon: 'book', open: { name: '通讯录', page: 'tongxunlu' } })
   rows.push({ label: '帮助与反馈', icon: 'help', open: { name: '帮助', page: 'bangzhu' } })
   rows.push({ label: '退出登录', icon: 'exit' })
   return rows

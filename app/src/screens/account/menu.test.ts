@@ -6,7 +6,18 @@ import service from './service.vue'
 import about from './about.vue'
 import { menuRows } from './me'
 import { agreement, privacy } from './serviceText'
-import { alerts, cityOffice, districtOffice, flushPromises, headTeacher, healthStaff, mountScreen, schoolManager, sentValues, transportFailure } from '@/testing/screen'
+import {
+  alerts,
+  cityOffice,
+  districtOffice,
+  flushPromises,
+  headTeacher,
+  healthStaff,
+  mountScreen,
+  schoolManager,
+  sentValues,
+  transportFailure,
+} from '@/testing/screen'
 
 const always = ['个人信息', '设置', '帮助与反馈', '退出登录']
 
@@ -100,15 +111,32 @@ describe('wode', () => {
   const field = (w: Awaited<ReturnType<typeof mountScreen>>['w'], f: string) => w.find(`[data-field="${f}"]`).text()
 
   it('sends the bare user id and shows the four lines', async () => {
-    const { p, w } = await mountScreen(wode, { prefs: headTeacher, script: (p) => p.on('/Management/GetMyInformation', { Result: 0, Content: '', Data: data }) })
-    expect(p.requests[0].fields).toEqual([['values', '7'], ['url', '/Management/GetMyInformation'], ['token', 'tok'], ['userid', '7'], ['PhoneCode', 'test-device']])
-    expect(['UserName', 'PersonName', 'PhoneNum', 'OrgName'].map((f) => field(w, f))).toEqual(['teacher', '王老师', '13800000001', '金水区第一小学'])
+    const { p, w } = await mountScreen(wode, {
+      prefs: headTeacher,
+      script: (p) => p.on('/Management/GetMyInformation', { Result: 0, Content: '', Data: data }),
+    })
+    expect(p.requests[0].fields).toEqual([
+      ['values', '7'],
+      ['url', '/Management/GetMyInformation'],
+      ['token', 'tok'],
+      ['userid', '7'],
+      ['PhoneCode', 'test-device'],
+    ])
+    expect(['UserName', 'PersonName', 'PhoneNum', 'OrgName'].map((f) => field(w, f))).toEqual([
+      'teacher',
+      '王老师',
+      '13800000001',
+      '金水区第一小学',
+    ])
     expect(p.progress).toMatchObject({ shown: false, count: 1 })
     expect(w.text()).toContain('用 户 名：')
   })
 
   it('a Data without PhoneNum leaves 电话 empty', async () => {
-    const { w } = await mountScreen(wode, { prefs: headTeacher, script: (p) => p.on('/Management/GetMyInformation', { Result: '0', Data: { ...data, PhoneNum: undefined } }) })
+    const { w } = await mountScreen(wode, {
+      prefs: headTeacher,
+      script: (p) => p.on('/Management/GetMyInformation', { Result: '0', Data: { ...data, PhoneNum: undefined } }),
+    })
     expect(['UserName', 'PersonName', 'PhoneNum', 'OrgName'].map((f) => field(w, f))).toEqual(['teacher', '王老师', '', '金水区第一小学'])
   })
 

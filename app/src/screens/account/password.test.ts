@@ -31,7 +31,10 @@ describe('fix', () => {
   })
 
   it('sends the model in order with userid and PhoneCode; success shows 修改成功 and opens the sign-in screen', async () => {
-    const { p, w } = await mountScreen(fix, { prefs: headTeacher, script: (p) => p.on('/Management/UpdatePassword', { Result: 0, Content: '' }) })
+    const { p, w } = await mountScreen(fix, {
+      prefs: headTeacher,
+      script: (p) => p.on('/Management/UpdatePassword', { Result: 0, Content: '' }),
+    })
     await fill(w, { OldPassword: 'old', Password: 'new1', ConfirmPassword: 'new1' })
     await submit(w)
     expect(p.requests[0].url).toBe('http://svc.test/Management/UpdatePassword')
@@ -69,7 +72,10 @@ describe('yanzheng', () => {
 
   it('a closed gate shows 验证码有效时间为五分钟， and sends nothing; across midnight it opens after five minutes', async () => {
     setTime(0, 1)
-    const { p, w } = await mountScreen(yanzheng, { prefs: { yztime: String(23 * 3600 + 58 * 60) }, script: (p) => p.on('/Management/ForgetPassword', { Result: 0, Content: '' }) })
+    const { p, w } = await mountScreen(yanzheng, {
+      prefs: { yztime: String(23 * 3600 + 58 * 60) },
+      script: (p) => p.on('/Management/ForgetPassword', { Result: 0, Content: '' }),
+    })
     await fill(w, { phonenumber: '13800000001' })
     await codeBtn(w).trigger('click')
     await flushPromises()
@@ -80,7 +86,12 @@ describe('yanzheng', () => {
     vi.setSystemTime(new Date(2026, 2, 7, 0, 3, 1))
     await codeBtn(w).trigger('click')
     await flushPromises()
-    expect(p.requests.map((r) => r.fields)).toEqual([[['values', '13800000001'], ['PhoneCode', 'test-device']]])
+    expect(p.requests.map((r) => r.fields)).toEqual([
+      [
+        ['values', '13800000001'],
+        ['PhoneCode', 'test-device'],
+      ],
+    ])
     expect(p.prefs.get('yztime')).toBe(String(3 * 60 + 1))
     expect(p.prefs.get('phone')).toBe('13800000001')
   })
@@ -96,7 +107,9 @@ describe('yanzheng', () => {
 
   it('the countdown starts before the reply and runs on after a refusal; phone and yztime stay unwritten', async () => {
     setTime(9, 0)
-    const { p, w } = await mountScreen(yanzheng, { script: (p) => p.on('/Management/ForgetPassword', { Result: 1, Content: '获取验证码过于频繁，请稍后再试' }) })
+    const { p, w } = await mountScreen(yanzheng, {
+      script: (p) => p.on('/Management/ForgetPassword', { Result: 1, Content: '获取验证码过于频繁，请稍后再试' }),
+    })
     await fill(w, { phonenumber: '13800000001' })
     await codeBtn(w).trigger('click')
     await flushPromises()
@@ -133,7 +146,9 @@ describe('yanzheng', () => {
     const { p, w } = await mountScreen(yanzheng, {
       script: (p) => {
         p.on('/Management/ForgetPassword', { Result: 0, Content: '' })
-        p.on('/Management/CheckForgetPasswordCode', (req: SentRequest) => (JSON.parse(req.form.values).Code === '246810' ? { Result: 0, Content: '' } : { Result: 1, Content: '验证码不匹配' }))
+        p.on('/Management/CheckForgetPasswordCode', (req: SentRequest) =>
+          JSON.parse(req.form.values).Code === '246810' ? { Result: 0, Content: '' } : { Result: 1, Content: '验证码不匹配' },
+        )
       },
     })
     await fill(w, { phonenumber: '13800000001' })
@@ -146,7 +161,10 @@ describe('yanzheng', () => {
     expect(p.opened).toEqual([])
     await fill(w, { yzm: ' 246810 ' })
     await submit(w)
-    expect(p.requests.at(-1)!.fields).toEqual([['values', '{"PhoneNum":"13800000001","Code":"246810"}'], ['PhoneCode', 'test-device']])
+    expect(p.requests.at(-1)!.fields).toEqual([
+      ['values', '{"PhoneNum":"13800000001","Code":"246810"}'],
+      ['PhoneCode', 'test-device'],
+    ])
     expect(p.opened).toEqual([{ name: '主界面', page: 'forget', animation: true, reload: true }])
     expect(p.prefs.get('phone')).toBe('13800000001')
   })
@@ -179,17 +197,26 @@ describe('forget', () => {
   })
 
   it('takes the handed-over number once and sends newPassword and PhoneNumer with PhoneCode; success stays', async () => {
-    const { p, w } = await mountScreen(forget, { prefs: { phone: '13800000001', deviceId: 'dev-1' }, script: (p) => p.on('/Management/ResetPassword', { Result: 0, Content: '' }) })
+    const { p, w } = await mountScreen(forget, {
+      prefs: { phone: '13800000001', deviceId: 'dev-1' },
+      script: (p) => p.on('/Management/ResetPassword', { Result: 0, Content: '' }),
+    })
     expect(p.prefs.get('phone')).toBe('')
     await fill(w, { newPassword: 'fresh1', again: 'fresh1' })
     await submit(w)
-    expect(p.requests[0].fields).toEqual([['values', '{"newPassword":"fresh1","PhoneNumer":"13800000001"}'], ['PhoneCode', 'dev-1']])
+    expect(p.requests[0].fields).toEqual([
+      ['values', '{"newPassword":"fresh1","PhoneNumer":"13800000001"}'],
+      ['PhoneCode', 'dev-1'],
+    ])
     expect(alerts(p)).toEqual([['温馨提示', '修改成功']])
     expect(p.opened).toEqual([])
   })
 
   it('a refusal shows Content and the screen keeps its number for another try', async () => {
-    const { p, w } = await mountScreen(forget, { prefs: { phone: '13800000001' }, script: (p) => p.on('/Management/ResetPassword', { Result: 1, Content: '验证码已失效，请重新获取' }) })
+    const { p, w } = await mountScreen(forget, {
+      prefs: { phone: '13800000001' },
+      script: (p) => p.on('/Management/ResetPassword', { Result: 1, Content: '验证码已失效，请重新获取' }),
+    })
     await fill(w, { newPassword: 'fresh1', again: 'fresh1' })
     await submit(w)
     expect(alerts(p)).toEqual([['温馨提示', '验证码已失效，请重新获取']])

@@ -1,7 +1,14 @@
 // The static text of the service-agreement screen: the user agreement and the privacy rules.
 
-export interface Section { title: string; items: string[] }
-export interface Document { heading: string; intro?: string; sections: Section[] }
+export interface Section {
+  title: string
+  items: string[]
+}
+export interface Document {
+  heading: string
+  intro?: string
+  sections: Section[]
+}
 
 export const agreement: Document = {
   heading: 'Talvora用户协议及法律声明',

@@ -28,10 +28,17 @@ const data = (over: Record<string, unknown> = {}) => ({
 
 const prefs = { ...headTeacher, AbsenceID: '301', tsb: '0' }
 const mount = (over: Record<string, unknown> = {}, p: Record<string, string> = prefs) =>
-  mountScreen(bingqingzhuicha, { prefs: p, script: (t) => (t.on(LOAD, { Result: 0, Data: data(over) }), t.on(SAVE, { Result: 0, Content: '' })) })
+  mountScreen(bingqingzhuicha, {
+    prefs: p,
+    script: (t) => (t.on(LOAD, { Result: 0, Data: data(over) }), t.on(SAVE, { Result: 0, Content: '' })),
+  })
 
 type W = Awaited<ReturnType<typeof mount>>['w']
-const radio = (w: W, name: string) => w.findAll('label.choice').find((l) => l.text() === name)!.find('input')
+const radio = (w: W, name: string) =>
+  w
+    .findAll('label.choice')
+    .find((l) => l.text() === name)!
+    .find('input')
 const suggested = (w: W) => w.find('.suggested')
 const saves = (p: Awaited<ReturnType<typeof mount>>['p']) => p.requests.filter((r) => r.form.url === SAVE)
 

@@ -9,7 +9,10 @@ export const CARE_OPTIONS: ReadonlyArray<{ value: number; text: string }> = [
 ]
 
 /** Whether the row "建议复课：" applies (type 1) and the date it shows. */
-export interface CheckTime { type: 0 | 1; text: string }
+export interface CheckTime {
+  type: 0 | 1
+  text: string
+}
 
 /** The screen's fields after a successful load. */
 export interface Loaded {

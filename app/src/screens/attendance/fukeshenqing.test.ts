@@ -101,7 +101,10 @@ describe('fukeshenqing', () => {
   })
 
   it('a failed load shows its text under 温馨提示; a decision then stops with 参数不能为空', async () => {
-    const { p, w } = await mountScreen(fukeshenqing, { prefs, script: (p) => (p.on(LOAD, () => transportFailure('503 down')), p.on(DECIDE, { Result: 0 })) })
+    const { p, w } = await mountScreen(fukeshenqing, {
+      prefs,
+      script: (p) => (p.on(LOAD, () => transportFailure('503 down')), p.on(DECIDE, { Result: 0 })),
+    })
     expect(alerts(p)).toEqual([['温馨提示', '503 down']])
     await tap(approveBtn(w))
     expect(alerts(p).at(-1)).toEqual(['温馨提示', '参数不能为空'])
@@ -142,7 +145,9 @@ describe('fukeshenqing', () => {
     await w.find('textarea').setValue('证明照片不清晰')
     await tap(rejectBtn(w))
     expect(p.dialogs.log.filter((d) => d.kind === 'confirmBlocking')).toEqual([])
-    expect(decisions(p)[0].form.values).toBe('{"ApplyRecoveryID":"55","UserID":"7","Type":1,"RejectionReason":"证明照片不清晰","AbsenceID":301}')
+    expect(decisions(p)[0].form.values).toBe(
+      '{"ApplyRecoveryID":"55","UserID":"7","Type":1,"RejectionReason":"证明照片不清晰","AbsenceID":301}',
+    )
     expect(alerts(p).at(-1)).toEqual(['温馨提示', '已驳回申请'])
     expect(p.opened).toEqual([{ name: '复课列表', page: 'list_q_s', animation: true, reload: true }])
   })

@@ -26,7 +26,11 @@ export function asksEarlyDate(quanyuTime: unknown, fukeTime: unknown): boolean {
  * The decision buttons' state: reject mode (reason box shown, "同意上课" grey), `unbind` (once reject mode
  * has been entered "同意上课" does nothing, for the life of the screen) and the tap count of "驳回申请".
  */
-export interface DecisionState { rejectMode: boolean; unbind: boolean; taps: number }
+export interface DecisionState {
+  rejectMode: boolean
+  unbind: boolean
+  taps: number
+}
 
 export const initialDecision = (): DecisionState => ({ rejectMode: false, unbind: false, taps: 0 })
 

@@ -4,7 +4,16 @@ import { alerts, flushPromises, headTeacher, mountScreen, transportFailure } fro
 import type { SentRequest } from '@/platform/testing'
 
 const URL = '/Management/GetAttendanceCheckList'
-const row = (n: number, over: Record<string, unknown> = {}) => ({ AttendanceID: `A${n}`, StuID: `S${n}`, StuName: `学生${n}`, Type: 0, Status: 0, StartTime: '2026-12-01', EndTime: '2026-12-02', ...over })
+const row = (n: number, over: Record<string, unknown> = {}) => ({
+  AttendanceID: `A${n}`,
+  StuID: `S${n}`,
+  StuName: `学生${n}`,
+  Type: 0,
+  Status: 0,
+  StartTime: '2026-12-01',
+  EndTime: '2026-12-02',
+  ...over,
+})
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => row(from + i))
 
 /** Serves pages from `pages` (1-based); a function entry answers that page itself. */
@@ -83,7 +92,10 @@ describe('list_q_q', () => {
     let fail = true
     const { p, w } = await mountScreen(list_q_q, {
       prefs: headTeacher,
-      script: (p) => p.on(URL, (req: SentRequest) => (JSON.parse(req.form.values).PageIndex === 2 && fail ? transportFailure('x') : serve([page(1, 2), page(3, 1)])(req))),
+      script: (p) =>
+        p.on(URL, (req: SentRequest) =>
+          JSON.parse(req.form.values).PageIndex === 2 && fail ? transportFailure('x') : serve([page(1, 2), page(3, 1)])(req),
+        ),
     })
     await pullUp(w)
     expect(alerts(p)).toEqual([['温馨提示', '请求失败']])
@@ -119,7 +131,7 @@ describe('list_q_q', () => {
     if (tone) expect(icon.classes()).toContain(tone)
   })
 
-  it('with the service on the app\'s own origin (empty base) the first page and later pages still load', async () => {
+  it("with the service on the app's own origin (empty base) the first page and later pages still load", async () => {
     vi.useFakeTimers()
     const { p, w } = await mountScreen(list_q_q, {
       prefs: headTeacher,

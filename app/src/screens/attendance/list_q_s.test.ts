@@ -4,9 +4,19 @@ import { alerts, flushPromises, headTeacher, mountScreen, transportFailure } fro
 import type { SentRequest } from '@/platform/testing'
 
 const URL = '/Management/GetRecoveryApplicationList'
-const row = (n: number, over: Record<string, unknown> = {}) => ({ RecoveryID: `R${n}`, StuID: `S${n}`, RecoveryName: `学生${n}`, RecoveryTime: '2026-12-21', Status: 0, ...over })
+const row = (n: number, over: Record<string, unknown> = {}) => ({
+  RecoveryID: `R${n}`,
+  StuID: `S${n}`,
+  RecoveryName: `学生${n}`,
+  RecoveryTime: '2026-12-21',
+  Status: 0,
+  ...over,
+})
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => row(from + i))
-const serve = (pages: unknown[][]) => (req: SentRequest) => ({ Result: 0, Data: { List: pages[JSON.parse(req.form.values).PageIndex - 1] ?? [] } })
+const serve = (pages: unknown[][]) => (req: SentRequest) => ({
+  Result: 0,
+  Data: { List: pages[JSON.parse(req.form.values).PageIndex - 1] ?? [] },
+})
 
 type W = Awaited<ReturnType<typeof mountScreen>>['w']
 const names = (w: W) => w.findAll('button.row').map((r) => r.find('.name').text())
@@ -76,7 +86,10 @@ describe('list_q_s', () => {
     let fail = true
     const { p, w } = await mountScreen(list_q_s, {
       prefs: headTeacher,
-      script: (p) => p.on(URL, (req: SentRequest) => (JSON.parse(req.form.values).PageIndex === 2 && fail ? transportFailure('x') : serve([page(1, 2), page(3, 1)])(req))),
+      script: (p) =>
+        p.on(URL, (req: SentRequest) =>
+          JSON.parse(req.form.values).PageIndex === 2 && fail ? transportFailure('x') : serve([page(1, 2), page(3, 1)])(req),
+        ),
     })
     await pullUp(w)
     expect(alerts(p)).toEqual([['温馨提示', '请求失败']])
@@ -87,8 +100,11 @@ describe('list_q_s', () => {
     expect(names(w)).toEqual(['请假人：学生1', '请假人：学生2', '请假人：学生3'])
   })
 
-  it('a row tap stores RecoveryID and StuNo (the row\'s StuID) and opens 复课申请 on fukeshenqing', async () => {
-    const { p, w } = await mountScreen(list_q_s, { prefs: headTeacher, script: (p) => p.on(URL, serve([[row(1), row(2, { RecoveryID: 42, StuID: 9001 })]])) })
+  it("a row tap stores RecoveryID and StuNo (the row's StuID) and opens 复课申请 on fukeshenqing", async () => {
+    const { p, w } = await mountScreen(list_q_s, {
+      prefs: headTeacher,
+      script: (p) => p.on(URL, serve([[row(1), row(2, { RecoveryID: 42, StuID: 9001 })]])),
+    })
     await w.findAll('button.row')[1].trigger('click')
     expect([p.prefs.get('RecoveryID'), p.prefs.get('StuNo')]).toEqual(['42', '9001'])
     expect(p.opened).toEqual([{ name: '复课申请', page: 'fukeshenqing', animation: true, reload: true }])

@@ -8,8 +8,18 @@ const ABSENCE = '/Management/GetAbsenceDetail'
 const detail = (over: Record<string, unknown> = {}) => ({
   Result: 0,
   Data: {
-    ReportingTime: '2026-12-22', ReportingUser: '家长', SchoolName: '一中', ClassName: '一班', StuName: '张三', Sex: '男', Age: 12,
-    DiseaseSymptom: '发热', TreatmentSituation: '流感', OnsetTime: '2026-12-20', ConfirmedDateTime: '2026-12-21', ConfirmedMedicalInst: '人民医院',
+    ReportingTime: '2026-12-22',
+    ReportingUser: '家长',
+    SchoolName: '一中',
+    ClassName: '一班',
+    StuName: '张三',
+    Sex: '男',
+    Age: 12,
+    DiseaseSymptom: '发热',
+    TreatmentSituation: '流感',
+    OnsetTime: '2026-12-20',
+    ConfirmedDateTime: '2026-12-21',
+    ConfirmedMedicalInst: '人民医院',
     TreatmentImage: '/media/a.png',
     ...over,
   },
@@ -20,10 +30,24 @@ const lines = (w: Awaited<ReturnType<typeof mountScreen>>['w']) => w.findAll('.b
 describe('qingjiaarticle', () => {
   it('sends the AttendanceID as bare text, shows every line and stores ConfirmedDateTime', async () => {
     const { p, w } = await mountScreen(qingjiaarticle, { prefs: prefs(), script: (p) => p.on(DISEASE, detail()) })
-    expect(p.requests[0].fields).toEqual([['values', 'A1'], ['url', DISEASE], ['token', 'tok'], ['userid', '7'], ['PhoneCode', 'test-device']])
+    expect(p.requests[0].fields).toEqual([
+      ['values', 'A1'],
+      ['url', DISEASE],
+      ['token', 'tok'],
+      ['userid', '7'],
+      ['PhoneCode', 'test-device'],
+    ])
     expect(lines(w)).toEqual([
-      '上报日期：2026-12-22', '来 源：家长', '学 校：一中', '班 级：一班', '姓 名：张三', '性 别：男', '年 龄：12', '登记类型：病假',
-      '患病症状：发热', '就诊情况：流感',
+      '上报日期：2026-12-22',
+      '来 源：家长',
+      '学 校：一中',
+      '班 级：一班',
+      '姓 名：张三',
+      '性 别：男',
+      '年 龄：12',
+      '登记类型：病假',
+      '患病症状：发热',
+      '就诊情况：流感',
       '追查结果：发病时间：2026-12-20确诊日期：2026-12-21确诊机构：人民医院确诊结果：流感',
     ])
     expect(p.prefs.get('ConfirmedDateTime')).toBe('2026-12-21')
@@ -94,7 +118,10 @@ describe('qingjiaarticle', () => {
     ['a refusal', { Result: 1, Content: '记录不存在' }, ['温馨提示', '记录不存在']],
     ['a transport failure', transportFailure('Service Unavailable'), ['请求错误', 'Service Unavailable']],
   ])('%s shows its dialog and keeps the previous ConfirmedDateTime', async (_w, answer, dialog) => {
-    const { p } = await mountScreen(qingjiaarticle, { prefs: { ...prefs(), ConfirmedDateTime: '2026-01-01' }, script: (p) => p.on(DISEASE, answer) })
+    const { p } = await mountScreen(qingjiaarticle, {
+      prefs: { ...prefs(), ConfirmedDateTime: '2026-01-01' },
+      script: (p) => p.on(DISEASE, answer),
+    })
     expect(alerts(p)).toEqual([dialog])
     expect(p.prefs.get('ConfirmedDateTime')).toBe('2026-01-01')
   })
@@ -118,7 +145,10 @@ describe('sjxx', () => {
   })
 
   it('null values show as empty text', async () => {
-    const { w } = await mountScreen(sjxx, { prefs: prefs(), script: (p) => p.on(ABSENCE, { Result: 0, Data: { StarTime: null, AbsenceReason: null } }) })
+    const { w } = await mountScreen(sjxx, {
+      prefs: prefs(),
+      script: (p) => p.on(ABSENCE, { Result: 0, Data: { StarTime: null, AbsenceReason: null } }),
+    })
     expect(lines(w)).toEqual(['请假周期：~', '请假原因：'])
   })
 

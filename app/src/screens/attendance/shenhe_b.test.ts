@@ -3,7 +3,16 @@ import shenhe_b from './shenhe_b.vue'
 import { group, isContagious, isNew } from './shenhe_b'
 import { alerts, flushPromises, headTeacher, mountScreen, never, sentValues, transportFailure } from '@/testing/screen'
 
-const rec = (over: Record<string, unknown>) => ({ StuID: 's', AttendanceID: 'a', StuName: 'n', Type: 1, AType: 0, ExamineStatus: 1, DiseaseType: 1, ...over })
+const rec = (over: Record<string, unknown>) => ({
+  StuID: 's',
+  AttendanceID: 'a',
+  StuName: 'n',
+  Type: 1,
+  AType: 0,
+  ExamineStatus: 1,
+  DiseaseType: 1,
+  ...over,
+})
 
 describe('shenhe_b groups', () => {
   const list = [
@@ -40,7 +49,11 @@ describe('shenhe_b groups', () => {
 const reply = (over: Record<string, unknown> = {}) => ({
   Result: 0,
   Data: {
-    SickLeaveCount: 2, InfectionCount: 1, AbsenceLeaveCount: 5, OthersLeaveCount: 7, CheckType: 0,
+    SickLeaveCount: 2,
+    InfectionCount: 1,
+    AbsenceLeaveCount: 5,
+    OthersLeaveCount: 7,
+    CheckType: 0,
     List: [
       rec({ StuID: 'S1', AttendanceID: 'A1', StuName: '张三', Type: 0, ExamineStatus: 0, DiseaseType: 0 }),
       rec({ StuID: 'S2', AttendanceID: 'A2', StuName: '李四', Type: 1, AType: 1 }),
@@ -57,7 +70,13 @@ const button = (w: Awaited<ReturnType<typeof mountScreen>>['w']) => w.find('butt
 describe('shenhe_b', () => {
   it('sends the UserID as bare text and shows the summary, groups, badges and contagion mark', async () => {
     const { p, w } = await mountScreen(shenhe_b, { prefs: headTeacher, script: (p) => p.on(LOAD, reply()) })
-    expect(p.requests[0].fields).toEqual([['values', '7'], ['url', LOAD], ['token', 'tok'], ['userid', '7'], ['PhoneCode', 'test-device']])
+    expect(p.requests[0].fields).toEqual([
+      ['values', '7'],
+      ['url', LOAD],
+      ['token', 'tok'],
+      ['userid', '7'],
+      ['PhoneCode', 'test-device'],
+    ])
     expect(p.progress).toMatchObject({ shown: false, count: 1 })
     const summary = w.findAll('.summary').map((s) => s.text())
     expect(summary[0]).toMatch(/^\d{4}-\d{2}-\d{2}本班共有因病缺勤2名学生 其中传染病1人，$/)
@@ -107,7 +126,13 @@ describe('shenhe_b', () => {
   })
 
   it('审核 sends UserID, SchoolID, shows 审核成功 and turns inert without reloading', async () => {
-    const { p, w } = await mountScreen(shenhe_b, { prefs: headTeacher, script: (p) => { p.on(LOAD, reply()); p.on(SAVE, { Result: 0 }) } })
+    const { p, w } = await mountScreen(shenhe_b, {
+      prefs: headTeacher,
+      script: (p) => {
+        p.on(LOAD, reply())
+        p.on(SAVE, { Result: 0 })
+      },
+    })
     await button(w).trigger('click')
     await flushPromises()
     expect(p.requests.at(-1)!.form.values).toBe('{"UserID":"7","SchoolID":"12"}')
@@ -121,7 +146,10 @@ describe('shenhe_b', () => {
     let n = 0
     const { p, w } = await mountScreen(shenhe_b, {
       prefs: headTeacher,
-      script: (p) => { p.on(LOAD, reply()); p.on(SAVE, () => (++n === 1 ? { Result: 1, Content: '今日已审核' } : { Result: 0 })) },
+      script: (p) => {
+        p.on(LOAD, reply())
+        p.on(SAVE, () => (++n === 1 ? { Result: 1, Content: '今日已审核' } : { Result: 0 }))
+      },
     })
     await button(w).trigger('click')
     await flushPromises()
@@ -137,7 +165,13 @@ describe('shenhe_b', () => {
     [{ Token: '  ' }, '参数不能为空', false],
     [{ SchoolID: '' }, '参数不能为空', true],
   ])('blank identity %j stops with %s', async (over, msg, loads) => {
-    const { p, w } = await mountScreen(shenhe_b, { prefs: { ...headTeacher, ...over }, script: (p) => { p.on(LOAD, reply()); p.on(SAVE, { Result: 0 }) } })
+    const { p, w } = await mountScreen(shenhe_b, {
+      prefs: { ...headTeacher, ...over },
+      script: (p) => {
+        p.on(LOAD, reply())
+        p.on(SAVE, { Result: 0 })
+      },
+    })
     if (loads) {
       await button(w).trigger('click')
       await flushPromises()

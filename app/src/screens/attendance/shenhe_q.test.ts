@@ -1,16 +1,52 @@
 import { describe, expect, it } from 'vitest'
 import shenhe_q from './shenhe_q.vue'
-import { alerts, cityOffice, districtOffice, flushPromises, mountScreen, never, provinceOffice, sentValues, transportFailure } from '@/testing/screen'
+import {
+  alerts,
+  cityOffice,
+  districtOffice,
+  flushPromises,
+  mountScreen,
+  never,
+  provinceOffice,
+  sentValues,
+  transportFailure,
+} from '@/testing/screen'
 import type { TestPlatform } from '@/platform/testing'
 
 const LOAD = '/Management/AreaAttendanceCheckCount'
 const SAVE = '/Management/SaveAreaSchoolAttendanceCheck'
 
 const data = (over: Record<string, unknown> = {}) => ({
-  AreaName: '金水区', SickLeaveCount: 5, NewCount: 1, InfectionCount: 2, AbsenceLeaveCount: 3, OtherLeaveCount: 1, CheckType: 0,
+  AreaName: '金水区',
+  SickLeaveCount: 5,
+  NewCount: 1,
+  InfectionCount: 2,
+  AbsenceLeaveCount: 3,
+  OtherLeaveCount: 1,
+  CheckType: 0,
   List: [
-    { AreaID: 31, TFLAG: 4, AreaName: '第一小学', DiseasesLeaveCount: 3, AbsenceLeaveCount: 2, OtherLeaveCount: 1, InfectionCount: 1, NoInfectionCount: 2, NewCount: 1 },
-    { AreaID: '32', TFLAG: '4', AreaName: '第二小学', DiseasesLeaveCount: 2, AbsenceLeaveCount: 1, OtherLeaveCount: 0, InfectionCount: 1, NoInfectionCount: 1, NewCount: 0 },
+    {
+      AreaID: 31,
+      TFLAG: 4,
+      AreaName: '第一小学',
+      DiseasesLeaveCount: 3,
+      AbsenceLeaveCount: 2,
+      OtherLeaveCount: 1,
+      InfectionCount: 1,
+      NoInfectionCount: 2,
+      NewCount: 1,
+    },
+    {
+      AreaID: '32',
+      TFLAG: '4',
+      AreaName: '第二小学',
+      DiseasesLeaveCount: 2,
+      AbsenceLeaveCount: 1,
+      OtherLeaveCount: 0,
+      InfectionCount: 1,
+      NoInfectionCount: 1,
+      NewCount: 0,
+    },
   ],
   ...over,
 })
@@ -18,18 +54,26 @@ const data = (over: Record<string, unknown> = {}) => ({
 const own = { ...districtOffice, shenhestatus: '1' }
 
 const mount = (prefs: Record<string, string>, load: unknown = { Result: 0, Data: data() }, extra?: (p: TestPlatform) => void) =>
-  mountScreen(shenhe_q, { prefs, script: (p) => { p.on(LOAD, load); extra?.(p) } })
+  mountScreen(shenhe_q, {
+    prefs,
+    script: (p) => {
+      p.on(LOAD, load)
+      extra?.(p)
+    },
+  })
 
 const buttons = (w: Awaited<ReturnType<typeof mount>>['w']) => w.findAll('button.review').map((b) => b.text())
 const flat = (s: string) => s.replace(/\s/g, '')
 
 describe('shenhe_q load', () => {
-  it('own view sends the user\'s area, school and level; shows the summary, a line and a card per unit', async () => {
+  it("own view sends the user's area, school and level; shows the summary, a line and a card per unit", async () => {
     const { p, w } = await mount(own)
     expect(p.requests[0].form.values).toBe('{"AreaID":"410105","SchoolID":"","TFLAG":"3"}')
     expect(p.progress).toMatchObject({ shown: false, count: 1 })
     const today = w.find('.summary u').text()
-    expect(flat(w.find('.summary').text())).toBe(`${today}金水区共有5名因病缺勤的学生，新增人数总共1人，其中传染病2人，因事缺勤的人数3人，其他1人。`)
+    expect(flat(w.find('.summary').text())).toBe(
+      `${today}金水区共有5名因病缺勤的学生，新增人数总共1人，其中传染病2人，因事缺勤的人数3人，其他1人。`,
+    )
     expect(w.findAll('.unit-line').map((l) => flat(l.text()))).toEqual([
       '第一小学因病缺勤3人，因事缺勤2人，其他1人。',
       '第二小学因病缺勤2人，因事缺勤1人，其他0人。',
@@ -38,9 +82,12 @@ describe('shenhe_q load', () => {
     expect(buttons(w)).toEqual(['审核'])
   })
 
-  it('drill-down view sends the opened unit with the user\'s own school id, and shows no review button', async () => {
+  it("drill-down view sends the opened unit with the user's own school id, and shows no review button", async () => {
     for (const CheckType of [0, 1]) {
-      const { p, w } = await mount({ ...provinceOffice, SchoolID: '7', shenhestatus: '0', AreaIDsh: '4101', TFLAGsh: '2' }, { Result: 0, Data: data({ CheckType, AreaName: '郑州市' }) })
+      const { p, w } = await mount(
+        { ...provinceOffice, SchoolID: '7', shenhestatus: '0', AreaIDsh: '4101', TFLAGsh: '2' },
+        { Result: 0, Data: data({ CheckType, AreaName: '郑州市' }) },
+      )
       expect(sentValues(p, LOAD)).toEqual({ AreaID: '4101', SchoolID: '7', TFLAG: '2' })
       expect(w.find('.summary').text()).toContain('郑州市共有')
       expect(buttons(w)).toEqual([])
@@ -64,10 +111,7 @@ describe('shenhe_q load', () => {
     expect(buttons(w)).toEqual(['审核'])
   })
 
-  it.each([
-    [{ UserID: '' }],
-    [{ Token: ' ' }],
-  ])('blank identity %j stops the load with 参数不能为空', async (over) => {
+  it.each([[{ UserID: '' }], [{ Token: ' ' }]])('blank identity %j stops the load with 参数不能为空', async (over) => {
     const { p } = await mount({ ...own, ...over })
     expect(alerts(p)).toEqual([['温馨提示', '参数不能为空']])
     expect(p.requests).toEqual([])

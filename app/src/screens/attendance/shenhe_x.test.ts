@@ -7,7 +7,12 @@ const LOAD = '/Management/SchoolAttendanceCheckCount'
 const SAVE = '/Management/SaveAreaSchoolAttendanceCheck'
 
 const data = (over: Record<string, unknown> = {}) => ({
-  SickLeaveCount: 3, InfecitousDiseasesLeaveCount: '1', NewCount: 2, AbsenceLeaveCount: 4, OtherLeaveCount: 0, CheckType: 0,
+  SickLeaveCount: 3,
+  InfecitousDiseasesLeaveCount: '1',
+  NewCount: 2,
+  AbsenceLeaveCount: 4,
+  OtherLeaveCount: 0,
+  CheckType: 0,
   List: [
     { AType: 0, StuName: '张三', Symptom: '发热', Type: 0, ClassName: '一年级(1)班', StuID: 501, AttendanceID: 9001 },
     { AType: 1, StuName: '李四', Symptom: '', Type: 1, ClassName: '一年级(2)班', StuID: 502, AttendanceID: 9002 },
@@ -20,23 +25,29 @@ const own = { ...schoolManager, shenhestatus: '1' }
 const drill = { ...districtOffice, shenhestatus: '0', AreaIDsh: '31', TFLAGsh: '4' }
 
 const mount = (prefs: Record<string, string>, load: unknown = { Result: 0, Data: data() }, extra?: (p: TestPlatform) => void) =>
-  mountScreen(shenhe_x, { prefs, script: (p) => { p.on(LOAD, load); extra?.(p) } })
+  mountScreen(shenhe_x, {
+    prefs,
+    script: (p) => {
+      p.on(LOAD, load)
+      extra?.(p)
+    },
+  })
 
 const buttons = (w: Awaited<ReturnType<typeof mount>>['w']) => w.findAll('button.review').map((b) => b.text())
 
 describe('shenhe_x load', () => {
-  it('own view sends the user\'s area, school and level; shows the summary and one card per illness record', async () => {
+  it("own view sends the user's area, school and level; shows the summary and one card per illness record", async () => {
     const { p, w } = await mount(own)
     expect(p.requests[0].fields.map(([k]) => k)).toEqual(['values', 'url', 'token', 'userid', 'PhoneCode'])
     expect(p.requests[0].form.values).toBe('{"AreaID":"410105","SchoolID":"12","TFLAG":"4"}')
     expect(p.progress).toMatchObject({ shown: false, count: 1 })
     const today = w.find('.summary u').text()
     expect(today).toMatch(/^\d{4}-\d{2}-\d{2}$/)
-    expect(w.find('.summary').text().replace(/\s/g, '')).toBe(`${today}本校共有3名因病缺勤的学生，其中传染病1人，新增传染病人数总共2人，因事缺勤的人数4人，其他0人。`)
+    expect(w.find('.summary').text().replace(/\s/g, '')).toBe(
+      `${today}本校共有3名因病缺勤的学生，其中传染病1人，新增传染病人数总共2人，因事缺勤的人数4人，其他0人。`,
+    )
     const cards = w.findAll('.card')
-    expect(cards.map((c) => c.text())).toEqual([
-      expect.stringContaining('姓名：张三'), expect.stringContaining('姓名：王五'),
-    ])
+    expect(cards.map((c) => c.text())).toEqual([expect.stringContaining('姓名：张三'), expect.stringContaining('姓名：王五')])
     expect(cards[0].text()).toContain('病症：发热')
     expect(cards[0].text()).toContain('班级：一年级(1)班')
     expect(cards.map((c) => c.find('.contagion').exists())).toEqual([true, false])
@@ -72,7 +83,16 @@ describe('shenhe_x load', () => {
   })
 
   it('a school with only personal and other leave shows the counts and no cards', async () => {
-    const { w } = await mount(own, { Result: 0, Data: data({ SickLeaveCount: 0, List: [{ AType: 1, StuName: 'x' }, { AType: 2, StuName: 'y' }] }) })
+    const { w } = await mount(own, {
+      Result: 0,
+      Data: data({
+        SickLeaveCount: 0,
+        List: [
+          { AType: 1, StuName: 'x' },
+          { AType: 2, StuName: 'y' },
+        ],
+      }),
+    })
     expect(w.find('.summary').text()).toContain('本校共有')
     expect(w.findAll('.card')).toHaveLength(0)
   })
@@ -136,9 +156,7 @@ describe('shenhe_x 审核', () => {
     expect(buttons(w)).toEqual(['审核'])
   })
 
-  it.each([
-    ['TFLAG'], ['AreaID'], ['SchoolID'],
-  ])('blank %s stops the confirmation with 参数不能为空', async (key) => {
+  it.each([['TFLAG'], ['AreaID'], ['SchoolID']])('blank %s stops the confirmation with 参数不能为空', async (key) => {
     // the load does not check these (a blank UserID already stops the load), so "审核" is there
     const { p, w } = await mount({ ...own, [key]: ' ' }, undefined, (p) => p.on(SAVE, { Result: 0 }))
     const before = p.requests.length

@@ -24,7 +24,10 @@ describe('weishenhe', () => {
 
   it('one line per unit: name, two ideographic spaces, person, a space, number', async () => {
     const { w } = await mountScreen(weishenhe, { prefs: { ...schoolManager, weishenheList: list } })
-    expect(w.findAll('.unit').map((u) => u.text())).toEqual(['一年级(1)班\u3000\u3000王老师 13800000001', '一年级(2)班\u3000\u3000孙老师 13800000002'])
+    expect(w.findAll('.unit').map((u) => u.text())).toEqual([
+      '一年级(1)班\u3000\u3000王老师 13800000001',
+      '一年级(2)班\u3000\u3000孙老师 13800000002',
+    ])
   })
 
   it('a missing list shows zero units', async () => {

@@ -4,7 +4,17 @@ import { alerts, flushPromises, mountScreen, transportFailure } from '@/testing/
 import type { TestPlatform } from '@/platform/testing'
 
 const okReply = (over: Record<string, unknown> = {}) => ({
-  Result: 0, Content: '登录成功', Token: 'T1', UserID: 7, RoleKey: '50', RoleType: 3, TFLAG: '4', AreaID: '410105', SchoolID: '12', PrensonName: '王老师', ...over,
+  Result: 0,
+  Content: '登录成功',
+  Token: 'T1',
+  UserID: 7,
+  RoleKey: '50',
+  RoleType: 3,
+  TFLAG: '4',
+  AreaID: '410105',
+  SchoolID: '12',
+  PrensonName: '王老师',
+  ...over,
 })
 
 async function typeAndSubmit(w: Awaited<ReturnType<typeof mountScreen>>['w'], user: string, pwd: string, remember = false) {
@@ -15,7 +25,19 @@ async function typeAndSubmit(w: Awaited<ReturnType<typeof mountScreen>>['w'], us
   await flushPromises()
 }
 
-const identityKeys = ['getpwd', 'SchoolID', 'Token', 'AreaID', 'TFLAG', 'UserID', 'RoleKey', 'RoleType', 'PrensonName', 'UserName', 'deviceId']
+const identityKeys = [
+  'getpwd',
+  'SchoolID',
+  'Token',
+  'AreaID',
+  'TFLAG',
+  'UserID',
+  'RoleKey',
+  'RoleType',
+  'PrensonName',
+  'UserName',
+  'deviceId',
+]
 const snapshot = (p: TestPlatform) => Object.fromEntries(identityKeys.map((k) => [k, p.prefs.get(k)]))
 
 describe('login', () => {
@@ -46,7 +68,17 @@ describe('login', () => {
     expect(p.requests[0].url).toBe('http://svc.test/Management/LoginApp')
     expect(p.requests[0].fields).toEqual([['values', '{"UserName":"teacher","Password":"pw1","PhoneCode":"test-device"}']])
     expect(snapshot(p)).toEqual({
-      getpwd: 'true', SchoolID: '12', Token: 'T1', AreaID: '410105', TFLAG: '4', UserID: '7', RoleKey: '50', RoleType: '3', PrensonName: '王老师', UserName: 'teacher', deviceId: 'test-device',
+      getpwd: 'true',
+      SchoolID: '12',
+      Token: 'T1',
+      AreaID: '410105',
+      TFLAG: '4',
+      UserID: '7',
+      RoleKey: '50',
+      RoleType: '3',
+      PrensonName: '王老师',
+      UserName: 'teacher',
+      deviceId: 'test-device',
     })
     expect(await p.vault.get('Password')).toBe('pw1')
     expect(p.prefs.get('Password')).toBeUndefined()

@@ -14,7 +14,10 @@ const SET = '/Management/SetHeadmasterBindStu'
 
 describe('bindstu', () => {
   it('loads page 1 with PageIndex, PageSize, UserID and shows the rows', async () => {
-    const { p, w } = await mountScreen(bindstu, { prefs: headTeacher, script: (p) => p.on(LIST, { Result: 0, Content: '', Data: { ParentBindStuList: rows } }) })
+    const { p, w } = await mountScreen(bindstu, {
+      prefs: headTeacher,
+      script: (p) => p.on(LIST, { Result: 0, Content: '', Data: { ParentBindStuList: rows } }),
+    })
     expect(p.requests).toHaveLength(1)
     const values = sentValues(p, LIST) as Record<string, unknown>
     expect(Object.keys(values)).toEqual(['PageIndex', 'PageSize', 'UserID'])
@@ -39,7 +42,7 @@ describe('bindstu', () => {
     expect(alerts(p)).toEqual(shownAlerts)
   })
 
-  it('served from the app\'s own origin (an empty management base) it still loads', async () => {
+  it("served from the app's own origin (an empty management base) it still loads", async () => {
     const { p, w } = await mountScreen(bindstu, {
       prefs: headTeacher,
       script: (p) => {
@@ -59,16 +62,25 @@ describe('bindstu', () => {
   })
 
   it('a row hands over its request and opens the decision screen', async () => {
-    const { p, w } = await mountScreen(bindstu, { prefs: headTeacher, script: (p) => p.on(LIST, { Result: 0, Data: { ParentBindStuList: rows } }) })
+    const { p, w } = await mountScreen(bindstu, {
+      prefs: headTeacher,
+      script: (p) => p.on(LIST, { Result: 0, Data: { ParentBindStuList: rows } }),
+    })
     await w.findAll('button.row')[0].trigger('click')
-    expect(['ID', 'StuName', 'ParentName', 'BindingTime'].map((k) => p.prefs.get(k))).toEqual(['31', '张小明', '张建国', '2026-03-06 19:20:11'])
+    expect(['ID', 'StuName', 'ParentName', 'BindingTime'].map((k) => p.prefs.get(k))).toEqual([
+      '31',
+      '张小明',
+      '张建国',
+      '2026-03-06 19:20:11',
+    ])
     expect(p.opened).toEqual([{ name: '审核绑定学生', page: 'bingsh', animation: true, reload: true }])
   })
 })
 
 describe('bingsh', () => {
   const handed = { ...headTeacher, ID: '31', StuName: '张小明', ParentName: '张建国', BindingTime: '2026-03-06 19:20:11' }
-  const mountDecision = (reply: unknown = { Result: 0, Content: '' }, prefs: Record<string, string> = handed) => mountScreen(bingsh, { prefs, script: (p) => p.on(SET, reply) })
+  const mountDecision = (reply: unknown = { Result: 0, Content: '' }, prefs: Record<string, string> = handed) =>
+    mountScreen(bingsh, { prefs, script: (p) => p.on(SET, reply) })
   const tap = async (w: VueWrapper, name: 'approve' | 'reject') => {
     await w.find(`button[name="${name}"]`).trigger('click')
     await flushPromises()
@@ -78,7 +90,11 @@ describe('bingsh', () => {
 
   it('shows the handed-over request', async () => {
     const { w } = await mountDecision()
-    expect(['StuName', 'ParentName', 'BindingTime'].map((f) => w.find(`[data-field="${f}"]`).text())).toEqual(['张小明', '张建国', '2026-03-06 19:20:11'])
+    expect(['StuName', 'ParentName', 'BindingTime'].map((f) => w.find(`[data-field="${f}"]`).text())).toEqual([
+      '张小明',
+      '张建国',
+      '2026-03-06 19:20:11',
+    ])
     expect(reasonBox(w).isVisible()).toBe(false)
   })
 

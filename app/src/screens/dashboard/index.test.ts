@@ -4,15 +4,25 @@ import { quietFramePages, recordCanvases } from '@/testing/dom'
 import { alerts, cityOffice, districtOffice, mountScreen, schoolManager, transportFailure } from '@/testing/screen'
 
 const day = {
-  CloseCourseCount: 2, NoticeCount: 0, OrgCount: 18,
-  StuCount: 900, ActualSchoolCount: 893,
-  AbsenceLeaveCount: 2, NewAbsenceLeaveCount: 1, SickLeaveCount: 3, NoInfectionLeaveCount: 2, InfectionLeaveCount: 1, NewInfectionLeaveCount: 0, OthersLeaveCount: 1,
+  CloseCourseCount: 2,
+  NoticeCount: 0,
+  OrgCount: 18,
+  StuCount: 900,
+  ActualSchoolCount: 893,
+  AbsenceLeaveCount: 2,
+  NewAbsenceLeaveCount: 1,
+  SickLeaveCount: 3,
+  NoInfectionLeaveCount: 2,
+  InfectionLeaveCount: 1,
+  NewInfectionLeaveCount: 0,
+  OthersLeaveCount: 1,
 }
 const SUMMARY = '/Management/SickLeaveSummary'
 
 quietFramePages()
 
-const open = (prefs: Record<string, string>, reply: unknown = { Result: 0, Data: day }) => mountScreen(Index, { prefs, script: (p) => p.on(SUMMARY, reply) })
+const open = (prefs: Record<string, string>, reply: unknown = { Result: 0, Data: day }) =>
+  mountScreen(Index, { prefs, script: (p) => p.on(SUMMARY, reply) })
 
 describe('supervisor home', () => {
   it('sends RoleKey, SchoolID, PCAID, UserID, TFLAG in this order with the overlay', async () => {
@@ -32,7 +42,18 @@ describe('supervisor home', () => {
     const t = w.text()
     expect(t).toContain(shown)
     expect(t).not.toContain(hidden)
-    for (const line of ['共有学生900人', '实际到校893人', '事假2人', '新增人数为1人', '病假3人', '非传染病2人', '传染病1人', '新增传染病0人', '其他1人']) expect(t).toContain(line)
+    for (const line of [
+      '共有学生900人',
+      '实际到校893人',
+      '事假2人',
+      '新增人数为1人',
+      '病假3人',
+      '非传染病2人',
+      '传染病1人',
+      '新增传染病0人',
+      '其他1人',
+    ])
+      expect(t).toContain(line)
     expect(t).not.toContain('实际到班')
   })
 
@@ -47,7 +68,9 @@ describe('supervisor home', () => {
 
   it('counters show only above 0', async () => {
     const { w } = await open(schoolManager)
-    const seen = Object.fromEntries(w.findAll('.count-btn').map((b) => [b.get('.label').text(), b.find('.badge').exists() ? b.get('.badge').text() : undefined]))
+    const seen = Object.fromEntries(
+      w.findAll('.count-btn').map((b) => [b.get('.label').text(), b.find('.badge').exists() ? b.get('.badge').text() : undefined]),
+    )
     expect(seen).toEqual({ 停课信息: '2', 通知公告: undefined })
   })
 
@@ -56,7 +79,10 @@ describe('supervisor home', () => {
     ['通知公告', 'tzgg', '停课信息'],
   ])('%s stores tzListType %s and opens the crossed window %s on tongzhigonggao', async (label, tz, name) => {
     const { p, w } = await open(districtOffice)
-    await w.findAll('.count-btn').find((b) => b.get('.label').text() === label)!.trigger('click')
+    await w
+      .findAll('.count-btn')
+      .find((b) => b.get('.label').text() === label)!
+      .trigger('click')
     expect(p.prefs.get('tzListType')).toBe(tz)
     expect(p.opened).toEqual([{ name, page: 'tongzhigonggao', animation: true, reload: true }])
   })

@@ -4,15 +4,25 @@ import { quietFramePages, recordCanvases } from '@/testing/dom'
 import { alerts, headTeacher, mountScreen, never, sentValues, transportFailure } from '@/testing/screen'
 
 const day = {
-  LeaveCount: 3, RecoveryCount: 0, NoticeCount: 2,
-  StuCount: 40, ActualSchoolCount: 37,
-  AbsenceLeaveCount: 1, NewAbsenceLeaveCount: 1, SickLeaveCount: 2, NoInfectionLeaveCount: 1, InfectionLeaveCount: 1, NewInfectionLeaveCount: 0, OthersLeaveCount: 0,
+  LeaveCount: 3,
+  RecoveryCount: 0,
+  NoticeCount: 2,
+  StuCount: 40,
+  ActualSchoolCount: 37,
+  AbsenceLeaveCount: 1,
+  NewAbsenceLeaveCount: 1,
+  SickLeaveCount: 2,
+  NoInfectionLeaveCount: 1,
+  InfectionLeaveCount: 1,
+  NewInfectionLeaveCount: 0,
+  OthersLeaveCount: 0,
   AllCount: 3,
 }
 
 quietFramePages()
 
-const open = (data: unknown, prefs = headTeacher) => mountScreen(Index2, { prefs, script: (p) => p.on('/Management/GetHeadmasterIndex', data) })
+const open = (data: unknown, prefs = headTeacher) =>
+  mountScreen(Index2, { prefs, script: (p) => p.on('/Management/GetHeadmasterIndex', data) })
 
 describe('head-teacher home', () => {
   it('greets, sends SchoolID then UserID with the overlay, and shows every figure', async () => {
@@ -21,18 +31,43 @@ describe('head-teacher home', () => {
     expect(p.requests[0].fields[0]).toEqual(['values', '{"SchoolID":"12","UserID":"7"}'])
     expect(p.progress).toMatchObject({ count: 1, shown: false, title: '努力加载中...', text: '先喝杯茶...' })
     const t = w.text()
-    for (const line of ['共有学生40人', '实际到班37人', '事假1人', '新增人数为1人', '病假2人', '非传染病1人', '传染病1人', '新增传染病0人', '其他0人', '缺勤统计']) expect(t).toContain(line)
+    for (const line of [
+      '共有学生40人',
+      '实际到班37人',
+      '事假1人',
+      '新增人数为1人',
+      '病假2人',
+      '非传染病1人',
+      '传染病1人',
+      '新增传染病0人',
+      '其他0人',
+      '缺勤统计',
+    ])
+      expect(t).toContain(line)
     expect(w.get('.weather').text()).toContain('郑州')
     const frame = w.get('iframe')
-    expect(frame.attributes()).toMatchObject({ src: 'http://svc.test/weather.html', width: '150', scrolling: 'no', sandbox: 'allow-scripts' })
+    expect(frame.attributes()).toMatchObject({
+      src: 'http://svc.test/weather.html',
+      width: '150',
+      scrolling: 'no',
+      sandbox: 'allow-scripts',
+    })
   })
 
   it.each([
-    [{ LeaveCount: 0, RecoveryCount: 3, NoticeCount: '5' }, { 请假管理: undefined, 复课申请: '3', 消息管理: '5' }],
-    [{ LeaveCount: 3, RecoveryCount: -1, NoticeCount: null }, { 请假管理: '3', 复课申请: undefined, 消息管理: undefined }],
+    [
+      { LeaveCount: 0, RecoveryCount: 3, NoticeCount: '5' },
+      { 请假管理: undefined, 复课申请: '3', 消息管理: '5' },
+    ],
+    [
+      { LeaveCount: 3, RecoveryCount: -1, NoticeCount: null },
+      { 请假管理: '3', 复课申请: undefined, 消息管理: undefined },
+    ],
   ])('counters show only above 0: %o', async (counts, want) => {
     const { w } = await open({ Result: 0, Data: { ...day, ...counts } })
-    const seen = Object.fromEntries(w.findAll('.count-btn').map((b) => [b.get('.label').text(), b.find('.badge').exists() ? b.get('.badge').text() : undefined]))
+    const seen = Object.fromEntries(
+      w.findAll('.count-btn').map((b) => [b.get('.label').text(), b.find('.badge').exists() ? b.get('.badge').text() : undefined]),
+    )
     expect(seen).toEqual(want)
   })
 
@@ -51,7 +86,7 @@ describe('head-teacher home', () => {
     const made = recordCanvases()
     const { w } = await open({ Result: 0, Data: day })
     const [ring, pie] = made
-    expect(ring.drawn.map((d) => d.op === 'fill' ? d.style : d.text)).toEqual(['#f9ab03', '#00adef', '#ffffff', '92%'])
+    expect(ring.drawn.map((d) => (d.op === 'fill' ? d.style : d.text))).toEqual(['#f9ab03', '#00adef', '#ffffff', '92%'])
     const slices = pie.drawn.filter((d) => d.op === 'fill')
     expect(slices.map((d) => d.style)).toEqual(['#6e98fc', '#ff9273', '#79d87a', '#c358cc', '#ff9275', '#24ccab'])
     expect(slices[0]).toMatchObject({ from: 0, to: expect.closeTo((2 * Math.PI) / 3, 12) })
@@ -70,7 +105,7 @@ describe('head-teacher home', () => {
     const made = recordCanvases()
     const zero = Object.fromEntries(Object.keys(day).map((k) => [k, 0]))
     const { p } = await open({ Result: 0, Data: zero })
-    expect(made[0].drawn.map((d) => d.op === 'fill' ? d.style : d.text)).toEqual(['#f9ab03', '#ffffff', 'NaN%'])
+    expect(made[0].drawn.map((d) => (d.op === 'fill' ? d.style : d.text))).toEqual(['#f9ab03', '#ffffff', 'NaN%'])
     expect(made[1].drawn).toEqual([])
     expect(alerts(p)).toEqual([])
   })

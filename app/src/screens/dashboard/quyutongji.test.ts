@@ -8,7 +8,14 @@ const PATH = '/Management/GetAreaMorningCheck'
 const today = getNowFormatDate()
 const reply = (name: string, s: number, d: number) => ({
   Result: 0,
-  Data: { AreaName: name, SymptomList: [{ SymptomName: '发热', Count: s }, { SymptomName: '咳嗽', Count: 1 }], DiseasesList: [{ DiseasesName: '流感', Count: d }] },
+  Data: {
+    AreaName: name,
+    SymptomList: [
+      { SymptomName: '发热', Count: s },
+      { SymptomName: '咳嗽', Count: 1 },
+    ],
+    DiseasesList: [{ DiseasesName: '流感', Count: d }],
+  },
 })
 
 async function open(prefs: Record<string, string> = districtOffice, first: unknown = reply('金水区', 3, 2)) {
@@ -16,7 +23,8 @@ async function open(prefs: Record<string, string> = districtOffice, first: unkno
   const m = await mountScreen(Quyutongji, { prefs, script: (p) => p.on(PATH, () => answers.shift() ?? reply('金水区', 9, 9)) })
   return { ...m, answers }
 }
-const rows = (w: Awaited<ReturnType<typeof open>>['w'], section: string) => w.findAll(`[data-section="${section}"] li`).map((li) => li.text())
+const rows = (w: Awaited<ReturnType<typeof open>>['w'], section: string) =>
+  w.findAll(`[data-section="${section}"] li`).map((li) => li.text())
 const sent = (p: TestPlatform) => p.requests.map((r) => r.form.values)
 
 describe('regional statistics', () => {

@@ -2,8 +2,14 @@
 
 export const MORNING_CHECK = '/Management/GetAreaMorningCheck'
 
-export interface SymptomRow { SymptomName?: unknown; Count?: unknown }
-export interface DiseaseRow { DiseasesName?: unknown; Count?: unknown }
+export interface SymptomRow {
+  SymptomName?: unknown
+  Count?: unknown
+}
+export interface DiseaseRow {
+  DiseasesName?: unknown
+  Count?: unknown
+}
 
 /** The request's `values`, keys in the order the service reads them. */
 export const morningCheckValues = (TFLAG: string | undefined, AreaID: string | undefined, StartTime: string, EndTime: string) => ({

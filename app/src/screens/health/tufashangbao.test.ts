@@ -10,7 +10,18 @@ const SYMPTOMS = '/Management/GetStuDiseaseBurstReporting'
 const REPORT = '/Management/SetStuDiseaseBurstReporting'
 const SUGGEST = '/Management/GetStudentListByName'
 const STUDENT = '/Management/GetThisStudentByStuID'
-const stu = { StuName: '张三', Sex: '男', Age: 10, ClassName: '三年级(1)班', SchoolName: '实验小学', IDCard: '410105201503070011', StuID: 101, ClassID: 5, SchoolID: 12, AreaID: 410105 }
+const stu = {
+  StuName: '张三',
+  Sex: '男',
+  Age: 10,
+  ClassName: '三年级(1)班',
+  SchoolName: '实验小学',
+  IDCard: '410105201503070011',
+  StuID: 101,
+  ClassID: 5,
+  SchoolID: 12,
+  AreaID: 410105,
+}
 const symptomList = [3, 5, 7, 9].map((CID) => ({ CID, Name: ['', '', '', '发热', '', '咳嗽', '', '呕吐', '', '腹泻'][CID] }))
 
 describe('toggleTick', () => {
@@ -24,9 +35,22 @@ describe('toggleTick', () => {
 })
 
 describe('submitRefusal', () => {
-  const form = (over: Partial<ReportForm> = {}): ReportForm => ({ ticked: [5], stu, openingDate: '2026-12-22', start: '2026-12-22', end: '2026-12-23', userId: '7', type: 0, ...over })
+  const form = (over: Partial<ReportForm> = {}): ReportForm => ({
+    ticked: [5],
+    stu,
+    openingDate: '2026-12-22',
+    start: '2026-12-22',
+    end: '2026-12-23',
+    userId: '7',
+    type: 0,
+    ...over,
+  })
   it.each<[string, Partial<ReportForm>, string | undefined]>([
-    ['no student and an inverted period: the date order first', { stu: {}, start: '2026-12-25', end: '2026-12-23' }, '结束时间不能小于等于开始时间'],
+    [
+      'no student and an inverted period: the date order first',
+      { stu: {}, start: '2026-12-25', end: '2026-12-23' },
+      '结束时间不能小于等于开始时间',
+    ],
     ['no student', { stu: {} }, '请先查询学生'],
     ['start and end the same day', { start: '2026-12-23', end: '2026-12-23' }, undefined],
     ['a period that cannot be read as dates', { start: '明天', end: '2026-12-23' }, undefined],
@@ -146,10 +170,35 @@ describe('tufashangbao', () => {
     await tickBox(w, 3, false)
     await submit(w)
     expect(sentValues(p, REPORT)).toEqual({
-      SymptomsIDs: '5,7', AreaID: 410105, SchoolID: 12, ClassID: 5, StuName: '张三', StuID: 101, IDCard: '410105201503070011',
-      ReportingTime: opened, VacationStartDateTime: '2030-01-02', VacationEndDateTime: '2030-01-02', ReportPerson: '7', AbsenceType: 0, Type: 0,
+      SymptomsIDs: '5,7',
+      AreaID: 410105,
+      SchoolID: 12,
+      ClassID: 5,
+      StuName: '张三',
+      StuID: 101,
+      IDCard: '410105201503070011',
+      ReportingTime: opened,
+      VacationStartDateTime: '2030-01-02',
+      VacationEndDateTime: '2030-01-02',
+      ReportPerson: '7',
+      AbsenceType: 0,
+      Type: 0,
     })
-    expect(Object.keys(sentValues(p, REPORT) as object)).toEqual(['SymptomsIDs', 'AreaID', 'SchoolID', 'ClassID', 'StuName', 'StuID', 'IDCard', 'ReportingTime', 'VacationStartDateTime', 'VacationEndDateTime', 'ReportPerson', 'AbsenceType', 'Type'])
+    expect(Object.keys(sentValues(p, REPORT) as object)).toEqual([
+      'SymptomsIDs',
+      'AreaID',
+      'SchoolID',
+      'ClassID',
+      'StuName',
+      'StuID',
+      'IDCard',
+      'ReportingTime',
+      'VacationStartDateTime',
+      'VacationEndDateTime',
+      'ReportPerson',
+      'AbsenceType',
+      'Type',
+    ])
     expect(alerts(p)).toEqual([['温馨提示', '上报成功']])
     expect(p.opened).toEqual([{ name: '返回首页', page: 'index2', animation: true, reload: true }])
     expect(p.progress.shown).toBe(false)

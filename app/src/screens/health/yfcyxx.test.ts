@@ -8,7 +8,10 @@ const BY_CARD = '/Management/GetThisStudentByIDCard'
 const VACC = '/Management/GetStuVaccinationSituation'
 const CARD = '41010520150307001X'
 const record = { StuName: '张三', Sex: '男', Age: 10, ClassName: '三年级(1)班', SchoolName: '实验小学', IDCard: CARD }
-const lists = { AlreadyList: [{ VaccineName: '卡介苗', Vaccinetime: '2015-03-09', VaccineMechanism: '社区卫生服务中心', VaccineDoctor: '刘医生' }], NotList: [{ VaccineName: '乙脑疫苗 第2剂' }] }
+const lists = {
+  AlreadyList: [{ VaccineName: '卡介苗', Vaccinetime: '2015-03-09', VaccineMechanism: '社区卫生服务中心', VaccineDoctor: '刘医生' }],
+  NotList: [{ VaccineName: '乙脑疫苗 第2剂' }],
+}
 
 function deferred(p: TestPlatform, path: string) {
   const waiting: Array<(v: unknown) => void> = []
@@ -36,14 +39,20 @@ describe('yfcyxx', () => {
     ['17 digits and another letter', '41010520150307001Y', false],
     ['blank', '', false],
   ])('typed %s: the form check %s', async (_what, card, passes) => {
-    const { p, w } = await mountScreen(yfcyxx, { prefs: schoolManager, script: (p) => {
-      p.on(BY_CARD, { Result: 0, Data: record })
-      p.on(VACC, { Result: 0, Data: lists })
-    } })
+    const { p, w } = await mountScreen(yfcyxx, {
+      prefs: schoolManager,
+      script: (p) => {
+        p.on(BY_CARD, { Result: 0, Data: record })
+        p.on(VACC, { Result: 0, Data: lists })
+      },
+    })
     await field(w).setValue(card)
     await tapSearch(w)
     if (passes) {
-      expect(urls(p)).toEqual([[BY_CARD, card], [VACC, card]])
+      expect(urls(p)).toEqual([
+        [BY_CARD, card],
+        [VACC, card],
+      ])
       expect(alerts(p)).toEqual([])
     } else {
       expect(alerts(p)).toEqual([['温馨提示', '身份证格式不正确']])
@@ -61,14 +70,20 @@ describe('yfcyxx', () => {
     await field(w).setValue('410105201401010022')
     students[0]({ Result: 0, Data: record })
     await flushPromises()
-    expect(urls(p)).toEqual([[BY_CARD, CARD], [VACC, '410105201401010022']])
+    expect(urls(p)).toEqual([
+      [BY_CARD, CARD],
+      [VACC, '410105201401010022'],
+    ])
     expect(w.find('.card').text()).toContain('班级：三年级(1)班')
     expect(w.find('.vr-head').text()).toContain('疫苗：卡介苗')
     expect(p.progress.shown).toBe(false)
   })
 
   it('a student the service does not find shows Content and the lists are not requested', async () => {
-    const { p, w } = await mountScreen(yfcyxx, { prefs: schoolManager, script: (p) => p.on(BY_CARD, { Result: 1, Content: '未找到该学生' }) })
+    const { p, w } = await mountScreen(yfcyxx, {
+      prefs: schoolManager,
+      script: (p) => p.on(BY_CARD, { Result: 1, Content: '未找到该学生' }),
+    })
     await field(w).setValue(CARD)
     await tapSearch(w)
     expect(alerts(p)).toEqual([['温馨提示', '未找到该学生']])
@@ -82,7 +97,10 @@ describe('yfcyxx', () => {
     p.scans.push({ ok: true, text: CARD })
     await tapScan(w)
     expect((field(w).element as HTMLInputElement).value).toBe(CARD)
-    expect(urls(p)).toEqual([[VACC, CARD], [BY_CARD, CARD]])
+    expect(urls(p)).toEqual([
+      [VACC, CARD],
+      [BY_CARD, CARD],
+    ])
     students[0]({ Result: 1, Content: '无权查看该学生' })
     await flushPromises()
     expect(alerts(p)).toEqual([['温馨提示', '无权查看该学生']])
@@ -93,20 +111,30 @@ describe('yfcyxx', () => {
   })
 
   it('typing over a scanned number and tapping the icon looks up the typed number', async () => {
-    const { p, w } = await mountScreen(yfcyxx, { prefs: schoolManager, script: (p) => {
-      p.on(BY_CARD, { Result: 0, Data: record })
-      p.on(VACC, { Result: 0, Data: lists })
-    } })
+    const { p, w } = await mountScreen(yfcyxx, {
+      prefs: schoolManager,
+      script: (p) => {
+        p.on(BY_CARD, { Result: 0, Data: record })
+        p.on(VACC, { Result: 0, Data: lists })
+      },
+    })
     p.scans.push({ ok: true, text: CARD })
     await tapScan(w)
     await field(w).setValue('410105150307001')
     await tapSearch(w)
-    expect(urls(p).slice(2)).toEqual([[BY_CARD, '410105150307001'], [VACC, '410105150307001']])
+    expect(urls(p).slice(2)).toEqual([
+      [BY_CARD, '410105150307001'],
+      [VACC, '410105150307001'],
+    ])
   })
 
   it.each([
     ['a code that is no card number', { ok: true as const, text: 'https://example.test/qr' }, [['温馨提示', '身份证格式不正确']]],
-    ['a scanner error, as JSON text', { ok: false as const, error: { name: 'NotAllowedError', message: 'Permission denied' } }, [['温馨提示', '{"name":"NotAllowedError","message":"Permission denied"}']]],
+    [
+      'a scanner error, as JSON text',
+      { ok: false as const, error: { name: 'NotAllowedError', message: 'Permission denied' } },
+      [['温馨提示', '{"name":"NotAllowedError","message":"Permission denied"}']],
+    ],
     ['a cancelled scan', { ok: false as const, cancelled: true as const }, []],
   ])('%s sends nothing', async (_what, scan, expected) => {
     const { p, w } = await mountScreen(yfcyxx, { prefs: schoolManager })

@@ -8,7 +8,16 @@ const SUGGEST = '/Management/GetStudentListByName'
 const STUDENT = '/Management/GetThisStudentByStuID'
 const VACC = '/Management/GetStuVaccinationSituation'
 const zhang = { StuName: '张三', StuID: 101, Birthday: '2015-03-07' }
-const record = (over: Record<string, unknown> = {}) => ({ StuName: '张三', Sex: '男', Age: 10, ClassName: '三年级(1)班', SchoolName: '实验小学', IDCard: '410105201503070011', StuID: 101, ...over })
+const record = (over: Record<string, unknown> = {}) => ({
+  StuName: '张三',
+  Sex: '男',
+  Age: 10,
+  ClassName: '三年级(1)班',
+  SchoolName: '实验小学',
+  IDCard: '410105201503070011',
+  StuID: 101,
+  ...over,
+})
 const lists = {
   AlreadyList: [
     { VaccineName: '乙肝疫苗 第1剂', Vaccinetime: '2015-03-08', VaccineMechanism: '市妇幼保健院', VaccineDoctor: '陈医生' },

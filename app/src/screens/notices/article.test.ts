@@ -3,7 +3,13 @@ import article from './article.vue'
 import article1 from './article1.vue'
 import { alerts, headTeacher, mountScreen, sentValues, transportFailure } from '@/testing/screen'
 
-const detail = { Title: '关于流感防控的通知', Content: '第一行\n<img src=x onerror="alert(1)"><b>粗</b>', OrgName: '金水区教育局', SendUser: '赵主任', CreateTime: '2026-12-20 09:30:00' }
+const detail = {
+  Title: '关于流感防控的通知',
+  Content: '第一行\n<img src=x onerror="alert(1)"><b>粗</b>',
+  OrgName: '金水区教育局',
+  SendUser: '赵主任',
+  CreateTime: '2026-12-20 09:30:00',
+}
 
 describe.each([
   ['article', article, '/Management/MyNoticDetail'],

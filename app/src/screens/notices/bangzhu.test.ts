@@ -8,8 +8,25 @@ import type { VueWrapper } from '@vue/test-utils'
 const list = '/Management/GetFeedBackList'
 const insert = '/Management/SetTB_FeedBackCommentInsert'
 const op = { ToUserid: '90', ToUserName: '客服小陈' }
-const theirs = (n: string, date = '2026-12-01') => ({ Rowid: n, Parentid: '', CommentText: n, SendUserid: 90, SendUserName: '客服小陈', CommentDate: date, ToUserid: '7', ToUserName: 'teacher' })
-const mine = (n: string, date = '2026-12-01') => ({ Rowid: n, Parentid: '', CommentText: n, SendUserid: '7', SendUserName: 'teacher', CommentDate: date, ...op })
+const theirs = (n: string, date = '2026-12-01') => ({
+  Rowid: n,
+  Parentid: '',
+  CommentText: n,
+  SendUserid: 90,
+  SendUserName: '客服小陈',
+  CommentDate: date,
+  ToUserid: '7',
+  ToUserName: 'teacher',
+})
+const mine = (n: string, date = '2026-12-01') => ({
+  Rowid: n,
+  Parentid: '',
+  CommentText: n,
+  SendUserid: '7',
+  SendUserName: 'teacher',
+  CommentDate: date,
+  ...op,
+})
 
 /** Page n of the thread is `pages[n - 1]` (undefined: a refusal). */
 const thread = (pages: Array<unknown[] | undefined>) => (req: SentRequest) => {
@@ -17,10 +34,13 @@ const thread = (pages: Array<unknown[] | undefined>) => (req: SentRequest) => {
   return page ? { Result: 0, Data: { List: page, ...op } } : { Result: 1, Content: '没有权限' }
 }
 
-const shown = (w: VueWrapper) => w.findAll('.msg:not([data-paging-row])').map((m) => [m.classes().includes('own') ? 'R' : 'L', m.find('.bubble').text()])
+const shown = (w: VueWrapper) =>
+  w.findAll('.msg:not([data-paging-row])').map((m) => [m.classes().includes('own') ? 'R' : 'L', m.find('.bubble').text()])
 
 async function pullDown(w: VueWrapper) {
-  const pager = (w.findComponent(PagedList).vm as unknown as { pager: { drag(n: number): void; release(): void; settled(): Promise<void> } }).pager
+  const pager = (
+    w.findComponent(PagedList).vm as unknown as { pager: { drag(n: number): void; release(): void; settled(): Promise<void> } }
+  ).pager
   pager.drag(6)
   pager.release()
   await vi.advanceTimersByTimeAsync(1000)
@@ -40,10 +60,17 @@ describe('bangzhu', () => {
   it("shows the other party's messages on the left first, then the user's own on the right, whatever their dates", async () => {
     const { p, w } = await mountScreen(bangzhu, {
       prefs: headTeacher,
-      script: (p) => p.on(list, thread([[mine('m1', '2026-12-03'), theirs('t1', '2026-12-01'), theirs('t2', '2026-12-05'), mine('m2'), theirs('t3')]])),
+      script: (p) =>
+        p.on(list, thread([[mine('m1', '2026-12-03'), theirs('t1', '2026-12-01'), theirs('t2', '2026-12-05'), mine('m2'), theirs('t3')]])),
     })
     expect(p.requests[0].form.values).toBe('{"PageIndex":1,"PageCount":1,"UserID":"7"}')
-    expect(shown(w)).toEqual([['L', 't1'], ['L', 't2'], ['L', 't3'], ['R', 'm1'], ['R', 'm2']])
+    expect(shown(w)).toEqual([
+      ['L', 't1'],
+      ['L', 't2'],
+      ['L', 't3'],
+      ['R', 'm1'],
+      ['R', 'm2'],
+    ])
     const [left, right] = [w.findAll('.msg.other')[0], w.findAll('.msg.own')[0]]
     expect(left.find('.msg-title').text()).toBe('客服小陈 2026-12-01')
     expect(right.find('.msg-title').text()).toBe('2026-12-03 teacher')
@@ -58,7 +85,13 @@ describe('bangzhu', () => {
       script: (p) => p.on(list, thread([[theirs('D')], [theirs('A'), theirs('B'), mine('x'), theirs('C')], []])),
     })
     await pullDown(w)
-    expect(shown(w)).toEqual([['L', 'C'], ['L', 'B'], ['L', 'A'], ['L', 'D'], ['R', 'x']])
+    expect(shown(w)).toEqual([
+      ['L', 'C'],
+      ['L', 'B'],
+      ['L', 'A'],
+      ['L', 'D'],
+      ['R', 'x'],
+    ])
     await pullDown(w)
     expect(w.find('.pullDown').text()).toBe('没有更多数据')
     await pullDown(w)
@@ -66,7 +99,7 @@ describe('bangzhu', () => {
     expect(shown(w)).toHaveLength(5)
   })
 
-  it('loads when the service is the app\'s own origin (an empty management base)', async () => {
+  it("loads when the service is the app's own origin (an empty management base)", async () => {
     const { p, w } = await mountScreen(bangzhu, {
       prefs: headTeacher,
       script: (p) => {
@@ -102,7 +135,11 @@ describe('bangzhu', () => {
     expect(p.requests.at(-1)!.form.values).toBe(
       '{"Parentid":"","CommentText":"<b>你好</b>","SendUserid":"7","SendUserName":"teacher","CommentDate":"2026-12-22","ToUserid":"90","ToUserName":"客服小陈"}',
     )
-    expect(shown(w)).toEqual([['L', 't1'], ['R', 'm1'], ['R', '<b>你好</b>']])
+    expect(shown(w)).toEqual([
+      ['L', 't1'],
+      ['R', 'm1'],
+      ['R', '<b>你好</b>'],
+    ])
     expect(w.findAll('.msg.own').at(-1)!.find('.msg-title').text()).toBe('2026-12-22 teacher')
     expect(w.find('.bubble b').exists()).toBe(false)
     expect((w.find('input[name="CommentText"]').element as HTMLInputElement).value).toBe('')

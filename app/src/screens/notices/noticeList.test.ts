@@ -20,7 +20,13 @@ describe('list types', () => {
   })
 
   it('message-centre entries are picked by code value, in reply order', () => {
-    const list = [{ AlarmNoticeType: '1', Title: 'a' }, { AlarmNoticeType: 1, Title: 'b' }, { AlarmNoticeType: ' ', Title: 'c' }, { Title: 'd' }, { AlarmNoticeType: 0, Title: 'e' }]
+    const list = [
+      { AlarmNoticeType: '1', Title: 'a' },
+      { AlarmNoticeType: 1, Title: 'b' },
+      { AlarmNoticeType: ' ', Title: 'c' },
+      { Title: 'd' },
+      { AlarmNoticeType: 0, Title: 'e' },
+    ]
     expect(entriesOf(list, 1).map((e) => e.Title)).toEqual(['a', 'b'])
     expect(entriesOf(list, 0).map((e) => e.Title)).toEqual(['e'])
     expect(entriesOf(list, 3)).toEqual([])

@@ -32,7 +32,11 @@ export const TILES = Object.freeze([
   { label: '停课信息', code: 1, tzListType: 'tkxx', win: '通知' },
 ] as const)
 
-export interface IndexEntry { AlarmNoticeType?: unknown; Title?: unknown; CreateTime?: unknown }
+export interface IndexEntry {
+  AlarmNoticeType?: unknown
+  Title?: unknown
+  CreateTime?: unknown
+}
 
 /** The entries of one kind, in reply order; codes compared by value (2 and "2" alike). */
 export const entriesOf = <T extends IndexEntry>(list: readonly T[], code: number): T[] =>

@@ -6,7 +6,14 @@ import { alerts, flushPromises, headTeacher, mountScreen, schoolManager, sentVal
 import type { SentRequest } from '@/platform/testing'
 import type { VueWrapper } from '@vue/test-utils'
 
-const row = (n: number, over: Record<string, unknown> = {}) => ({ ID: 100 + n, Status: 1, Title: `标题${n}`, CreateTime: `2026-12-${10 + n}`, SendUser: `发送人${n}`, ...over })
+const row = (n: number, over: Record<string, unknown> = {}) => ({
+  ID: 100 + n,
+  Status: 1,
+  Title: `标题${n}`,
+  CreateTime: `2026-12-${10 + n}`,
+  SendUser: `发送人${n}`,
+  ...over,
+})
 
 /** A list service: page n holds `sizes[n - 1]` rows (undefined: a refusal). */
 const pages = (sizes: Array<number | undefined>) => (req: SentRequest) => {
@@ -21,7 +28,9 @@ const bar = (w: VueWrapper) => w.find('.pullUp').text()
 
 /** Pulls the list up past its end and lets the paging wait and the page step run. */
 async function pullUp(w: VueWrapper) {
-  const pager = (w.findComponent(PagedList).vm as unknown as { pager: { drag(n: number): void; release(): void; settled(): Promise<void> } }).pager
+  const pager = (
+    w.findComponent(PagedList).vm as unknown as { pager: { drag(n: number): void; release(): void; settled(): Promise<void> } }
+  ).pager
   pager.drag(6)
   pager.release()
   await vi.advanceTimersByTimeAsync(1000)
@@ -55,7 +64,11 @@ describe('notice list', () => {
   it('shows a badge for Status 0 only, then title, time and sender', async () => {
     const { w } = await mountScreen(tongzhigonggao, {
       prefs: { ...headTeacher, tzListType: 'tzgg' },
-      script: (p) => p.on('/Management/MyNoticList', { Result: 0, Data: { NoticeList: [row(1, { Status: 0 }), row(2, { Status: '0' }), row(3, { Status: 1 }), row(4, { Status: '' })] } }),
+      script: (p) =>
+        p.on('/Management/MyNoticList', {
+          Result: 0,
+          Data: { NoticeList: [row(1, { Status: 0 }), row(2, { Status: '0' }), row(3, { Status: 1 }), row(4, { Status: '' })] },
+        }),
     })
     const rows = w.findAll('button.nl-row')
     expect(rows.map((r) => r.find('.nl-badge').exists())).toEqual([true, true, false, false])
@@ -64,7 +77,7 @@ describe('notice list', () => {
     expect(rows[0].text()).toContain('发送人1')
   })
 
-  it('loads when the service is the app\'s own origin (an empty management base)', async () => {
+  it("loads when the service is the app's own origin (an empty management base)", async () => {
     const { p, w } = await mountScreen(tongzhigonggao, {
       prefs: { ...headTeacher, tzListType: 'tzgg' },
       script: (p) => {
@@ -78,7 +91,10 @@ describe('notice list', () => {
   })
 
   it('an empty first page shows 没有数据 without an alert', async () => {
-    const { p, w } = await mountScreen(tongzhigonggao, { prefs: { ...schoolManager, tzListType: 'tkxx' }, script: (p) => p.on('/Management/MyNoticList', pages([0])) })
+    const { p, w } = await mountScreen(tongzhigonggao, {
+      prefs: { ...schoolManager, tzListType: 'tkxx' },
+      script: (p) => p.on('/Management/MyNoticList', pages([0])),
+    })
     expect(shownTitles(w)).toEqual([])
     expect(bar(w)).toBe('没有数据')
     expect(alerts(p)).toEqual([])
@@ -88,7 +104,10 @@ describe('notice list', () => {
     ['refusal', { Result: 1, Content: '登录已过期' }, ['温馨提示', '登录已过期']],
     ['transport failure', transportFailure('500 Internal Server Error'), ['温馨提示', '请求失败']],
   ])('a %s on the first page: the alert, an empty list and 没有数据', async (_c, reply, alert) => {
-    const { p, w } = await mountScreen(tingkexinxi, { prefs: { ...headTeacher, tzListType: 'tkxx' }, script: (p) => p.on('/Management/MyNoticList', reply) })
+    const { p, w } = await mountScreen(tingkexinxi, {
+      prefs: { ...headTeacher, tzListType: 'tkxx' },
+      script: (p) => p.on('/Management/MyNoticList', reply),
+    })
     expect(alerts(p)).toEqual([alert])
     expect(shownTitles(w)).toEqual([])
     expect(bar(w)).toBe('没有数据')
@@ -100,13 +119,19 @@ describe('notice list', () => {
       const h = this.classList.contains('paged-list') ? 520 : this.hasAttribute('data-paging-row') ? 50 : 0
       return { x: 0, y: 0, width: 390, height: h, top: 0, left: 0, right: 390, bottom: h, toJSON: () => ({}) } as DOMRect
     })
-    const { p } = await mountScreen(tongzhigonggao, { prefs: { ...headTeacher, tzListType: 'tzgg' }, script: (p) => p.on('/Management/MyNoticList', pages([1])) })
+    const { p } = await mountScreen(tongzhigonggao, {
+      prefs: { ...headTeacher, tzListType: 'tzgg' },
+      script: (p) => p.on('/Management/MyNoticList', pages([1])),
+    })
     expect(sentValues(p, '/Management/MyNoticList')).toMatchObject({ PageIndex: 1, PageCount: 10 })
   })
 
   it('pulling up appends the next page; past the last page 没有更多数据 and PageIndex stays', async () => {
     vi.useFakeTimers()
-    const { p, w } = await mountScreen(tongzhigonggao, { prefs: { ...headTeacher, tzListType: 'jblb' }, script: (p) => p.on('/Management/MyAlarmList', pages([2, 1, 0])) })
+    const { p, w } = await mountScreen(tongzhigonggao, {
+      prefs: { ...headTeacher, tzListType: 'jblb' },
+      script: (p) => p.on('/Management/MyAlarmList', pages([2, 1, 0])),
+    })
     await pullUp(w)
     expect(shownTitles(w)).toEqual(['标题1', '标题2', '标题11'])
     await pullUp(w)
@@ -118,7 +143,10 @@ describe('notice list', () => {
 
   it('a refused later page adds nothing and keeps PageIndex', async () => {
     vi.useFakeTimers()
-    const { p, w } = await mountScreen(tongzhigonggao, { prefs: { ...headTeacher, tzListType: 'tzgg' }, script: (p) => p.on('/Management/MyNoticList', pages([2, undefined])) })
+    const { p, w } = await mountScreen(tongzhigonggao, {
+      prefs: { ...headTeacher, tzListType: 'tzgg' },
+      script: (p) => p.on('/Management/MyNoticList', pages([2, undefined])),
+    })
     await pullUp(w)
     expect(alerts(p)).toEqual([['温馨提示', '没有权限']])
     expect(shownTitles(w)).toEqual(['标题1', '标题2'])

@@ -20,7 +20,10 @@ export function sameId(a: unknown, b: unknown): boolean {
   return x === y
 }
 
-export interface ShownMessage<T extends Message = Message> { message: T; own: boolean }
+export interface ShownMessage<T extends Message = Message> {
+  message: T
+  own: boolean
+}
 
 /**
  * The thread as drawn: every message of the other party first, then the user's own,
@@ -37,7 +40,12 @@ export function threadView<T extends Message>(list: readonly T[], userId: unknow
 }
 
 /** The outgoing message, keys in the order the service reads them. */
-export function outgoing(CommentText: string, user: { UserID?: string; UserName?: string }, CommentDate: string, to: { ToUserid?: unknown; ToUserName?: unknown }) {
+export function outgoing(
+  CommentText: string,
+  user: { UserID?: string; UserName?: string },
+  CommentDate: string,
+  to: { ToUserid?: unknown; ToUserName?: unknown },
+) {
   return {
     Parentid: '',
     CommentText,
@@ -51,5 +59,14 @@ export function outgoing(CommentText: string, user: { UserID?: string; UserName?
 
 /** What a sent message looks like in the thread until the screen is opened again. */
 export function sentMessage(CommentText: string, user: { UserID?: string; UserName?: string }, CommentDate: string): Message {
-  return { Rowid: '', Parentid: '', CommentText, SendUserid: user.UserID, SendUserName: user.UserName, CommentDate, ToUserid: '', ToUserName: '' }
+  return {
+    Rowid: '',
+    Parentid: '',
+    CommentText,
+    SendUserid: user.UserID,
+    SendUserName: user.UserName,
+    CommentDate,
+    ToUserid: '',
+    ToUserName: '',
+  }
 }

@@ -15,7 +15,11 @@ describe('tongxunlu', () => {
   it('loads with an empty SearchWord, then searches with the field text, keys in order', async () => {
     const { p, w } = await mountScreen(tongxunlu, {
       prefs: districtOffice,
-      script: (p) => p.on(inner, (req: SentRequest) => ({ Result: 0, Data: { List: JSON.parse(req.form.values).SearchWord ? contacts.slice(1) : contacts } })),
+      script: (p) =>
+        p.on(inner, (req: SentRequest) => ({
+          Result: 0,
+          Data: { List: JSON.parse(req.form.values).SearchWord ? contacts.slice(1) : contacts },
+        })),
     })
     expect(p.requests[0].form.values).toBe('{"AreaID":"410105","SchoolID":"","TFLAG":"3","SearchWord":""}')
     expect(rows(w)).toEqual([
@@ -67,7 +71,10 @@ describe('tongxunlu', () => {
     [1, [{ number: '0371-6000 0002', ask: true }]],
     [2, []],
   ])('call question "是否拨打电话"+number; answer %i dials %j', async (answer, calls) => {
-    const { p, w } = await mountScreen(tongxunlu, { prefs: districtOffice, script: (p) => p.on(inner, { Result: 0, Data: { List: contacts } }) })
+    const { p, w } = await mountScreen(tongxunlu, {
+      prefs: districtOffice,
+      script: (p) => p.on(inner, { Result: 0, Data: { List: contacts } }),
+    })
     p.dialogs.confirmAnswers.push(answer)
     await w.findAll('.contact-call')[1].trigger('click')
     await flushPromises()

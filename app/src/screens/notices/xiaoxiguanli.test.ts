@@ -47,7 +47,10 @@ describe('xiaoxiguanli', () => {
   })
 
   it('a refusal shows Content and the tiles their labels alone', async () => {
-    const { p, w } = await mountScreen(xiaoxiguanli, { prefs: headTeacher, script: (p) => p.on(inner, { Result: 1, Content: '登录已过期' }) })
+    const { p, w } = await mountScreen(xiaoxiguanli, {
+      prefs: headTeacher,
+      script: (p) => p.on(inner, { Result: 1, Content: '登录已过期' }),
+    })
     expect(alerts(p)).toEqual([['温馨提示', '登录已过期']])
     expect(w.findAll('.tile-lines')).toHaveLength(0)
   })

@@ -1,24 +1,24 @@
 // The demo data: a static part seeded once, and each day's activity (absences, reviews,
 // follow-ups, notices, …) produced for the past fortnight at seed time and for every new
 // day on its first use. Same date, same data.
-import { hashPasswordSync } from '../../auth.ts';
-import { addDays, dateRange } from '../../dates.ts';
-import { findUserForSignIn, isDaySeeded, markDaySeeded } from '../core-repository.ts';
-import type { Db } from '../statements.ts';
-import * as account from './account.ts';
-import * as attendance from './attendance.ts';
-import * as core from './core.ts';
-import * as dashboards from './dashboards.ts';
-import * as fitness from './fitness.ts';
-import * as followup from './followup.ts';
-import * as notices from './notices.ts';
-import { makeRng } from './rng.ts';
-import * as review from './review.ts';
-import * as students from './students.ts';
-import type { SeedArea, SeedContext } from './util.ts';
+import { hashPasswordSync } from '../../auth.ts'
+import { addDays, dateRange } from '../../dates.ts'
+import { findUserForSignIn, isDaySeeded, markDaySeeded } from '../core-repository.ts'
+import type { Db } from '../statements.ts'
+import * as account from './account.ts'
+import * as attendance from './attendance.ts'
+import * as core from './core.ts'
+import * as dashboards from './dashboards.ts'
+import * as fitness from './fitness.ts'
+import * as followup from './followup.ts'
+import * as notices from './notices.ts'
+import { makeRng } from './rng.ts'
+import * as review from './review.ts'
+import * as students from './students.ts'
+import type { SeedArea, SeedContext } from './util.ts'
 
-export type { SeedContext } from './util.ts';
-export { DEMO, DEMO_ACCOUNTS } from './core.ts';
+export type { SeedContext } from './util.ts'
+export { DEMO, DEMO_ACCOUNTS } from './core.ts'
 
 /** In this order: later areas build on what earlier ones made. */
 const AREAS: [string, SeedArea][] = [
@@ -31,38 +31,38 @@ const AREAS: [string, SeedArea][] = [
   ['students', students],
   ['fitness', fitness],
   ['account', account],
-];
+]
 
 /** Days of history before the current day. */
-export const HISTORY_DAYS = 14;
+export const HISTORY_DAYS = 14
 
-const hashes = new Map<string, string>();
+const hashes = new Map<string, string>()
 
 /** One scrypt hash of the demo password per process, shared by every demo account. */
 function demoPasswordHash(password: string): string {
-  let h = hashes.get(password);
+  let h = hashes.get(password)
   if (!h) {
-    h = hashPasswordSync(password);
-    hashes.set(password, h);
+    h = hashPasswordSync(password)
+    hashes.set(password, h)
   }
-  return h;
+  return h
 }
 
 export function seedDatabase(db: Db, opts: { today: string; demoPassword: string }): void {
-  const { today } = opts;
-  const hash = demoPasswordHash(opts.demoPassword);
+  const { today } = opts
+  const hash = demoPasswordHash(opts.demoPassword)
   db.transaction(() => {
-    for (const [name, area] of AREAS) area.seed(db, { today, rng: makeRng(`talvora:${name}`), demoPasswordHash: hash });
-    for (const day of dateRange(addDays(today, -HISTORY_DAYS), addDays(today, -1))) fillDay(db, day, today, hash);
-  })();
+    for (const [name, area] of AREAS) area.seed(db, { today, rng: makeRng(`talvora:${name}`), demoPasswordHash: hash })
+    for (const day of dateRange(addDays(today, -HISTORY_DAYS), addDays(today, -1))) fillDay(db, day, today, hash)
+  })()
 }
 
 function fillDay(db: Db, date: string, today: string, hash: string): void {
   for (const [name, area] of AREAS) {
-    const ctx: SeedContext = { today, rng: makeRng(`talvora:${name}:${date}`), demoPasswordHash: hash };
-    area.ensureDay(db, ctx, date);
+    const ctx: SeedContext = { today, rng: makeRng(`talvora:${name}:${date}`), demoPasswordHash: hash }
+    area.ensureDay(db, ctx, date)
   }
-  markDaySeeded(db, date, new Date().toISOString());
+  markDaySeeded(db, date, new Date().toISOString())
 }
 
 /**
@@ -70,13 +70,13 @@ function fillDay(db: Db, date: string, today: string, hash: string): void {
  * Returns true when it added something. Cheap when the day is done.
  */
 export function ensureDay(db: Db, date: string): boolean {
-  if (isDaySeeded(db, date)) return false;
-  const hash = findUserForSignIn(db, 'teacher')?.passwordHash ?? '';
-  let added = false;
+  if (isDaySeeded(db, date)) return false
+  const hash = findUserForSignIn(db, 'teacher')?.passwordHash ?? ''
+  let added = false
   db.transaction(() => {
-    if (isDaySeeded(db, date)) return;
-    fillDay(db, date, date, hash);
-    added = true;
-  })();
-  return added;
+    if (isDaySeeded(db, date)) return
+    fillDay(db, date, date, hash)
+    added = true
+  })()
+  return added
 }

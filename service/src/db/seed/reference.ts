@@ -1,5 +1,5 @@
 // Reference lists of the demo data, shared by the seed and the demo pictures.
-import { DiseaseType } from '../../codes.ts';
+import { DiseaseType } from '../../codes.ts'
 
 /** [name, type, category, isolation days]; the disease id is its position + 1. */
 export const DISEASES: [string, number, string, number | null][] = [
@@ -24,10 +24,10 @@ export const DISEASES: [string, number, string, number | null][] = [
   ['哮喘', DiseaseType.nonContagious, '其他', null],
   ['外伤', DiseaseType.nonContagious, '其他', null],
   ['其他疾病', DiseaseType.nonContagious, '其他', null],
-];
+]
 
 /** The symptom id is its position + 1. */
-export const SYMPTOMS = ['发热', '咳嗽', '咽痛', '流涕', '头痛', '呕吐', '腹泻', '腹痛', '皮疹', '乏力', '眼睛红肿', '腮腺肿大', '其他'];
+export const SYMPTOMS = ['发热', '咳嗽', '咽痛', '流涕', '头痛', '呕吐', '腹泻', '腹痛', '皮疹', '乏力', '眼睛红肿', '腮腺肿大', '其他']
 
 /** Typical symptoms of each disease, by name. */
 export const DISEASE_SYMPTOMS: Record<string, string[]> = {
@@ -52,11 +52,11 @@ export const DISEASE_SYMPTOMS: Record<string, string[]> = {
   哮喘: ['咳嗽'],
   外伤: ['其他'],
   其他疾病: ['乏力'],
-};
+}
 
-export const HOSPITALS = ['郑州市儿童医院', '河南省人民医院', '郑州大学第一附属医院', '金水区人民医院', '郑州市中心医院'];
+export const HOSPITALS = ['郑州市儿童医院', '河南省人民医院', '郑州大学第一附属医院', '金水区人民医院', '郑州市中心医院']
 
 /** The hospital that signs the demo certificates of a disease. */
 export function hospitalOf(diseaseId: number): string {
-  return HOSPITALS[(diseaseId - 1) % HOSPITALS.length]!;
+  return HOSPITALS[(diseaseId - 1) % HOSPITALS.length]!
 }

@@ -10,8 +10,26 @@ const VACC_PATH = '/Management/GetStuVaccinationSituation'
 const zhang = { StuName: '张三', StuID: 101, Birthday: '2015-03-07' }
 const zhang2 = { StuName: '张三', StuID: 102, Birthday: '2016-01-02' }
 const li = { StuName: '李四', StuID: 103, Birthday: '2015-09-09' }
-const record = (over: Record<string, unknown> = {}) => ({ StuName: '张三', Sex: '男', Age: 10, ClassName: '三年级(1)班', SchoolName: '实验小学', IDCard: '410105201503070011', StuID: 101, ClassID: 5, SchoolID: 12, AreaID: 410105, ...over })
-const vaccReply = { Result: 0, Data: { AlreadyList: [{ VaccineName: '乙肝疫苗 第1剂', Vaccinetime: '2015-03-08', VaccineMechanism: '市妇幼保健院', VaccineDoctor: '陈医生' }], NotList: [{ VaccineName: '流脑疫苗 第3剂' }] } }
+const record = (over: Record<string, unknown> = {}) => ({
+  StuName: '张三',
+  Sex: '男',
+  Age: 10,
+  ClassName: '三年级(1)班',
+  SchoolName: '实验小学',
+  IDCard: '410105201503070011',
+  StuID: 101,
+  ClassID: 5,
+  SchoolID: 12,
+  AreaID: 410105,
+  ...over,
+})
+const vaccReply = {
+  Result: 0,
+  Data: {
+    AlreadyList: [{ VaccineName: '乙肝疫苗 第1剂', Vaccinetime: '2015-03-08', VaccineMechanism: '市妇幼保健院', VaccineDoctor: '陈医生' }],
+    NotList: [{ VaccineName: '流脑疫苗 第3剂' }],
+  },
+}
 
 /** Replies that wait until the test releases them, to order arrivals by hand. */
 function deferred(p: TestPlatform, path: string) {
@@ -55,7 +73,11 @@ describe('type-ahead', () => {
     await input(w).setValue('张三')
     await input(w).trigger('keyup')
     const reqs = sent(p, SUGGEST_PATH)
-    expect(reqs.map((r) => r.form.values)).toEqual(['{"StuName":"","UserID":"7"}', '{"StuName":"张","UserID":"7"}', '{"StuName":"张三","UserID":"7"}'])
+    expect(reqs.map((r) => r.form.values)).toEqual([
+      '{"StuName":"","UserID":"7"}',
+      '{"StuName":"张","UserID":"7"}',
+      '{"StuName":"张三","UserID":"7"}',
+    ])
     expect(reqs[0].fields.map(([k]) => k)).toEqual(['values', 'url', 'token', 'userid', 'PhoneCode'])
     waiting.forEach((r) => r({ Result: 0, Data: [] }))
     await flushPromises()
@@ -79,7 +101,10 @@ describe('type-ahead', () => {
   })
 
   it('an empty suggestion list hides the drop-down; a tap outside hides it too', async () => {
-    const { p, w } = await mountScreen(tufashangbao, { prefs: { ...headTeacher, tst: '1' }, script: (p) => p.on('/Management/GetStuDiseaseBurstReporting', { Result: 0, Data: [] }) })
+    const { p, w } = await mountScreen(tufashangbao, {
+      prefs: { ...headTeacher, tst: '1' },
+      script: (p) => p.on('/Management/GetStuDiseaseBurstReporting', { Result: 0, Data: [] }),
+    })
     p.on(SUGGEST_PATH, { Result: 0, Data: [zhang] })
     await type(w, '张')
     expect(dropdownShown(w)).toBe(true)
@@ -94,7 +119,10 @@ describe('type-ahead', () => {
   })
 
   it('a transport failure shows the response text under 请求错误', async () => {
-    const { p, w } = await mountScreen(yufangchayan, { prefs: headTeacher, script: (p) => p.on(SUGGEST_PATH, transportFailure('Bad Gateway')) })
+    const { p, w } = await mountScreen(yufangchayan, {
+      prefs: headTeacher,
+      script: (p) => p.on(SUGGEST_PATH, transportFailure('Bad Gateway')),
+    })
     await type(w, '张')
     expect(alerts(p)).toEqual([['请求错误', 'Bad Gateway']])
     expect(p.progress.shown).toBe(false)
@@ -110,7 +138,10 @@ describe('type-ahead', () => {
 
 describe('selecting a candidate', () => {
   it('sends the StuID as bare text, hides the drop-down before the reply, and keeps the overlay up through the vaccination request', async () => {
-    const { p, w } = await mountScreen(yufangchayan, { prefs: headTeacher, script: (p) => p.on(SUGGEST_PATH, { Result: 0, Data: [li, zhang] }) })
+    const { p, w } = await mountScreen(yufangchayan, {
+      prefs: headTeacher,
+      script: (p) => p.on(SUGGEST_PATH, { Result: 0, Data: [li, zhang] }),
+    })
     const students = deferred(p, STUDENT_PATH)
     const vaccs = deferred(p, VACC_PATH)
     await type(w, '张')
@@ -131,11 +162,14 @@ describe('selecting a candidate', () => {
   })
 
   it('a refused student keeps the previous record and shows Content', async () => {
-    const { p, w } = await mountScreen(tufashangbao, { prefs: { ...headTeacher, tst: '1' }, script: (p) => {
-      p.on('/Management/GetStuDiseaseBurstReporting', { Result: 0, Data: [] })
-      p.on(SUGGEST_PATH, { Result: 0, Data: [zhang, li] })
-      p.on(STUDENT_PATH, { Result: 0, Data: record() })
-    } })
+    const { p, w } = await mountScreen(tufashangbao, {
+      prefs: { ...headTeacher, tst: '1' },
+      script: (p) => {
+        p.on('/Management/GetStuDiseaseBurstReporting', { Result: 0, Data: [] })
+        p.on(SUGGEST_PATH, { Result: 0, Data: [zhang, li] })
+        p.on(STUDENT_PATH, { Result: 0, Data: record() })
+      },
+    })
     await type(w, '张')
     await w.findAll('.ss-item')[0].trigger('click')
     await flushPromises()
@@ -149,7 +183,10 @@ describe('selecting a candidate', () => {
   })
 
   it('a suggestion reply arriving after the selection shows the drop-down again', async () => {
-    const { p, w } = await mountScreen(yufangchayan, { prefs: headTeacher, script: (p) => p.on(STUDENT_PATH, { Result: 0, Data: record() }) })
+    const { p, w } = await mountScreen(yufangchayan, {
+      prefs: headTeacher,
+      script: (p) => p.on(STUDENT_PATH, { Result: 0, Data: record() }),
+    })
     p.on(VACC_PATH, vaccReply)
     const waiting = deferred(p, SUGGEST_PATH)
     await type(w, '张')
@@ -228,11 +265,14 @@ describe('search icon', () => {
   })
 
   it('selecting keeps the suggestion list: the icon on the same single-candidate text loads that student again', async () => {
-    const { p, w } = await mountScreen(yufangchayan, { prefs: headTeacher, script: (p) => {
-      p.on(SUGGEST_PATH, { Result: 0, Data: [zhang] })
-      p.on(STUDENT_PATH, { Result: 0, Data: record() })
-      p.on(VACC_PATH, vaccReply)
-    } })
+    const { p, w } = await mountScreen(yufangchayan, {
+      prefs: headTeacher,
+      script: (p) => {
+        p.on(SUGGEST_PATH, { Result: 0, Data: [zhang] })
+        p.on(STUDENT_PATH, { Result: 0, Data: record() })
+        p.on(VACC_PATH, vaccReply)
+      },
+    })
     await type(w, '张')
     await w.findAll('.ss-item')[0].trigger('click')
     await flushPromises()

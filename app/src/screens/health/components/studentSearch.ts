@@ -9,7 +9,11 @@ export type SearchScreen = 'yufangchayan' | 'tufashangbao'
 export const SUGGEST_PATH = '/Management/GetStudentListByName'
 export const STUDENT_PATH = '/Management/GetThisStudentByStuID'
 
-export interface Candidate { StuName?: unknown; StuID?: unknown; Birthday?: unknown }
+export interface Candidate {
+  StuName?: unknown
+  StuID?: unknown
+  Birthday?: unknown
+}
 
 /** What the search icon does with the field's text T and the suggestion list L (undefined before any reply). */
 export type GetStuCase = 'notFound' | 'load' | 'suggest'
@@ -44,7 +48,9 @@ export function createStudentSearch(shell: Shell, opts: SearchOptions) {
   const nameQuery = { StuName: '', UserID: shell.id.UserID }
 
   const requestChecks = (values: unknown, url: string) =>
-    shell.yz('has', url, '请求地址不能为空') && shell.yz('has', values, '请求参数不能为空') && shell.yz('has', shell.id.Token, '秘钥不能为空')
+    shell.yz('has', url, '请求地址不能为空') &&
+    shell.yz('has', values, '请求参数不能为空') &&
+    shell.yz('has', shell.id.Token, '秘钥不能为空')
 
   /** Sends a suggestion request for the query as it is now; replies apply in arrival order. */
   async function suggest(alertRefusal: boolean) {
