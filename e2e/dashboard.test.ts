@@ -5,7 +5,7 @@ import { test, expect, signIn, topWindow } from './fixtures'
 async function figure(win: Locator, label: string): Promise<number> {
   const line = win
     .locator('.att li, .att .lines > div')
-    .filter({ hasText: new RegExp(`^${label}`) })
+    .filter({ hasText: new RegExp(`^\\s*${label}`) })
     .first()
   const m = /(\d+)/.exec((await line.textContent()) ?? '')
   return m ? Number(m[1]) : NaN
