@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../service/src/app.ts'
 import { openDatabase } from '../service/src/db/index.ts'
-import { studentsOfClass } from '../service/src/db/core-repository.ts'
+import { studentsOfClass } from '../service/src/db/students-repository.ts'
 import { DEMO } from '../service/src/db/seed/index.ts'
 import { test, expect, signIn, topWindow, dialog, closeDialog } from './fixtures'
 

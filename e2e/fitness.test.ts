@@ -1,7 +1,7 @@
 // The fitness module through the real screens and the real fitness-test service.
 import type { Page } from '@playwright/test'
 import { openDatabase } from '../service/src/db/index.ts'
-import { studentsOfClass } from '../service/src/db/core-repository.ts'
+import { studentsOfClass } from '../service/src/db/students-repository.ts'
 import { DEMO } from '../service/src/db/seed/index.ts'
 import { closeDialog, dialog, expect, signIn, test, topWindow } from './fixtures'
 

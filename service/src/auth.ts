@@ -1,17 +1,9 @@
 import crypto from 'node:crypto'
 import type { Clock } from './clock.ts'
-import type { Db } from './db/statements.ts'
-import {
-  countRecentFailures,
-  findSessionUser,
-  findUserForSignIn,
-  insertAttempt,
-  insertSession,
-  markAttemptSucceeded,
-  revokeDeviceSessions,
-  type SessionUser,
-  type UserRecord,
-} from './db/core-repository.ts'
+import type { Db } from './db/statement-cache.ts'
+import { countRecentFailures, insertAttempt, markAttemptSucceeded } from './db/attempts-repository.ts'
+import { findSessionUser, insertSession, revokeDeviceSessions } from './db/sessions-repository.ts'
+import { findUserForSignIn, type SessionUser, type UserRecord } from './db/users-repository.ts'
 
 // OWASP's scrypt cost. Stored as 'scrypt$log2N$r$p$salt$hash' (base64) so the cost can change later.
 const LOG2_N = 17

@@ -5,7 +5,7 @@ import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify'
 import { checkSession } from './auth.ts'
 import type { Clock } from './clock.ts'
 import type { Settings } from './config.ts'
-import type { Db } from './db/statements.ts'
+import type { Db } from './db/statement-cache.ts'
 import { parseObject, Refusal, refuse, type DirectContext, type DirectOperation, type Operation, type Reply } from './management/types.ts'
 
 export const GatewayText = {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { prepared } from '../src/db/statements.ts'
+import { prepared } from '../src/db/statement-cache.ts'
 import { DEMO } from '../src/db/seed/index.ts'
 import { AttendanceText } from '../src/management/attendance.ts'
 import { buildTestApp, sessionFor, TEST_TODAY, type Session, type TestApp } from './helper.ts'

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { issueSession } from '../src/auth.ts'
 import { fixedClock, type FixedClock } from '../src/clock.ts'
-import { findUserByName } from '../src/db/core-repository.ts'
+import { findUserByName } from '../src/db/users-repository.ts'
 import type { Settings } from '../src/config.ts'
 
 /** A Tuesday morning in the service's zone. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, sessionFor, TEST_TODAY, type Session, type TestApp } from './helper.ts'
 import { NoticeText } from '../src/management/notices.ts'
 import { insertContact } from '../src/db/notices-repository.ts'
-import { insertUser } from '../src/db/core-repository.ts'
+import { insertUser } from '../src/db/users-repository.ts'
 
 const NOTICES = '/Management/MyNoticList'
 const ALARMS = '/Management/MyAlarmList'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { prepared } from '../src/db/statements.ts'
+import { prepared } from '../src/db/statement-cache.ts'
 import { DEMO } from '../src/db/seed/index.ts'
 import { RecoveryText } from '../src/management/recovery.ts'
 import { buildTestApp, sessionFor, type Session, type TestApp } from './helper.ts'

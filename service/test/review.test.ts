@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { prepared } from '../src/db/statements.ts'
+import { prepared } from '../src/db/statement-cache.ts'
 import { DEMO } from '../src/db/seed/index.ts'
 import { ALREADY_CONFIRMED, NO_ACCESS, NOT_OWN_UNIT } from '../src/management/review.ts'
 import { buildTestApp, sessionFor, TEST_TODAY, type Session, type TestApp } from './helper.ts'

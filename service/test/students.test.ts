@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addDays } from '../src/dates.ts'
-import { classesOfSchool, listSymptoms, studentsOfClass, type StudentRow } from '../src/db/core-repository.ts'
+import { classesOfSchool } from '../src/db/units-repository.ts'
+import { listSymptoms } from '../src/db/diseases-repository.ts'
+import { studentsOfClass, type StudentRow } from '../src/db/students-repository.ts'
 import { DEMO } from '../src/db/seed/index.ts'
 import { buildTestApp, sessionFor, TEST_TODAY, type Session, type TestApp } from './helper.ts'
 

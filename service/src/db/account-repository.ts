@@ -1,6 +1,6 @@
 // Verification codes of the password reset and the phone change. Only a keyed hash of a code is
 // kept; instants are ISO-8601 UTC texts, so they compare as texts.
-import { prepared, type Db } from './statements.ts'
+import { prepared, type Db } from './statement-cache.ts'
 
 export interface CodeRow {
   id: number

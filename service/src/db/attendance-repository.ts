@@ -1,5 +1,5 @@
 // Absence registrations and their symptoms.
-import { prepared, type Db } from './statements.ts'
+import { prepared, type Db } from './statement-cache.ts'
 
 export interface NewAbsence {
   studentId: number

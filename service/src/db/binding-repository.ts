@@ -1,5 +1,6 @@
 // Parents' requests to be bound to a student, decided by the head teacher of the student's class.
-import { prepared, type Db } from './statements.ts'
+import { BindingStatus } from '../codes.ts'
+import { prepared, type Db } from './statement-cache.ts'
 
 export interface NewBindingRequest {
   studentId: number
@@ -50,7 +51,7 @@ export function pendingRequestsOfClass(db: Db, classId: number, offset: number, 
     `SELECT b.id, s.name AS stuName, b.parent_name AS parentName, b.requested_at AS requestedAt, b.status
        FROM binding_requests b
        JOIN students s ON s.id = b.student_id
-      WHERE s.class_id = ? AND b.status = 0
+      WHERE s.class_id = ? AND b.status = ${BindingStatus.pending}
       ORDER BY b.requested_at DESC, b.id DESC
       LIMIT ? OFFSET ?`,
   ).all(classId, limit, offset) as BindingListRow[]
@@ -79,7 +80,7 @@ export function decideBindingRequest(db: Db, id: number, status: number, by: num
     prepared(
       db,
       `UPDATE binding_requests SET status = ?, decided_by = ?, decided_at = ?, rejection_reason = ?
-        WHERE id = ? AND status = 0`,
+        WHERE id = ? AND status = ${BindingStatus.pending}`,
     ).run(status, by, at, reason, id).changes === 1
   )
 }

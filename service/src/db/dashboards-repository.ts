@@ -1,6 +1,7 @@
 // The day's figures of the home screens and the morning-check tallies of the regional statistics.
 // Every statement is parameterised; a scope picks one of three fixed predicates, never text from input.
-import { prepared, type Db } from './statements.ts'
+import { DiseaseType, Level, RecoveryStatus } from '../codes.ts'
+import { prepared, type Db } from './statement-cache.ts'
 
 export interface NewMorningCheck {
   day: string
@@ -77,7 +78,9 @@ export function countUnseenAbsences(db: Db, classId: number): number {
 
 /** Return-to-class applications of the class still waiting for a decision. */
 export function countPendingRecoveries(db: Db, classId: number): number {
-  const row = prepared(db, `SELECT COUNT(*) AS n FROM recovery_applications WHERE class_id = ? AND status = 0`).get(classId) as {
+  const row = prepared(db, `SELECT COUNT(*) AS n FROM recovery_applications WHERE class_id = ? AND status = ${RecoveryStatus.pending}`).get(
+    classId,
+  ) as {
     n: number
   }
   return row.n
@@ -99,7 +102,7 @@ export function countClassesOfSchool(db: Db, schoolId: number): number {
 
 /** Schools under (or being) the unit of this path. */
 export function countSchoolsUnder(db: Db, path: string): number {
-  return (prepared(db, `SELECT COUNT(*) AS n FROM units WHERE tflag = 4 AND path LIKE ? || '%'`).get(path) as { n: number }).n
+  return (prepared(db, `SELECT COUNT(*) AS n FROM units WHERE tflag = ${Level.school} AND path LIKE ? || '%'`).get(path) as { n: number }).n
 }
 
 export interface Tally {
@@ -130,7 +133,7 @@ export function diseaseTallies(db: Db, path: string, from: string, to: string): 
        FROM morning_checks m
        JOIN diseases d ON d.id = m.disease_id
        JOIN units u ON u.id = m.school_id
-      WHERE u.path LIKE ? || '%' AND m.day BETWEEN ? AND ? AND d.type = 0
+      WHERE u.path LIKE ? || '%' AND m.day BETWEEN ? AND ? AND d.type = ${DiseaseType.contagious}
       GROUP BY d.id
      HAVING SUM(m.count) > 0
       ORDER BY count DESC, d.sort_order, d.id`,

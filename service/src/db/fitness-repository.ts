@@ -1,5 +1,5 @@
 // Fitness-test plans, items, standards and scores; examination departments, items and results.
-import { prepared, type Db } from './statements.ts'
+import { prepared, type Db } from './statement-cache.ts'
 
 export function insertPlan(
   db: Db,

@@ -1,5 +1,6 @@
 // Illness follow-ups and return-to-class applications.
-import { prepared, type Db } from './statements.ts'
+import { AbsenceType, RecoveryStatus } from '../codes.ts'
+import { prepared, type Db } from './statement-cache.ts'
 
 export interface NewFollowup {
   absenceId: number
@@ -43,7 +44,7 @@ export function diagnosedWithoutFollowup(db: Db, day: string): PendingFollowup[]
             a.onset_date AS onsetDate, d.id AS diseaseId, d.type AS diseaseType, d.isolation_days AS isolationDays
        FROM absences a
        JOIN diseases d ON d.id = a.diagnosis_disease_id
-      WHERE a.type = 0 AND a.confirmed_date IS NOT NULL AND a.reported_on <= ?
+      WHERE a.type = ${AbsenceType.illness} AND a.confirmed_date IS NOT NULL AND a.reported_on <= ?
         AND NOT EXISTS (SELECT 1 FROM absence_followups f WHERE f.absence_id = a.id)
       ORDER BY a.id`,
   ).all(day) as PendingFollowup[]
@@ -73,56 +74,6 @@ export function followedUpEndingOn(db: Db, day: string): EndedCase[] {
         AND NOT EXISTS (SELECT 1 FROM recovery_applications r WHERE r.absence_id = a.id)
       ORDER BY a.id`,
   ).all(day) as EndedCase[]
-}
-
-export interface NewRecoveryApplication {
-  absenceId: number
-  studentId: number
-  classId: number
-  applicantName: string | null
-  appliedOn: string
-  appliedAt: string
-  recoveryDate: string
-  proposalResumeDate: string | null
-  certificateRemark: string | null
-  certificateImage: string | null
-  status: number
-  decidedBy: number | null
-  decidedAt: string | null
-  rejectionReason: string | null
-}
-
-export function insertRecoveryApplication(db: Db, r: NewRecoveryApplication): number {
-  const res = prepared(
-    db,
-    `INSERT INTO recovery_applications (absence_id, student_id, class_id, applicant_name, applied_on, applied_at,
-        recovery_date, proposal_resume_date, certificate_remark, certificate_image, status, decided_by, decided_at, rejection_reason)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    r.absenceId,
-    r.studentId,
-    r.classId,
-    r.applicantName,
-    r.appliedOn,
-    r.appliedAt,
-    r.recoveryDate,
-    r.proposalResumeDate,
-    r.certificateRemark,
-    r.certificateImage,
-    r.status,
-    r.decidedBy,
-    r.decidedAt,
-    r.rejectionReason,
-  )
-  return Number(res.lastInsertRowid)
-}
-
-export function countDecidedApplications(db: Db, classId: number): number {
-  return (
-    prepared(db, 'SELECT COUNT(*) AS n FROM recovery_applications WHERE class_id = ? AND status <> 0').get(classId) as {
-      n: number
-    }
-  ).n
 }
 
 // ---------------------------------------------------------------- the follow-up screen
@@ -201,7 +152,7 @@ export function saveFollowup(db: Db, f: FollowupChange): boolean {
 
 /** An undecided return-to-class application follows a changed suggested return date. */
 export function updatePendingProposal(db: Db, absenceId: number, proposalResumeDate: string | null): void {
-  prepared(db, 'UPDATE recovery_applications SET proposal_resume_date = ? WHERE absence_id = ? AND status = 0').run(
+  prepared(db, `UPDATE recovery_applications SET proposal_resume_date = ? WHERE absence_id = ? AND status = ${RecoveryStatus.pending}`).run(
     proposalResumeDate,
     absenceId,
   )

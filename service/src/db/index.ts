@@ -2,13 +2,13 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import type { Db } from './statements.ts'
+import type { Db } from './statement-cache.ts'
 import { systemClock, type Clock } from '../clock.ts'
 import { DEFAULT_DEMO_PASSWORD } from '../config.ts'
 import { seedDatabase, ensureDay } from './seed/index.ts'
 
-export type { Db } from './statements.ts'
-export { prepared } from './statements.ts'
+export type { Db } from './statement-cache.ts'
+export { prepared } from './statement-cache.ts'
 
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url))
 

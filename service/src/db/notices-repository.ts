@@ -1,6 +1,6 @@
 // Notices, alarms, the feedback thread and the address book.
 // Every statement is parameterised; none is built from input, search words included.
-import { prepared, type Db } from './statements.ts'
+import { prepared, type Db } from './statement-cache.ts'
 
 // ---------------------------------------------------------------- notices
 

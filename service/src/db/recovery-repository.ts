@@ -1,5 +1,6 @@
 // Return-to-class applications as the head teacher lists, reads and decides them.
-import { prepared, type Db } from './statements.ts'
+import { RecoveryStatus } from '../codes.ts'
+import { prepared, type Db } from './statement-cache.ts'
 
 export interface ApplicationRow {
   id: number
@@ -62,7 +63,61 @@ export function decideApplication(db: Db, id: number, status: number, userId: nu
   const r = prepared(
     db,
     `UPDATE recovery_applications SET status = ?, decided_by = ?, decided_at = ?, rejection_reason = ?
-      WHERE id = ? AND status = 0`,
+      WHERE id = ? AND status = ${RecoveryStatus.pending}`,
   ).run(status, userId, at, reason, id)
   return r.changes === 1
+}
+
+// ---------------------------------------------------------------- demo data
+
+export interface NewRecoveryApplication {
+  absenceId: number
+  studentId: number
+  classId: number
+  applicantName: string | null
+  appliedOn: string
+  appliedAt: string
+  recoveryDate: string
+  proposalResumeDate: string | null
+  certificateRemark: string | null
+  certificateImage: string | null
+  status: number
+  decidedBy: number | null
+  decidedAt: string | null
+  rejectionReason: string | null
+}
+
+export function insertRecoveryApplication(db: Db, r: NewRecoveryApplication): number {
+  const res = prepared(
+    db,
+    `INSERT INTO recovery_applications (absence_id, student_id, class_id, applicant_name, applied_on, applied_at,
+        recovery_date, proposal_resume_date, certificate_remark, certificate_image, status, decided_by, decided_at, rejection_reason)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    r.absenceId,
+    r.studentId,
+    r.classId,
+    r.applicantName,
+    r.appliedOn,
+    r.appliedAt,
+    r.recoveryDate,
+    r.proposalResumeDate,
+    r.certificateRemark,
+    r.certificateImage,
+    r.status,
+    r.decidedBy,
+    r.decidedAt,
+    r.rejectionReason,
+  )
+  return Number(res.lastInsertRowid)
+}
+
+export function countDecidedApplications(db: Db, classId: number): number {
+  return (
+    prepared(db, `SELECT COUNT(*) AS n FROM recovery_applications WHERE class_id = ? AND status <> ${RecoveryStatus.pending}`).get(
+      classId,
+    ) as {
+      n: number
+    }
+  ).n
 }

@@ -1,6 +1,7 @@
 // The daily review chain: confirmations of classes, schools and areas, the units still waiting
 // below a unit, and the day's absence counts of a school or an area. Every statement is parameterised.
-import { prepared, type Db } from './statements.ts'
+import { AbsenceType, DiseaseType, Level, RoleKey, RoleType } from '../codes.ts'
+import { prepared, type Db } from './statement-cache.ts'
 
 export function insertClassConfirmation(
   db: Db,
@@ -54,7 +55,7 @@ export function unconfirmedClasses(db: Db, day: string, schoolId: number): Waiti
             COALESCE(NULLIF(t.phone, ''), c.contact_phone) AS phone
        FROM classes c
        LEFT JOIN daily_confirmations dc ON dc.day = ? AND dc.class_id = c.id
-       LEFT JOIN users t ON t.id = (SELECT MIN(u.id) FROM users u WHERE u.class_id = c.id AND u.role_key = 50)
+       LEFT JOIN users t ON t.id = (SELECT MIN(u.id) FROM users u WHERE u.class_id = c.id AND u.role_key = ${RoleKey.headTeacher})
       WHERE c.school_id = ? AND dc.id IS NULL
       ORDER BY c.sort_order, c.id`,
   ).all(day, schoolId) as Waiting[]
@@ -74,8 +75,8 @@ export function unconfirmedChildUnits(db: Db, day: string, parentId: number): Wa
        LEFT JOIN daily_confirmations dc ON dc.day = ? AND dc.unit_id = un.id
        LEFT JOIN users s ON s.id = (
               SELECT MIN(u.id) FROM users u
-               WHERE u.role_key <> 50 AND u.role_type <> 2 AND u.tflag = un.tflag
-                 AND CASE WHEN un.tflag = 4 THEN u.school_id ELSE u.area_id END = un.id)
+               WHERE u.role_key <> ${RoleKey.headTeacher} AND u.role_type <> ${RoleType.health} AND u.tflag = un.tflag
+                 AND CASE WHEN un.tflag = ${Level.school} THEN u.school_id ELSE u.area_id END = un.id)
       WHERE un.parent_id = ? AND dc.id IS NULL
       ORDER BY un.sort_order, un.id`,
   ).all(day, parentId) as Waiting[]
@@ -103,12 +104,12 @@ const DISEASE_JOIN = `LEFT JOIN absence_followups f ON f.absence_id = a.id
 export function dayCounts(db: Db, day: string, unitPath: string): DayCounts {
   return prepared(
     db,
-    `SELECT COUNT(DISTINCT CASE WHEN a.type = 0 THEN a.student_id END) AS sick,
-            COUNT(DISTINCT CASE WHEN a.type = 0 AND d.type = 0 THEN a.student_id END) AS contagious,
-            COUNT(DISTINCT CASE WHEN a.type = 0 AND a.reported_on = ? THEN a.student_id END) AS newSick,
-            COUNT(DISTINCT CASE WHEN a.type = 0 AND d.type = 0 AND a.reported_on = ? THEN a.student_id END) AS newContagious,
-            COUNT(DISTINCT CASE WHEN a.type = 1 THEN a.student_id END) AS personal,
-            COUNT(DISTINCT CASE WHEN a.type = 2 THEN a.student_id END) AS other
+    `SELECT COUNT(DISTINCT CASE WHEN a.type = ${AbsenceType.illness} THEN a.student_id END) AS sick,
+            COUNT(DISTINCT CASE WHEN a.type = ${AbsenceType.illness} AND d.type = ${DiseaseType.contagious} THEN a.student_id END) AS contagious,
+            COUNT(DISTINCT CASE WHEN a.type = ${AbsenceType.illness} AND a.reported_on = ? THEN a.student_id END) AS newSick,
+            COUNT(DISTINCT CASE WHEN a.type = ${AbsenceType.illness} AND d.type = ${DiseaseType.contagious} AND a.reported_on = ? THEN a.student_id END) AS newContagious,
+            COUNT(DISTINCT CASE WHEN a.type = ${AbsenceType.personal} THEN a.student_id END) AS personal,
+            COUNT(DISTINCT CASE WHEN a.type = ${AbsenceType.other} THEN a.student_id END) AS other
        FROM absences a
        JOIN units s ON s.id = a.school_id
        ${DISEASE_JOIN}

@@ -1,5 +1,67 @@
-// The vaccination schedule and students' vaccinations.
-import { prepared, type Db } from './statements.ts'
+// Students, the vaccination schedule and students' vaccinations.
+import { prepared, type Db } from './statement-cache.ts'
+
+export interface StudentRow {
+  id: number
+  classId: number
+  schoolId: number
+  name: string
+  sex: string
+  birthday: string
+  idCard: string
+  studentNo: string
+  nation: string
+  address: string | null
+  parentName: string | null
+  parentPhone: string | null
+  fitnessExempt: number
+  status: number
+}
+
+const STUDENT_COLUMNS = `id, class_id AS classId, school_id AS schoolId, name, sex, birthday, id_card AS idCard,
+  student_no AS studentNo, nation, address, parent_name AS parentName, parent_phone AS parentPhone,
+  fitness_exempt AS fitnessExempt, status`
+
+export type NewStudent = Omit<StudentRow, 'id' | 'status' | 'fitnessExempt' | 'address'> &
+  Partial<Pick<StudentRow, 'status' | 'fitnessExempt' | 'address'>>
+
+export function insertStudent(db: Db, s: NewStudent): number {
+  const r = prepared(
+    db,
+    `INSERT INTO students (class_id, school_id, name, sex, birthday, id_card, student_no, nation, address,
+                           parent_name, parent_phone, fitness_exempt, status)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    s.classId,
+    s.schoolId,
+    s.name,
+    s.sex,
+    s.birthday,
+    s.idCard,
+    s.studentNo,
+    s.nation,
+    s.address ?? null,
+    s.parentName,
+    s.parentPhone,
+    s.fitnessExempt ?? 0,
+    s.status ?? 0,
+  )
+  return Number(r.lastInsertRowid)
+}
+
+export function getStudent(db: Db, id: number): StudentRow | undefined {
+  return prepared(db, `SELECT ${STUDENT_COLUMNS} FROM students WHERE id = ?`).get(id) as StudentRow | undefined
+}
+
+export function studentsOfClass(db: Db, classId: number): StudentRow[] {
+  return prepared(db, `SELECT ${STUDENT_COLUMNS} FROM students WHERE class_id = ? AND status = 0 ORDER BY id`).all(classId) as StudentRow[]
+}
+
+export function allStudents(db: Db): StudentRow[] {
+  return prepared(db, `SELECT ${STUDENT_COLUMNS} FROM students WHERE status = 0 ORDER BY id`).all() as StudentRow[]
+}
+
+// ---------------------------------------------------------------- vaccinations
 
 export interface VaccineRow {
   id: number

@@ -3,7 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Clock } from '../clock.ts'
 import type { Settings } from '../config.ts'
-import type { Db } from '../db/statements.ts'
+import type { Db } from '../db/statement-cache.ts'
 import { formField } from '../gateway.ts'
 import { staminaOperations } from './stamina.ts'
 import { FitnessRefusal, fitnessRefuse, type FitnessOperation, type FitnessReply } from './types.ts'

@@ -24,7 +24,7 @@ import {
   type FitnessStudentRow,
   type PlanRow,
 } from '../db/fitness-repository.ts'
-import type { Db } from '../db/statements.ts'
+import type { Db } from '../db/statement-cache.ts'
 import { FitnessRefusal, fitnessOk, type FitnessContext, type FitnessOperation, type FitnessReply } from './types.ts'
 
 /** A reply field as text: absent and null as the empty text. */

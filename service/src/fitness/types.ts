@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Clock } from '../clock.ts'
 import type { Settings } from '../config.ts'
-import type { Db } from '../db/statements.ts'
+import type { Db } from '../db/statement-cache.ts'
 
 /**
  * The fitness-test service's own envelope: `message` 0 is success (GetStudentTiJianWeiCeXiang

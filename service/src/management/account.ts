@@ -9,16 +9,9 @@ import { hashPassword, verifyPassword } from '../auth.ts'
 import type { Clock } from '../clock.ts'
 import { CodePurpose } from '../codes.ts'
 import type { Settings } from '../config.ts'
-import {
-  countRecentFailures,
-  findUserById,
-  findUserHashById,
-  insertAttempt,
-  markAttemptSucceeded,
-  revokeSessions,
-  updatePasswordHash,
-  updatePhone,
-} from '../db/core-repository.ts'
+import { countRecentFailures, insertAttempt, markAttemptSucceeded } from '../db/attempts-repository.ts'
+import { findUserById, findUserHashById, updatePasswordHash, updatePhone } from '../db/users-repository.ts'
+import { revokeSessions } from '../db/sessions-repository.ts'
 import {
   addCodeTry,
   countCodesFromDeviceSince,
@@ -32,7 +25,7 @@ import {
   userIdByPhone,
   type CodeRow,
 } from '../db/account-repository.ts'
-import type { Db } from '../db/statements.ts'
+import type { Db } from '../db/statement-cache.ts'
 import { idValue, text, textValue } from './args.ts'
 import { ok, Refusal, type DirectContext, type DirectOperation, type OpContext, type Operation } from './types.ts'
 

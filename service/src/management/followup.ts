@@ -1,7 +1,7 @@
 // The head teacher's illness follow-up of a diagnosed sick leave: the disease (contagious or not),
 // the care type, and the suggested date of return to class that follows from them.
 import { getAbsenceView, setAbsenceSymptoms, type AbsenceView } from '../db/attendance-repository.ts'
-import { listDiseases } from '../db/core-repository.ts'
+import { listDiseases } from '../db/diseases-repository.ts'
 import {
   absenceSymptomIds,
   countKnownSymptoms,

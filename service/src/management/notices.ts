@@ -2,7 +2,7 @@
 // the address book. A user reaches only the rows addressed to them and contacts of their own area.
 import { dateTimeInZone } from '../clock.ts'
 import { NoticeType, RoleKey } from '../codes.ts'
-import { getUnit } from '../db/core-repository.ts'
+import { getUnit } from '../db/units-repository.ts'
 import {
   contactsUnder,
   feedbackInThread,

@@ -1,7 +1,7 @@
 // The review chain above the class: which units below have not confirmed today, the day's
 // counts of a school or an area, and a school's or area's own confirmation. The service holds
 // every rule here; the client's routing is only a convenience.
-import { getUnit, type UnitRow } from '../db/core-repository.ts'
+import { getUnit, type UnitRow } from '../db/units-repository.ts'
 import {
   dayCounts,
   insertUnitConfirmation,

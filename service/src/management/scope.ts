@@ -1,18 +1,17 @@
 // Who sees what: a head teacher their class, a school user their school, an area user
 // every unit of their area's subtree. Every operation checks ids it receives against these.
-import type { Db } from '../db/statements.ts'
+import type { Db } from '../db/statement-cache.ts'
 import {
   childUnits,
   classesOfSchool,
   classesUnder,
   getClass,
-  getStudent,
   getUnit,
   subtreeUnits,
   type ClassRow,
-  type StudentRow,
   type UnitRow,
-} from '../db/core-repository.ts'
+} from '../db/units-repository.ts'
+import { getStudent, type StudentRow } from '../db/students-repository.ts'
 import { Level, RoleKey } from '../codes.ts'
 import type { SessionUser } from './types.ts'
 

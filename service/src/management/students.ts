@@ -5,7 +5,7 @@ import { AbsenceSource, AbsenceType, RoleKey } from '../codes.ts'
 import { dateTimeInZone } from '../clock.ts'
 import { ageOn, isDateText } from '../dates.ts'
 import { insertAbsence, setAbsenceSymptoms } from '../db/attendance-repository.ts'
-import { listSymptoms } from '../db/core-repository.ts'
+import { listSymptoms } from '../db/diseases-repository.ts'
 import {
   studentIdByIdCard,
   studentRecord,

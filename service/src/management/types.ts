@@ -1,10 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Clock } from '../clock.ts'
 import type { Settings } from '../config.ts'
-import type { Db } from '../db/statements.ts'
-import type { SessionUser } from '../db/core-repository.ts'
+import type { Db } from '../db/statement-cache.ts'
+import type { SessionUser } from '../db/users-repository.ts'
 
-export type { SessionUser } from '../db/core-repository.ts'
+export type { SessionUser } from '../db/users-repository.ts'
 
 /** The management service's reply envelope. `Data` is left out when there is none. */
 export interface Reply {

@@ -6,17 +6,11 @@ import { AbsenceSource, AbsenceType, DiseaseType } from '../../codes.ts'
 import { addDays, daysBetween } from '../../dates.ts'
 import { demoImageUrl } from '../../demo-images.ts'
 import { insertAbsence, setAbsenceSymptoms, studentsAbsentBetween } from '../attendance-repository.ts'
-import {
-  allClasses,
-  headTeacherOf,
-  listDiseases,
-  listSymptoms,
-  studentsOfClass,
-  type ClassRow,
-  type DiseaseRow,
-  type StudentRow,
-} from '../core-repository.ts'
-import type { Db } from '../statements.ts'
+import { allClasses, type ClassRow } from '../units-repository.ts'
+import { headTeacherOf } from '../users-repository.ts'
+import { listDiseases, listSymptoms, type DiseaseRow } from '../diseases-repository.ts'
+import { studentsOfClass, type StudentRow } from '../students-repository.ts'
+import type { Db } from '../statement-cache.ts'
 import { DEMO } from './core.ts'
 import { DISEASE_SYMPTOMS, hospitalOf } from './reference.ts'
 import { makeRng, type Rng } from './rng.ts'

@@ -1,8 +1,11 @@
 // The unit tree, classes, students, accounts and the disease and symptom lists.
 import { Level, RoleKey, RoleType } from '../../codes.ts'
 import { addDays } from '../../dates.ts'
-import { insertClass, insertDisease, insertStudent, insertSymptom, insertUnit, insertUser } from '../core-repository.ts'
-import type { Db } from '../statements.ts'
+import { insertClass, insertUnit } from '../units-repository.ts'
+import { insertDisease, insertSymptom } from '../diseases-repository.ts'
+import { insertStudent } from '../students-repository.ts'
+import { insertUser } from '../users-repository.ts'
+import type { Db } from '../statement-cache.ts'
 import type { Rng } from './rng.ts'
 import { DISEASES, SYMPTOMS } from './reference.ts'
 import { at, givenName, idCardNumber, mobile, personName, surname, type SeedContext } from './util.ts'

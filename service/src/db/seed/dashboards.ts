@@ -1,9 +1,10 @@
 // Morning-check tallies: each class's head teacher counts pupils with symptoms at the gate,
 // and the school doctor counts contagious cases. The regional statistics sum these.
 import { DiseaseType } from '../../codes.ts'
-import { allClasses, listDiseases, listSymptoms } from '../core-repository.ts'
+import { allClasses } from '../units-repository.ts'
+import { listDiseases, listSymptoms } from '../diseases-repository.ts'
 import { insertMorningCheck } from '../dashboards-repository.ts'
-import type { Db } from '../statements.ts'
+import type { Db } from '../statement-cache.ts'
 import { DEMO } from './core.ts'
 import type { SeedContext } from './util.ts'
 

@@ -3,7 +3,8 @@
 // "已测项目" and "未测项目" lists have rows. The last pupil of each demo class is exempt.
 import { addDays } from '../../dates.ts'
 import { demoImageUrl } from '../../demo-images.ts'
-import { findUserByName, studentsOfClass } from '../core-repository.ts'
+import { findUserByName } from '../users-repository.ts'
+import { studentsOfClass } from '../students-repository.ts'
 import {
   insertDepartment,
   insertExamItem,
@@ -15,7 +16,7 @@ import {
   insertStandard,
   setFitnessExempt,
 } from '../fitness-repository.ts'
-import type { Db } from '../statements.ts'
+import type { Db } from '../statement-cache.ts'
 import { DEMO, schoolYearStart } from './core.ts'
 import { at, type SeedContext } from './util.ts'
 

@@ -5,16 +5,10 @@ import { CareType, DiseaseType, RecoveryStatus } from '../../codes.ts'
 import { addDays } from '../../dates.ts'
 import { demoImageUrl } from '../../demo-images.ts'
 import { absentDays, proposalResumeDate } from '../../management/followup.ts'
-import { headTeacherOf } from '../core-repository.ts'
-import {
-  countDecidedApplications,
-  diagnosedWithoutFollowup,
-  followedUpEndingOn,
-  insertFollowup,
-  insertRecoveryApplication,
-  markAbsenceHandled,
-} from '../followup-repository.ts'
-import type { Db } from '../statements.ts'
+import { headTeacherOf } from '../users-repository.ts'
+import { countDecidedApplications, insertRecoveryApplication } from '../recovery-repository.ts'
+import { diagnosedWithoutFollowup, followedUpEndingOn, insertFollowup, markAbsenceHandled } from '../followup-repository.ts'
+import type { Db } from '../statement-cache.ts'
 import { hospitalOf } from './reference.ts'
 import { timeBetween, type SeedContext } from './util.ts'
 

@@ -3,8 +3,9 @@
 // day on its first use. Same date, same data.
 import { hashPasswordSync } from '../../auth.ts'
 import { addDays, dateRange } from '../../dates.ts'
-import { findUserForSignIn, isDaySeeded, markDaySeeded } from '../core-repository.ts'
-import type { Db } from '../statements.ts'
+import { findUserForSignIn } from '../users-repository.ts'
+import { isDaySeeded, markDaySeeded } from '../demo-days-repository.ts'
+import type { Db } from '../statement-cache.ts'
 import * as account from './account.ts'
 import * as attendance from './attendance.ts'
 import * as core from './core.ts'

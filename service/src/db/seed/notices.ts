@@ -2,19 +2,11 @@
 // the feedback threads with the service's operator, and the address book.
 import { DiseaseType, Level, NoticeType } from '../../codes.ts'
 import { addDays } from '../../dates.ts'
-import {
-  allUsers,
-  classesUnder,
-  findUserByName,
-  getClass,
-  getUnit,
-  listDiseases,
-  subtreeUnits,
-  allUnits,
-  type UnitRow,
-} from '../core-repository.ts'
+import { allUsers, findUserByName } from '../users-repository.ts'
+import { classesUnder, getClass, getUnit, subtreeUnits, allUnits, type UnitRow } from '../units-repository.ts'
+import { listDiseases } from '../diseases-repository.ts'
 import { insertContact, insertFeedback, insertNotice, insertRecipient } from '../notices-repository.ts'
-import type { Db } from '../statements.ts'
+import type { Db } from '../statement-cache.ts'
 import { DEMO, DEMO_ACCOUNTS, OPERATOR_ACCOUNT } from './core.ts'
 import type { Rng } from './rng.ts'
 import { at, mobile, personName, timeBetween, type SeedContext } from './util.ts'

@@ -2,9 +2,10 @@
 // unit has confirmed except the demo chain — the teacher's class, its school, district, city
 // and province — so that the review chain can be walked from the class to the province.
 import { Level } from '../../codes.ts'
-import { allClasses, allUnits, allUsers, headTeacherOf } from '../core-repository.ts'
+import { allClasses, allUnits } from '../units-repository.ts'
+import { allUsers, headTeacherOf } from '../users-repository.ts'
 import { insertClassConfirmation, insertUnitConfirmation } from '../review-repository.ts'
-import type { Db } from '../statements.ts'
+import type { Db } from '../statement-cache.ts'
 import { DEMO } from './core.ts'
 import { at, type SeedContext } from './util.ts'
 

@@ -2,9 +2,10 @@
 // misses a dose or two (the first pupil of the teacher's class always does), so that the
 // prevention check has unfinished vaccinations to show.
 import { addDays } from '../../dates.ts'
-import { allStudents, getUnit } from '../core-repository.ts'
+import { allStudents } from '../students-repository.ts'
+import { getUnit } from '../units-repository.ts'
 import { insertVaccination, insertVaccine } from '../students-repository.ts'
-import type { Db } from '../statements.ts'
+import type { Db } from '../statement-cache.ts'
 import { DEMO } from './core.ts'
 import { personName, type SeedContext } from './util.ts'
 

@@ -1,6 +1,6 @@
 // Helpers shared by the demo seed files.
 import type { Rng } from './rng.ts'
-import type { Db } from '../statements.ts'
+import type { Db } from '../statement-cache.ts'
 
 export interface SeedContext {
   /** the current day of the demo data (YYYY-MM-DD) */

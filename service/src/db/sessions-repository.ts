@@ -1,0 +1,39 @@
+// Sessions issued at sign-in.
+// Every statement is parameterised; none is built from input.
+import { OWN_UNIT_ID, USER_COLUMNS, type SessionUser } from './users-repository.ts'
+import { prepared, type Db } from './statement-cache.ts'
+
+export function insertSession(db: Db, tokenHash: string, userId: number, deviceId: string, issuedAt: string): void {
+  prepared(db, 'INSERT INTO sessions (token_hash, user_id, device_id, issued_at) VALUES (?, ?, ?, ?)').run(
+    tokenHash,
+    userId,
+    deviceId,
+    issuedAt,
+  )
+}
+
+/** The user of a live session, with the device it was issued to. */
+export function findSessionUser(db: Db, tokenHash: string): SessionUser | undefined {
+  return prepared(
+    db,
+    `SELECT ${USER_COLUMNS}, un.id AS unitId, un.path AS unitPath, un.name AS unitName, s.device_id AS deviceId
+       FROM sessions s
+       JOIN users u ON u.id = s.user_id
+       JOIN units un ON un.id = ${OWN_UNIT_ID}
+      WHERE s.token_hash = ? AND s.revoked_at IS NULL AND u.status = 0`,
+  ).get(tokenHash) as SessionUser | undefined
+}
+
+/** Ends the user's sessions, except the one given (e.g. the one changing the password). */
+export function revokeSessions(db: Db, userId: number, at: string, exceptTokenHash: string | null = null): void {
+  prepared(
+    db,
+    `UPDATE sessions SET revoked_at = ?
+      WHERE user_id = ? AND revoked_at IS NULL AND (? IS NULL OR token_hash <> ?)`,
+  ).run(at, userId, exceptTokenHash, exceptTokenHash)
+}
+
+/** A new sign-in on a device replaces the earlier sessions of that user on that device. */
+export function revokeDeviceSessions(db: Db, userId: number, deviceId: string, at: string): void {
+  prepared(db, 'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL').run(at, userId, deviceId)
+}
