@@ -1,6 +1,7 @@
 // Builds the stand-in service: the built client as static files, /config.json, the management
 // gateway and direct paths, and the fitness-test operations, all over one SQLite database.
 import fs from 'node:fs'
+import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
@@ -36,6 +37,23 @@ export const GATEWAY_PATH = '/Index/GetOrvanthContrlller'
 
 /** Largest request body read; a larger one is refused before it is parsed. */
 export const BODY_LIMIT = 1024 * 1024
+
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/**
+ * Cache rule of a built file (path relative to the static root, maybe with a .br/.gz suffix): files under
+ * assets/ carry their content hash in the name and never change; the shell, its service worker and
+ * manifest must be revalidated so that a new build is seen. Other files keep the default.
+ */
+export function staticCacheControl(relative: string): string | undefined {
+  const file = relative
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(?:br|gz)$/, '')
+  if (file.startsWith('assets/')) return IMMUTABLE
+  if (/(?:^|\/)(?:index\.html|sw\.js|manifest\.webmanifest)$/.test(file)) return 'no-cache'
+  return undefined
+}
 
 /** The path part of the fitness base ("/fitness/" or a full address's path), ending in "/". */
 function fitnessPrefix(base: string): string {
@@ -122,9 +140,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   if (hasStatic) {
     await app.register(fastifyStatic, {
       root: settings.staticDir,
+      // the build writes .br and .gz copies; the one the browser accepts is sent
+      preCompressed: true,
       setHeaders: (reply, file) => {
-        // The shell and its service worker must be revalidated; hashed assets need not.
-        if (/(?:index\.html|sw\.js|manifest\.webmanifest)$/.test(file)) reply.header('cache-control', 'no-cache')
+        const cache = staticCacheControl(path.relative(settings.staticDir, file))
+        if (cache) reply.header('cache-control', cache)
       },
     })
   }

@@ -1,7 +1,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { precompressDir } from '../../app/build/precompress.ts'
 import { buildTestApp, fitness, postForm, type TestApp } from './helper.ts'
 
 let t: TestApp
@@ -96,5 +98,72 @@ describe('direct paths and the fitness service', () => {
 
   it('names an unknown fitness operation in its own envelope', async () => {
     expect(await fitness(t.app, 'Stamina/NoSuchThing', '{}')).toEqual({ message: 1, content: '未知的接口：Stamina/NoSuchThing' })
+  })
+})
+
+describe('delivery of the built client', () => {
+  let dir: string
+  let d: TestApp
+  const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `'第${i}行'`).join(', ')}]\n`
+  const page = `<!doctype html><title>Talvora管理端</title>${'<p>校园健康管理</p>'.repeat(200)}`
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-delivery-'))
+    fs.mkdirSync(path.join(dir, 'assets'))
+    fs.writeFileSync(path.join(dir, 'index.html'), page)
+    fs.writeFileSync(path.join(dir, 'sw.js'), script)
+    fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), JSON.stringify({ name: 'Talvora管理端', icons: [] }))
+    fs.writeFileSync(path.join(dir, 'assets', 'index-AbC123.js'), script)
+    fs.writeFileSync(path.join(dir, 'icon-192.png'), Buffer.alloc(300))
+    precompressDir(dir)
+    d = await buildTestApp({ settings: { staticDir: dir } })
+  })
+  afterAll(async () => {
+    await d.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  const get = (url: string, encoding?: string) =>
+    d.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })
+  const decoded = (body: Buffer, encoding: string | undefined) =>
+    (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString('utf8')
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('sends the copy that Accept-Encoding %s takes, the same text after decoding', async (accept, encoding) => {
+    for (const [url, text] of [
+      ['/assets/index-AbC123.js', script],
+      ['/', page],
+      ['/login', page],
+    ] as const) {
+      const res = await get(url, accept)
+      expect(res.statusCode, url).toBe(200)
+      expect(res.headers['content-encoding'], url).toBe(encoding)
+      expect(decoded(res.rawPayload, encoding), url).toBe(text)
+      if (encoding) expect(res.rawPayload.length, url).toBeLessThan(Buffer.byteLength(text) / 3)
+      if (url.startsWith('/assets/')) expect(String(res.headers.vary), url).toMatch(/accept-encoding/i)
+    }
+  })
+
+  it.each([
+    ['/assets/index-AbC123.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/login', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/config.json', 'no-cache'],
+  ])('%s is cached as %s, compressed or not', async (url, cache) => {
+    for (const accept of ['br', 'gzip', 'identity'])
+      expect((await get(url, accept)).headers['cache-control'], `${url} ${accept}`).toBe(cache)
+  })
+
+  it('leaves out copies that would not be smaller and never serves a copy by its own name as the file', async () => {
+    expect(fs.existsSync(path.join(dir, 'icon-192.png.br'))).toBe(false)
+    const res = await get('/icon-192.png', 'br')
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.rawPayload.length).toBe(300)
   })
 })
