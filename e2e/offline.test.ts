@@ -4,6 +4,7 @@ import { test as base, expect } from '@playwright/test'
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { precompressDir } from '../app/build/precompress.ts'
 import { buildApp } from '../service/src/app.ts'
 
 const test = base.extend<{ site: { url: string; dir: string } }>({
@@ -61,6 +62,8 @@ test('a new build is picked up on the next start', async ({ page, site }) => {
       .replace(/("?url"?:\s*"index\.html",\s*"?revision"?:\s*")[^"]+"/, '$1next-build"')
       .replace(/(\{\s*"?revision"?:\s*")[^"]+(",\s*"?url"?:\s*"index\.html")/, '$1next-build$2'),
   )
+  // as the build does: compressed copies of the new files
+  precompressDir(site.dir)
 
   await page.reload()
   await expect(page.getByText('新版本已就绪，下次启动时生效')).toBeVisible({ timeout: 15000 })
