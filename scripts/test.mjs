@@ -45,12 +45,20 @@ if (existsSync(vitestJson)) {
   failed += (r.numFailedTests ?? 0) + (unitOk || r.numFailedTests ? 0 : 1)
 } else failed++
 
+let built = false
 try {
   build()
+  built = true
   passed++
 } catch {
   failed++
 }
+
+// the committed Android project must be what the Capacitor CLI makes of this app and its plugins
+const native = nativeProjectCheck()
+if (native === true) passed++
+else if (native === false) failed++
+else console.log(`[talvora] native project check skipped: ${native}`)
 
 const pwJson = path.join(reports, 'playwright.json')
 step('end-to-end (Chromium)', bin('playwright'), ['test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson })
@@ -63,3 +71,22 @@ if (existsSync(pwJson)) {
 
 console.log(`\n${passed} passed, ${failed} failed`)
 process.exit(failed === 0 ? 0 : 1)
+
+/** `cap sync android` runs clean and leaves git's view of android/ as it was; a reason text when it cannot run here. */
+function nativeProjectCheck() {
+  console.log('\n[talvora] native project: cap sync android')
+  if (!built) return 'the app did not build'
+  if (!existsSync(bin('cap'))) return 'the Capacitor CLI is not installed'
+  const status = () => spawnSync('git', ['status', '--porcelain', '--', 'android'], { cwd: root, encoding: 'utf8' })
+  const before = status()
+  if (before.status !== 0) return 'not a git checkout'
+  const env = { ...process.env }
+  // a development server address would be written into the project's settings
+  delete env.TALVORA_SERVER_URL
+  const sync = spawnSync(bin('cap'), ['sync', 'android'], { cwd: root, stdio: 'inherit', env })
+  if (sync.status !== 0) return false
+  const after = status().stdout
+  if (after === before.stdout) return true
+  console.log(`[talvora] cap sync android changed the committed project:\n${after}`)
+  return false
+}

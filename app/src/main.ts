@@ -1,7 +1,6 @@
 import { createApp, h, ref } from 'vue'
 import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
-import { createHybridPlatform } from './platform/hybrid'
 import { loadConfig } from './platform/config'
 import App from './App.vue'
 import { preloadPage } from './registry'
@@ -9,21 +8,27 @@ import { registerOfflineShell, UPDATE_READY_TEXT } from './platform/offline'
 
 const ENTRY_PAGE = '__entry__'
 
+/** The container's bridge defines `Capacitor` before any page script runs. */
+const insideCapacitor = () => (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
+
 async function start() {
   // the sign-in screen is always first and a home always next: fetch them while the settings load
   void preloadPage('login').then(() => Promise.all([preloadPage('index2'), preloadPage('index')]))
   const config = await loadConfig()
   const closed = ref(false)
   const onClosed = () => (closed.value = true)
-  // inside a native container its bridge serves storage, credentials and device features
-  const p = window.TalvoraNative
-    ? await createHybridPlatform(window.TalvoraNative, config, ENTRY_PAGE, onClosed)
+  // inside the Capacitor container its plugins serve storage, credentials and device features; that
+  // code is loaded only there, so the browser's start path carries none of it
+  const native = insideCapacitor()
+  const p = native
+    ? await (await import('./platform/capacitor')).createCapacitorPlatform(config, ENTRY_PAGE, onClosed)
     : createWebPlatform(config, ENTRY_PAGE, onClosed)
   setPlatform(p)
   // start-up afresh after the app was closed: a clean page load, as a phone would relaunch it
   const restart = () => location.replace(location.pathname)
   createApp({ render: () => h(App, { stack: p.windows, closed: closed.value, onRestart: restart }) }).mount('#app')
-  if (import.meta.env.PROD) {
+  // the container ships the app's files itself: no offline shell to keep up to date there
+  if (import.meta.env.PROD && !native) {
     let told = false
     registerOfflineShell(() => {
       if (told) return

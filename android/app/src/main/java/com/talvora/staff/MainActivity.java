@@ -1,0 +1,5 @@
+package com.talvora.staff;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,265 @@
+// The platform inside the Capacitor container (the Android and iOS apps). The web view keeps windows,
+// dialogs, HTTP, timers and the date picker; the preference store, the remembered password, the device
+// id, the scanner, saving to the phone, the launch image, closing the app and the hardware back button
+// come from Capacitor's plugins. Start-up loads this module only inside the container.
+import { Capacitor } from '@capacitor/core'
+import { App, type AppPlugin } from '@capacitor/app'
+import { Device, type DevicePlugin } from '@capacitor/device'
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem'
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences'
+import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen'
+import { KeychainAccess, SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage'
+import { BarcodeScanner, type BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning'
+import { createWebPlatform, type WebPlatform } from './web'
+import { StoredDeviceId } from './device'
+import { encodePref, parseList } from './prefs'
+import type { Album, Device as DeviceId, PrefValue, Prefs, ScanResult, Scanner, Vault, AppConfig } from './types'
+
+/** The parts of each plugin this platform uses; tests hand in fakes of the same shape. */
+export interface CapacitorPlugins {
+  /** `Capacitor.getPlatform()`: "android" or "ios" inside the container. */
+  os: string
+  Preferences: Pick<PreferencesPlugin, 'configure' | 'keys' | 'get' | 'set'>
+  SecureStorage: Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'setDefaultKeychainAccess'>
+  Device: Pick<DevicePlugin, 'getId'>
+  App: Pick<AppPlugin, 'addListener' | 'exitApp'>
+  SplashScreen: Pick<SplashScreenPlugin, 'hide'>
+  BarcodeScanner: Pick<
+    BarcodeScannerPlugin,
+    'scan' | 'checkPermissions' | 'requestPermissions' | 'isGoogleBarcodeScannerModuleAvailable' | 'installGoogleBarcodeScannerModule'
+  >
+  Filesystem: Pick<FilesystemPlugin, 'downloadFile' | 'checkPermissions' | 'requestPermissions'>
+}
+
+export const nativePlugins = (): CapacitorPlugins => ({
+  os: Capacitor.getPlatform(),
+  Preferences,
+  SecureStorage,
+  Device,
+  App,
+  SplashScreen,
+  BarcodeScanner,
+  Filesystem,
+})
+
+/** Preferences under their own group, so nothing else in the app's native store collides with them. */
+export const PREFS_GROUP = 'talvora'
+/** Saved images go to this folder of the phone's documents (visible in the Files app on both systems). */
+export const SAVE_FOLDER = 'Talvora'
+
+export const SCAN_TEXTS = {
+  cameraRefused: '未获得相机权限，请在系统设置中允许使用相机',
+  moduleInstalling: '扫码组件正在安装，请稍后再试',
+  noCode: '未识别到条码',
+}
+// the scanner plugin's rejection when the user closes its view
+const SCAN_CANCELED = 'scan canceled.'
+
+const describe = (e: unknown) => (e instanceof Error ? { name: e.name, message: e.message } : e)
+const swallow = () => {}
+
+/**
+ * The native store is asynchronous, screens read synchronously: every key is read once at start and
+ * served from memory; writes go through in order, and a write that fails is tried again with the next
+ * one and when the app goes to the background.
+ */
+export class NativePrefs implements Prefs {
+  private readonly unsaved = new Set<string>()
+  private queue: Promise<void> = Promise.resolve()
+
+  private constructor(
+    private readonly store: CapacitorPlugins['Preferences'],
+    private readonly cache: Map<string, string>,
+  ) {}
+
+  static async load(store: CapacitorPlugins['Preferences']): Promise<NativePrefs> {
+    const cache = new Map<string, string>()
+    try {
+      await store.configure({ group: PREFS_GROUP })
+      const { keys } = await store.keys()
+      const values = await Promise.all(keys.map((key) => store.get({ key })))
+      keys.forEach((key, i) => {
+        const v = values[i].value
+        if (typeof v === 'string') cache.set(key, v)
+      })
+    } catch {
+      // an unreadable store starts the app as on first use rather than not at all
+    }
+    return new NativePrefs(store, cache)
+  }
+
+  get(key: string): string | undefined {
+    return this.cache.get(key)
+  }
+  getList<T = unknown>(key: string): T[] | undefined {
+    return parseList<T>(this.get(key))
+  }
+  set(key: string, value: PrefValue): void {
+    this.cache.set(key, encodePref(value))
+    this.unsaved.add(key)
+    this.flush()
+  }
+
+  /** Writes what is not yet stored; resolves when every write so far has been tried. */
+  flush(): Promise<void> {
+    this.queue = this.queue.then(async () => {
+      for (const key of [...this.unsaved]) {
+        this.unsaved.delete(key)
+        try {
+          await this.store.set({ key, value: this.cache.get(key) ?? '' })
+        } catch {
+          this.unsaved.add(key)
+          return
+        }
+      }
+    })
+    return this.queue
+  }
+}
+
+/** The remembered password in the Keychain (iOS) or Keystore-encrypted storage (Android). */
+export function secureVault(secure: CapacitorPlugins['SecureStorage']): Vault {
+  // readable only while the phone is unlocked, and never restored onto another phone (iOS; Android ignores it)
+  const ready = secure.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly).catch(swallow)
+  return {
+    async get(key) {
+      await ready
+      try {
+        const v = await secure.getItem(key)
+        return typeof v === 'string' ? v : undefined
+      } catch {
+        // unreadable (a reinstall, a key lost by the system): nothing remembered
+        return undefined
+      }
+    },
+    async set(key, value) {
+      await ready
+      await secure.setItem(key, value)
+    },
+  }
+}
+
+/** The phone's own id; a random kept id where the system gives none. */
+export async function nativeDeviceId(device: CapacitorPlugins['Device'], fallback: DeviceId): Promise<DeviceId> {
+  try {
+    const { identifier } = await device.getId()
+    if (typeof identifier === 'string' && identifier.trim() !== '') return { id: () => identifier }
+  } catch {
+    // fall through
+  }
+  return fallback
+}
+
+/** ML Kit's ready-made scanner view; one scan, the first code read. */
+export function mlkitScanner(plugins: Pick<CapacitorPlugins, 'os' | 'BarcodeScanner'>): Scanner {
+  const s = plugins.BarcodeScanner
+  const refused = (message: string): ScanResult => ({ ok: false, error: { name: 'NotAllowedError', message } })
+  return {
+    async scan(): Promise<ScanResult> {
+      try {
+        if (plugins.os === 'ios') {
+          // iOS scans with the app's own camera access; Android's Google scanner needs none
+          let { camera } = await s.checkPermissions()
+          if (camera !== 'granted' && camera !== 'limited') camera = (await s.requestPermissions()).camera
+          if (camera !== 'granted' && camera !== 'limited') return refused(SCAN_TEXTS.cameraRefused)
+        } else if (plugins.os === 'android') {
+          const { available } = await s.isGoogleBarcodeScannerModuleAvailable()
+          if (!available) {
+            // Google Play installs the scanner module on first use; the next tap works
+            void s.installGoogleBarcodeScannerModule().catch(swallow)
+            return { ok: false, error: { name: 'NotReadyError', message: SCAN_TEXTS.moduleInstalling } }
+          }
+        }
+        const { barcodes } = await s.scan()
+        const hit = (Array.isArray(barcodes) ? barcodes : []).find((b) => typeof b?.rawValue === 'string' && b.rawValue !== '')
+        return hit ? { ok: true, text: hit.rawValue } : { ok: false, error: { name: 'NotFoundError', message: SCAN_TEXTS.noCode } }
+      } catch (e) {
+        if (e instanceof Error && e.message === SCAN_CANCELED) return { ok: false, cancelled: true }
+        return { ok: false, error: describe(e) }
+      }
+    },
+  }
+}
+
+/** A file name from the image's address that cannot leave the folder, made unique by the time. */
+export function savedImageName(url: string, now: number): string {
+  let last: string
+  try {
+    last = decodeURIComponent(new URL(url, 'https://localhost/').pathname.split('/').pop() ?? '')
+  } catch {
+    last = ''
+  }
+  const base = last.replace(/[^\w.-]+/g, '_').replace(/^\.+/, '')
+  const named = base === '' ? 'image.jpg' : /\.(jpe?g|png|gif|webp|bmp|heic)$/i.test(base) ? base : base + '.jpg'
+  return `${now}-${named.slice(-80)}`
+}
+
+/** Downloads the image natively (no CORS in the way) into the phone's documents. */
+export function nativeAlbum(files: CapacitorPlugins['Filesystem'], now: () => number = Date.now): Album {
+  const allowed = async () => {
+    if ((await files.checkPermissions()).publicStorage === 'granted') return true
+    return (await files.requestPermissions()).publicStorage === 'granted'
+  }
+  return {
+    async saveImage(url) {
+      try {
+        if (!(await allowed())) return false
+        await files.downloadFile({
+          url: new URL(url, location.href).href,
+          path: `${SAVE_FOLDER}/${savedImageName(url, now())}`,
+          directory: Directory.Documents,
+          recursive: true,
+        })
+        return true
+      } catch {
+        return false
+      }
+    },
+  }
+}
+
+/**
+ * The Capacitor platform. Over the web one: the hardware back button takes the path of the browser's
+ * back gesture (history back, so the window stack's own back handling runs), and where there is nothing
+ * to go back to it closes the app like "退出".
+ */
+export async function createCapacitorPlatform(
+  config: AppConfig,
+  entryPage: string,
+  onClosed: () => void,
+  plugins: CapacitorPlugins = nativePlugins(),
+): Promise<WebPlatform> {
+  const web = createWebPlatform(config, entryPage, onClosed)
+  const [prefs, device] = await Promise.all([
+    NativePrefs.load(plugins.Preferences),
+    nativeDeviceId(plugins.Device, new StoredDeviceId(localStorage)),
+  ])
+  const windows = web.windows
+  const closeWeb = windows.closeApp.bind(windows)
+  windows.closeApp = () => {
+    closeWeb()
+    void prefs.flush()
+    // iOS apps do not end themselves: the closed page stays, with its way to start again
+    if (plugins.os === 'android') void plugins.App.exitApp().catch(swallow)
+  }
+  const removeWeb = windows.removeLaunchView.bind(windows)
+  windows.removeLaunchView = () => {
+    removeWeb()
+    void plugins.SplashScreen.hide().catch(swallow)
+  }
+  void plugins.App.addListener('backButton', ({ canGoBack }) => {
+    if (windows.closed) void plugins.App.exitApp().catch(swallow)
+    else if (canGoBack) history.back()
+    else windows.closeApp()
+  }).catch(swallow)
+  void plugins.App.addListener('pause', () => void prefs.flush()).catch(swallow)
+
+  return {
+    ...web,
+    prefs,
+    vault: secureVault(plugins.SecureStorage),
+    device,
+    scanner: mlkitScanner(plugins),
+    album: nativeAlbum(plugins.Filesystem),
+  }
+}
