@@ -1,11 +1,11 @@
-// Builds the app and hands it to the Android and iOS projects (`cap sync`), with the deployment's
+// Builds the app and hands it to the Android and iOS projects (`cap sync`) with the deployment's
 // settings. Inside the container the app is served from the phone itself, so its service addresses
 // must be absolute: TALVORA_APP_CONFIG names the deployment's config.json (the file a web deployment
-// serves at /config.json), copied into the built app; or, in development, TALVORA_SERVER_URL loads the
-// whole app from a running service (see capacitor.config.ts). Extra arguments go to `cap sync`
-// (`npm run cap:sync -- android`).
+// serves at /config.json), written into the apps' copies of the build; or, in development,
+// TALVORA_SERVER_URL loads the whole app from a running service (see capacitor.config.ts).
+// Extra arguments go to `cap sync` (`npm run cap:sync -- android`).
 import { execFileSync } from 'node:child_process'
-import { readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { build, ensureDeps, root } from './ensure.mjs'
 
@@ -28,5 +28,22 @@ if (configFile) {
 
 ensureDeps()
 build()
-if (config) writeFileSync(path.join(root, 'dist', 'app', 'config.json'), JSON.stringify(config, null, 2) + '\n')
 execFileSync(path.join(root, 'node_modules', '.bin', 'cap'), ['sync', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' })
+
+// the phone reads the files from its own storage: the web server's compressed copies are dead weight
+const strip = (dir) => {
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name)
+    if (e.isDirectory()) strip(p)
+    else if (/\.(br|gz)$/.test(e.name)) rmSync(p)
+  }
+}
+const publicDirs = { android: 'android/app/src/main/assets/public', ios: 'ios/App/App/public' }
+const named = process.argv.slice(2).filter((a) => a in publicDirs)
+for (const os of named.length ? named : Object.keys(publicDirs)) {
+  const dir = path.join(root, publicDirs[os])
+  if (!existsSync(dir)) continue
+  strip(dir)
+  if (config) writeFileSync(path.join(dir, 'config.json'), JSON.stringify(config, null, 2) + '\n')
+  console.log(`[talvora] ${path.relative(root, dir)}: ${config ? 'config.json written' : 'served from ' + process.env.TALVORA_SERVER_URL}`)
+}
