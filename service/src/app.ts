@@ -70,7 +70,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   }
   if (opts.dbPath !== undefined) settings.dbPath = opts.dbPath
   const clock = opts.clock ?? systemClock(settings.timeZone)
-  const db = openDatabase(settings.dbPath, { clock, demoPassword: settings.demoPassword })
+  const db = openDatabase(settings.dbPath, { clock, demoPassword: settings.demoPassword, hashCost: settings.hashCost })
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT })
   app.decorate('db', db)

@@ -5,8 +5,12 @@ import { countRecentFailures, insertAttempt, markAttemptSucceeded } from './db/a
 import { findSessionUser, insertSession, revokeDeviceSessions } from './db/sessions-repository.ts'
 import { findUserForSignIn, type SessionUser, type UserRecord } from './db/users-repository.ts'
 
-// OWASP's scrypt cost. Stored as 'scrypt$log2N$r$p$salt$hash' (base64) so the cost can change later.
-const LOG2_N = 17
+// scrypt with r=8, p=1; N = 2^cost, the cost a setting (OWASP's 17 by default). Stored as
+// 'scrypt$log2N$r$p$salt$hash' (base64): every hash carries its own cost, so changing the setting
+// leaves existing hashes valid and only new hashes use the new cost.
+export const DEFAULT_HASH_COST = 17
+export const MIN_HASH_COST = 10
+export const MAX_HASH_COST = 20
 const R = 8
 const P = 1
 const KEY_LENGTH = 32
@@ -20,20 +24,20 @@ function derive(password: string, salt: Buffer, log2N: number, r: number, p: num
   })
 }
 
-function encode(salt: Buffer, key: Buffer, log2N = LOG2_N, r = R, p = P): string {
-  return `scrypt$${log2N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`
+function encode(salt: Buffer, key: Buffer, log2N: number): string {
+  return `scrypt$${log2N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`
 }
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost: number): Promise<string> {
   const salt = crypto.randomBytes(16)
-  return encode(salt, await derive(password, salt, LOG2_N, R, P))
+  return encode(salt, await derive(password, salt, cost, R, P), cost)
 }
 
 /** Blocking variant, for the seed (one hash per seed). */
-export function hashPasswordSync(password: string): string {
+export function hashPasswordSync(password: string, cost: number): string {
   const salt = crypto.randomBytes(16)
-  const key = crypto.scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, { N: 2 ** LOG2_N, r: R, p: P, maxmem: MAXMEM })
-  return encode(salt, key)
+  const key = crypto.scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, { N: 2 ** cost, r: R, p: P, maxmem: MAXMEM })
+  return encode(salt, key, cost)
 }
 
 interface Parsed {
@@ -48,20 +52,25 @@ function parse(stored: string): Parsed | null {
   const m = /^scrypt\$(\d+)\$(\d+)\$(\d+)\$([A-Za-z0-9+/=]+)\$([A-Za-z0-9+/=]+)$/.exec(stored)
   if (!m) return null
   const log2N = Number(m[1])
-  if (log2N < 10 || log2N > 20) return null
+  if (log2N < MIN_HASH_COST || log2N > MAX_HASH_COST) return null
   return { log2N, r: Number(m[2]), p: Number(m[3]), salt: Buffer.from(m[4]!, 'base64'), key: Buffer.from(m[5]!, 'base64') }
 }
 
-let dummy: Promise<string> | undefined
+const dummies = new Map<number, Promise<string>>()
 
 /**
  * True when `password` matches `stored`. A hash that cannot match (unknown account,
- * disabled account '!') still costs one derivation, so timing does not tell them apart.
+ * disabled account '!') still costs one derivation at the configured `cost`, so timing
+ * does not tell them apart.
  */
-export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string | undefined, cost: number): Promise<boolean> {
   const parsed = stored ? parse(stored) : null
   if (!parsed) {
-    dummy ??= hashPassword(crypto.randomBytes(12).toString('hex'))
+    let dummy = dummies.get(cost)
+    if (!dummy) {
+      dummy = hashPassword(crypto.randomBytes(12).toString('hex'), cost)
+      dummies.set(cost, dummy)
+    }
     const d = parse(await dummy)!
     await derive(password, d.salt, d.log2N, d.r, d.p)
     return false
@@ -130,7 +139,7 @@ export interface SignInRequest {
 
 export type SignInResult = { ok: true; token: string; user: UserRecord } | { ok: false; content: string }
 
-export async function signIn(db: Db, req: SignInRequest, clock: Clock): Promise<SignInResult> {
+export async function signIn(db: Db, req: SignInRequest, clock: Clock, hashCost: number): Promise<SignInResult> {
   const userName = req.UserName.trim()
   const deviceId = req.PhoneCode.trim()
   if (!deviceId) return { ok: false, content: SignInText.noDevice }
@@ -145,7 +154,7 @@ export async function signIn(db: Db, req: SignInRequest, clock: Clock): Promise<
   const attempt = insertAttempt(db, 'signin', userName, deviceId, now.toISOString())
 
   const row = findUserForSignIn(db, userName)
-  const matches = await verifyPassword(req.Password, row?.passwordHash)
+  const matches = await verifyPassword(req.Password, row?.passwordHash, hashCost)
   if (!row || !matches || row.status !== 0) return { ok: false, content: SignInText.invalid }
 
   markAttemptSucceeded(db, attempt)

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_HASH_COST, MAX_HASH_COST, MIN_HASH_COST } from './auth.ts'
 
 /** What the client reads from /config.json. Nothing secret belongs here. */
 export interface PublicConfig {
@@ -19,6 +20,8 @@ export interface Settings {
   port: number
   dbPath: string
   demoPassword: string
+  /** scrypt cost of new password hashes, as log2 N; tests run low, every stored hash keeps its own */
+  hashCost: number
   timeZone: string
   staticDir: string
   /** no SMS gateway: verification codes go to a demo outbox read by GET /demo/sms/latest (TALVORA_SMS_DEMO=0 turns it off) */
@@ -45,6 +48,14 @@ function parsePort(text: string): number {
   return n
 }
 
+function parseHashCost(text: string): number {
+  const n = Number(text)
+  if (!/^\d+$/.test(text) || n < MIN_HASH_COST || n > MAX_HASH_COST) {
+    throw new Error(`TALVORA_HASH_COST must be a whole number from ${MIN_HASH_COST} to ${MAX_HASH_COST}, got "${text}"`)
+  }
+  return n
+}
+
 function checkTimeZone(tz: string): string {
   try {
     new Intl.DateTimeFormat('en-CA', { timeZone: tz })
@@ -64,6 +75,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: parsePort(pick(env, 'PORT', '8080')),
     dbPath: path.resolve(pick(env, 'TALVORA_DB', path.join(repoRoot, 'data', 'talvora.db'))),
     demoPassword: env.TALVORA_DEMO_PASSWORD ? env.TALVORA_DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD,
+    hashCost: parseHashCost(pick(env, 'TALVORA_HASH_COST', String(DEFAULT_HASH_COST))),
     timeZone: checkTimeZone(pick(env, 'TALVORA_TZ', 'Asia/Shanghai')),
     staticDir: path.resolve(pick(env, 'TALVORA_STATIC', path.join(repoRoot, 'dist', 'app'))),
     smsDemo: pick(env, 'TALVORA_SMS_DEMO', '1') !== '0',

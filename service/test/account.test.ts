@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, DEMO_PASSWORD, postForm, sessionFor, signIn, TEST_DEVICE, type Session, type TestApp } from './helper.ts'
+import {
+  buildTestApp,
+  DEMO_PASSWORD,
+  postForm,
+  sessionFor,
+  signIn,
+  TEST_DEVICE,
+  TEST_HASH_COST,
+  type Session,
+  type TestApp,
+} from './helper.ts'
 import { AccountText, CODE_MAX_TRIES, CODES_PER_DEVICE, CODES_PER_PHONE } from '../src/management/account.ts'
 import { GatewayText } from '../src/gateway.ts'
 
@@ -88,7 +98,7 @@ describe('UpdatePassword', () => {
     expect(await canSignIn('teacher', DEMO_PASSWORD)).toBe(false)
     expect(await canSignIn('teacher', 'n3w-Secret')).toBe(true)
     const stored = t.app.db.prepare('SELECT password_hash AS h FROM users WHERE user_name = ?').get('teacher') as { h: string }
-    expect(stored.h).toMatch(/^scrypt\$17\$8\$1\$/)
+    expect(stored.h.startsWith(`scrypt$${TEST_HASH_COST}$8$1$`)).toBe(true)
     expect(stored.h).not.toContain('n3w-Secret')
   })
 

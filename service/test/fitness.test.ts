@@ -5,6 +5,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { ALL_NORMAL_DEPARTMENTS } from '../src/db/seed/fitness.ts'
+import { TEST_HASH_COST } from './helper.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Reply = { message: number | string; content: string; [field: string]: any }
@@ -14,7 +15,7 @@ let dir: string
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'talvora-fitness-'))
-  app = await buildApp({ dbPath: path.join(dir, 'test.db') })
+  app = await buildApp({ dbPath: path.join(dir, 'test.db'), settings: { hashCost: TEST_HASH_COST } })
 })
 afterAll(async () => {
   await app?.close()

@@ -13,6 +13,8 @@ export const TEST_TODAY = '2026-12-22'
 export const TEST_TZ = 'Asia/Shanghai'
 export const DEMO_PASSWORD = 'talvora2026'
 export const TEST_DEVICE = 'test-device-0001'
+/** The cheapest scrypt cost the service accepts: the real cost would spend ~0.4 s on every test sign-in. */
+export const TEST_HASH_COST = 10
 
 export interface TestApp {
   app: FastifyInstance
@@ -25,7 +27,7 @@ export async function buildTestApp(opts: { now?: string; dbPath?: string; settin
   const app = await buildApp({
     dbPath: opts.dbPath ?? ':memory:',
     clock,
-    settings: { demoPassword: DEMO_PASSWORD, timeZone: TEST_TZ, ...opts.settings },
+    settings: { demoPassword: DEMO_PASSWORD, timeZone: TEST_TZ, hashCost: TEST_HASH_COST, ...opts.settings },
     logger: false,
   })
   return { app, clock, close: () => app.close() }
@@ -99,7 +101,7 @@ function session(app: FastifyInstance, token: string, userid: string, phoneCode:
   return s
 }
 
-/** Signs in through /Management/LoginApp as the client does (one scrypt check, ~0.4 s). */
+/** Signs in through /Management/LoginApp as the client does (one scrypt check). */
 export async function signIn(
   app: FastifyInstance,
   userName: string,

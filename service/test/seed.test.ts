@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../src/db/index.ts'
 import { ensureDay } from '../src/db/seed/index.ts'
 import { fixedClock } from '../src/clock.ts'
-import { buildTestApp, sessionFor, TEST_TODAY, TEST_TZ } from './helper.ts'
+import { buildTestApp, sessionFor, TEST_HASH_COST, TEST_TODAY, TEST_TZ } from './helper.ts'
 
 const opened: Db[] = []
 function fresh(now = '2026-12-22T09:30:00+08:00'): Db {
-  const db = openDatabase(':memory:', { clock: fixedClock(now, TEST_TZ), demoPassword: 'talvora2026' })
+  const db = openDatabase(':memory:', { clock: fixedClock(now, TEST_TZ), demoPassword: 'talvora2026', hashCost: TEST_HASH_COST })
   opened.push(db)
   return db
 }

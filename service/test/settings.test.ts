@@ -11,6 +11,7 @@ describe('loadSettings', () => {
       port: 8080,
       dbPath: path.join(repoRoot, 'data', 'talvora.db'),
       demoPassword: 'talvora2026',
+      hashCost: 17,
       timeZone: 'Asia/Shanghai',
       staticDir: path.join(repoRoot, 'dist', 'app'),
       publicConfig: { managementBase: '', fitnessBase: '/fitness/', weatherUrl: '/weather.html', pushChannel: 'talvora' },
@@ -34,11 +35,19 @@ describe('loadSettings', () => {
     [{ TALVORA_TEL: '010-1234' }, (s: ReturnType<typeof loadSettings>) => s.publicConfig.serviceTel, '010-1234'],
     [{ TALVORA_WEATHER_URL: '/w.html' }, (s: ReturnType<typeof loadSettings>) => s.publicConfig.weatherUrl, '/w.html'],
     [{ TALVORA_TZ: 'Europe/Berlin' }, (s: ReturnType<typeof loadSettings>) => s.timeZone, 'Europe/Berlin'],
+    [{ TALVORA_HASH_COST: '10' }, (s: ReturnType<typeof loadSettings>) => s.hashCost, 10],
   ])('reads %o from the environment', (env, read, expected) => {
     expect(read(loadSettings(env))).toBe(expected)
   })
 
-  it.each([[{ PORT: 'eighty' }], [{ PORT: '70000' }], [{ TALVORA_TZ: 'Mars/Olympus' }]])('refuses %o at start', (env) => {
+  it.each([
+    [{ PORT: 'eighty' }],
+    [{ PORT: '70000' }],
+    [{ TALVORA_TZ: 'Mars/Olympus' }],
+    [{ TALVORA_HASH_COST: '9' }],
+    [{ TALVORA_HASH_COST: '21' }],
+    [{ TALVORA_HASH_COST: 'low' }],
+  ])('refuses %o at start', (env) => {
     expect(() => loadSettings(env)).toThrow()
   })
 })

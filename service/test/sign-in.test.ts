@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, DEMO_PASSWORD, postForm, signIn, TEST_DEVICE, type TestApp } from './helper.ts'
+import { hashPasswordSync } from '../src/auth.ts'
+import { buildTestApp, DEMO_PASSWORD, postForm, signIn, TEST_DEVICE, TEST_HASH_COST, type TestApp } from './helper.ts'
 
 let t: TestApp
 beforeEach(async () => {
@@ -40,6 +41,13 @@ describe('/Management/LoginApp', () => {
     const a = await signIn(t.app, 'teacher')
     const b = await signIn(t.app, 'teacher', { phoneCode: 'another-device' })
     expect(a.token).not.toBe(b.token)
+  })
+
+  it('checks a stored hash at its own cost, whatever the cost setting is now', async () => {
+    const older = hashPasswordSync('older-Pass1', TEST_HASH_COST + 1)
+    t.app.db.prepare('UPDATE users SET password_hash = ? WHERE user_name = ?').run(older, 'teacher')
+    expect((await loginAs('teacher', 'older-Pass1')).json.Result).toBe(0)
+    expect((await loginAs('teacher', 'older-Pass2')).json.Result).toBe(1)
   })
 
   it.each([

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import type { Db } from './statement-cache.ts'
 import { systemClock, type Clock } from '../clock.ts'
+import { DEFAULT_HASH_COST } from '../auth.ts'
 import { DEFAULT_DEMO_PASSWORD } from '../config.ts'
 import { seedDatabase, ensureDay } from './seed/index.ts'
 
@@ -16,7 +17,13 @@ export interface OpenOptions {
   /** "today" of the seed and of the first ensured day */
   clock?: Clock
   demoPassword?: string
+  /** scrypt cost of the demo accounts' hash */
+  hashCost?: number
 }
+
+// A new in-memory database (the tests' kind) starts from a copy of the first one seeded in this
+// process for the same day, password and cost: the seed is deterministic and takes a few hundred ms.
+const seededCopies = new Map<string, Buffer>()
 
 /**
  * Opens (creating when needed) the database, brings its schema up to date and,
@@ -25,16 +32,21 @@ export interface OpenOptions {
 export function openDatabase(file: string, opts: OpenOptions = {}): Db {
   const clock = opts.clock ?? systemClock('Asia/Shanghai')
   const inMemory = file === ':memory:' || file === ''
+  const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD
+  const hashCost = opts.hashCost ?? DEFAULT_HASH_COST
+  const copyKey = `${clock.today()}\n${demoPassword}\n${hashCost}`
+  const copy = inMemory ? seededCopies.get(copyKey) : undefined
   if (!inMemory) fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
-  const db = new Database(inMemory ? ':memory:' : file)
+  const db = copy ? new Database(copy) : new Database(inMemory ? ':memory:' : file)
   try {
     if (!inMemory) db.pragma('journal_mode = WAL')
     db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
     const fresh = migrate(db) === 'fresh'
-    if (fresh) seedDatabase(db, { today: clock.today(), demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD })
+    if (fresh) seedDatabase(db, { today: clock.today(), demoPassword, hashCost })
     ensureDay(db, clock.today())
+    if (fresh && inMemory) seededCopies.set(copyKey, db.serialize())
     return db
   } catch (err) {
     db.close()

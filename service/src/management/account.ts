@@ -197,8 +197,8 @@ function newPasswordOrRefuse(password: unknown, blankText: string): string {
 }
 
 /** A new password hash, and every session of the user ends: what signed in with the old one is out. */
-async function setPassword(db: Db, clock: Clock, userId: number, password: string): Promise<void> {
-  const hash = await hashPassword(password)
+async function setPassword(db: Db, clock: Clock, hashCost: number, userId: number, password: string): Promise<void> {
+  const hash = await hashPassword(password, hashCost)
   const at = clock.now().toISOString()
   db.transaction(() => {
     updatePasswordHash(db, userId, hash, at)
@@ -284,10 +284,10 @@ const updatePassword: DirectOperation = async (ctx) => {
   if (countRecentFailures(ctx.db, 'password', userId, since) >= PASSWORD_MAX_FAILURES) throw new Refusal(AccountText.passwordLocked)
   const attempt = insertAttempt(ctx.db, 'password', userId, device, now.toISOString())
   const row = findUserHashById(ctx.db, Number(userId))
-  const matches = await verifyPassword(oldPassword, row?.passwordHash)
+  const matches = await verifyPassword(oldPassword, row?.passwordHash, ctx.settings.hashCost)
   if (!row || !matches || row.status !== 0) throw new Refusal(AccountText.oldPasswordWrong)
   markAttemptSucceeded(ctx.db, attempt)
-  await setPassword(ctx.db, ctx.clock, row.id, password)
+  await setPassword(ctx.db, ctx.clock, ctx.settings.hashCost, row.id, password)
   return ok(undefined, AccountText.changed)
 }
 
@@ -341,7 +341,7 @@ const resetPassword: DirectOperation = async (ctx) => {
   // the number may have moved to another account since the code was sent
   if (userIdByPhone(ctx.db, phone) !== row.userId) throw new Refusal(AccountText.notVerified)
   if (!useCode(ctx.db, row.id, ctx.clock.now().toISOString())) throw new Refusal(AccountText.notVerified)
-  await setPassword(ctx.db, ctx.clock, row.userId, password)
+  await setPassword(ctx.db, ctx.clock, ctx.settings.hashCost, row.userId, password)
   return ok(undefined, AccountText.changed)
 }
 

@@ -39,19 +39,20 @@ export const HISTORY_DAYS = 14
 
 const hashes = new Map<string, string>()
 
-/** One scrypt hash of the demo password per process, shared by every demo account. */
-function demoPasswordHash(password: string): string {
-  let h = hashes.get(password)
+/** One scrypt hash of the demo password (at a cost) per process, shared by every demo account. */
+function demoPasswordHash(password: string, cost: number): string {
+  const key = `${cost}:${password}`
+  let h = hashes.get(key)
   if (!h) {
-    h = hashPasswordSync(password)
-    hashes.set(password, h)
+    h = hashPasswordSync(password, cost)
+    hashes.set(key, h)
   }
   return h
 }
 
-export function seedDatabase(db: Db, opts: { today: string; demoPassword: string }): void {
+export function seedDatabase(db: Db, opts: { today: string; demoPassword: string; hashCost: number }): void {
   const { today } = opts
-  const hash = demoPasswordHash(opts.demoPassword)
+  const hash = demoPasswordHash(opts.demoPassword, opts.hashCost)
   db.transaction(() => {
     for (const [name, area] of AREAS) area.seed(db, { today, rng: makeRng(`talvora:${name}`), demoPasswordHash: hash })
     for (const day of dateRange(addDays(today, -HISTORY_DAYS), addDays(today, -1))) fillDay(db, day, today, hash)
