@@ -1,9 +1,9 @@
 // The fitness module's own shell, used by the tijian/* screens in place of the management shell:
 // the fitness base address, the identity read once, and the module's common functions.
-import { onMounted } from 'vue'
 import { platform, type Platform, type PrefValue, type ScanResult } from '@/platform'
 import { K } from '@/shell/keys'
 import { fitnessPasses } from './checks'
+import { createCore } from '@/shell/core'
 import { callStamina, REFUSAL_TITLE, type StaminaOp, type StaminaOptions, type StaminaResult } from './service'
 
 export { K } from '@/shell/keys'
@@ -11,8 +11,7 @@ export { codeIs, text } from '@/shell/codes'
 export type { FitnessReply, StaminaResult } from './service'
 
 export const CHECK_TITLE = REFUSAL_TITLE
-export const OVERLAY_TITLE = '努力加载中...'
-export const OVERLAY_TEXT = '先喝杯茶...'
+export { OVERLAY_TITLE, OVERLAY_TEXT, onReady } from '@/shell/core'
 
 /** What the module reads from the preference store when a screen loads; absent keys read as empty text. */
 export interface FitnessIdentity {
@@ -21,9 +20,6 @@ export interface FitnessIdentity {
   AreaID: string
   C_PlanID: string
 }
-
-/** Runs a screen's start-up once the container reports its page ready. */
-export const onReady = (fn: () => void | Promise<void>) => onMounted(() => void fn())
 
 export function createFitnessShell(p: Platform = platform()) {
   const stored = (key: string): string => p.prefs.get(key) ?? ''
@@ -35,22 +31,8 @@ export function createFitnessShell(p: Platform = platform()) {
   })
   const base = p.config.fitnessBase.endsWith('/') ? p.config.fitnessBase : p.config.fitnessBase + '/'
 
-  const swtContent = (title: string, msg: string): void => {
-    // not awaited: code after the call runs at once
-    void p.dialogs.confirm({ title, msg, buttons: ['确定'] })
-  }
   // not modal: the screen beneath stays usable while a request runs
-  const jiazai = () => p.dialogs.showProgress({ title: OVERLAY_TITLE, text: OVERLAY_TEXT, modal: false })
-  const hides = () => p.dialogs.hideProgress()
-
-  const yz = (type: string, value: unknown, message: string): boolean => {
-    const ok = fitnessPasses(type, value)
-    if (ok === undefined) return false
-    if (!ok) swtContent(CHECK_TITLE, message)
-    return ok
-  }
-
-  const ui = { alert: swtContent, showOverlay: jiazai, hideOverlay: hides }
+  const { swtContent, jiazai, hides, yz, plainAlert, ui } = createCore(p, { modalOverlay: false, checker: fitnessPasses })
 
   return {
     id,
@@ -64,8 +46,7 @@ export function createFitnessShell(p: Platform = platform()) {
     jiazai,
     hides,
     yz,
-    /** The web view's plain message box. */
-    plainAlert: (msg: string) => p.dialogs.alert(msg),
+    plainAlert,
     returnpage: () => p.windows.closeWin(),
     /** Opens a window by name with the default animation and without reload. */
     openWin: (name: string, page: string) => p.windows.openWin(name, page),

@@ -1,9 +1,9 @@
-import { onMounted } from 'vue'
 import { platform, type OpenWinOptions, type Platform } from '@/platform'
 import { passes, type CheckType } from './checks'
+import { createCore } from './core'
 import { codeIs } from './codes'
 import { getNowFormatDate as dateOf, getNowTime as timeOf } from './dates'
-import { call, CHECK_TITLE, GATEWAY_PATH, gatewayFields, type CallOptions, type CallResult, type Caller, type Loose } from './gateway'
+import { call, GATEWAY_PATH, gatewayFields, type CallOptions, type CallResult, type Loose } from './gateway'
 import { readIdentity, type Identity } from './identity'
 import { K } from './keys'
 
@@ -15,30 +15,15 @@ export type { CallOptions, CallResult, Reply, Loose } from './gateway'
 export type { Identity } from './identity'
 export { CHECK_TITLE, TRANSPORT_TITLE } from './gateway'
 
-export const OVERLAY_TITLE = '努力加载中...'
-export const OVERLAY_TEXT = '先喝杯茶...'
-
-/** Runs a screen's start-up once the container reports its page ready. */
-// a returned promise goes to Vue's error handling, so a failing start-up is reported, never lost
-export const onReady = (fn: () => void | Promise<void>) => onMounted(() => fn())
+export { OVERLAY_TITLE, OVERLAY_TEXT, onReady } from './core'
 
 /** The common functions of a management screen, bound to the identity read when it loaded. */
 export function createShell(p: Platform = platform()) {
   const id: Readonly<Identity> = readIdentity(p.prefs)
 
-  const swtContent = (title: string, msg: string): void => {
-    // the dialog is not awaited: code after the call runs at once
-    void p.dialogs.confirm({ title, msg, buttons: ['确定'] })
-  }
-  const jiazai = () => p.dialogs.showProgress({ title: OVERLAY_TITLE, text: OVERLAY_TEXT, modal: true })
-  const hides = () => p.dialogs.hideProgress()
-  const ui: Caller = { alert: swtContent, showOverlay: jiazai, hideOverlay: hides }
-
-  const yz = (type: CheckType | string, value: unknown, message: string): boolean => {
-    if (passes(type, value)) return true
-    swtContent(CHECK_TITLE, message)
-    return false
-  }
+  // the management overlay is modal: touches on the screen are blocked while it shows
+  const { swtContent, jiazai, hides, yz: check, plainAlert, ui } = createCore(p, { modalOverlay: true, checker: passes })
+  const yz = (type: CheckType | string, value: unknown, message: string): boolean => check(type, value, message)
 
   /** Opens a window the way management screens do: push animation and, unless told otherwise, reload. */
   const openWin = (name: string, page: string, opts: OpenWinOptions = {}) =>
@@ -57,8 +42,7 @@ export function createShell(p: Platform = platform()) {
     hides,
     yz,
     openWin,
-    /** The web view's plain message box. */
-    plainAlert: (msg: string) => p.dialogs.alert(msg),
+    plainAlert,
     toast: (msg: string, duration = 2000, location: 'top' | 'middle' | 'bottom' = 'bottom') => p.dialogs.toast({ msg, duration, location }),
     returns: () => p.windows.closeWin(),
     rethome: () => (codeIs(id.RoleKey, 50) ? openWin('班主任首页', 'index2') : openWin('非班主任首页', 'index')),

@@ -1,8 +1,13 @@
-// What every paged screen does the same way: the page request with its checks in order, and the
-// screen's own first page. Each screen still supplies its own `getList` (which list field it reads).
+// What every paged screen does the same way: the page request with its checks in order, the screen's own
+// first page, and the paging object the list view works on. A screen names its list operation and the reply
+// field that holds the rows; `usePagedScreen` gives it `paging`, for <PagedList ref="pager" :paging="paging">
+// (the page size is measured on the list view of that ref).
+import { reactive, useTemplateRef } from 'vue'
 import type { Shell } from './index'
 import type { Loose } from './gateway'
+import { onReady } from './core'
 import { gatewayAddress, NO_DATA_LABEL, type Paging } from './paging'
+import type PagedList from './PagedList.vue'
 
 const PAGE_MSGS = { values: '请求参数不能为空', url: '请求地址不能为空', token: '秘钥不能为空' }
 
@@ -41,4 +46,51 @@ export async function loadFirstPage(shell: Shell, paging: Paging<Loose>): Promis
   await paging.getList(gatewayAddress(shell.config.managementBase), paging.lurl, 1)
   paging.listqq.list = Array.isArray(paging.lists) ? paging.lists : []
   if (paging.listqq.list.length === 0) paging.bar.label = NO_DATA_LABEL
+}
+
+export interface PagedScreenOptions {
+  /** The inner path of the list operation. */
+  lurl: string
+  /** The field of the reply's `Data` that holds the page's rows. */
+  field: string
+  /** What `lists` holds before the first page (the notice lists start from empty text). */
+  initial?: '' | []
+  sizeKey?: PageArgs['sizeKey']
+  extra?: PageArgs['extra']
+  /** The `UserID` sent and checked (the signed-in user's by default). */
+  UserID?: () => string | undefined
+}
+
+/** A pull-up paged screen: the paging object, the list view's ref, its `getList`, and page 1 on start. */
+export function usePagedScreen(shell: Shell, opts: PagedScreenOptions) {
+  const pager = useTemplateRef<InstanceType<typeof PagedList>>('pager')
+  const userId = opts.UserID ?? (() => shell.id.UserID)
+
+  /** One page into `lists`; resolves only once the reply is handled. */
+  async function getList(base: string, lurl: string, PageIndex: number): Promise<void> {
+    paging.lists = []
+    const data = await requestPage(shell, {
+      base,
+      lurl,
+      PageIndex,
+      size: pager.value?.pageSize(),
+      UserID: userId(),
+      sizeKey: opts.sizeKey,
+      extra: opts.extra,
+    })
+    if (Array.isArray(data?.[opts.field])) paging.lists = data[opts.field]
+  }
+
+  const paging = reactive<Paging<Loose>>({
+    lurl: opts.lurl,
+    PageIndex: 1,
+    lists: opts.initial ?? [],
+    listqq: { list: [] },
+    bar: { state: 'idle', label: '' },
+    getList,
+  })
+
+  onReady(() => loadFirstPage(shell, paging))
+
+  return { paging, getList }
 }

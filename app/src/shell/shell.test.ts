@@ -6,7 +6,11 @@ import { createShell } from './index'
 import { gatewayFields } from './gateway'
 import { installTestPlatform, transportFailure, never } from '@/platform/testing'
 import { createImageSave } from './imageSave'
-import { alerts } from '@/testing/screen'
+import { alerts, flushPromises } from '@/testing/screen'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { onReady as mgmtOnReady } from './core'
+import { createFitnessShell, onReady as fitnessOnReady } from '@/fitness/shell'
 
 describe('yz checks', () => {
   it.each([
@@ -195,5 +199,34 @@ describe('long press on an enlarged image', () => {
     s.gtouchmove()
     vi.advanceTimersByTime(1000)
     expect(p.dialogs.log).toEqual([])
+  })
+})
+
+describe('one core for both shells', () => {
+  it.each([
+    ['management', mgmtOnReady],
+    ['fitness', fitnessOnReady],
+  ])('the %s start-up hands a failure to Vue’s error handling', async (_shell, ready) => {
+    installTestPlatform()
+    const seen: unknown[] = []
+    const Screen = defineComponent({
+      setup() {
+        ready(async () => {
+          throw new Error('start-up broke')
+        })
+        return () => h('div')
+      },
+    })
+    mount(Screen, { global: { config: { errorHandler: (e) => void seen.push(e) } } })
+    await flushPromises()
+    expect(seen).toEqual([new Error('start-up broke')])
+  })
+
+  it('both overlays carry the same texts; only the management one is modal', () => {
+    const p = installTestPlatform()
+    createShell(p).jiazai()
+    expect(p.progress).toMatchObject({ title: '努力加载中...', text: '先喝杯茶...', modal: true })
+    createFitnessShell(p).jiazai()
+    expect(p.progress).toMatchObject({ title: '努力加载中...', text: '先喝杯茶...', modal: false })
   })
 })

@@ -1,0 +1,46 @@
+// What the management shell and the fitness shell share: the overlay texts, the start-up hook, the alert
+// dialog, the progress overlay and the input check. Each shell adds only where it differs (overlay modal or
+// not, which check types it knows, which service it calls).
+import { onMounted } from 'vue'
+import type { Platform } from '@/platform'
+import { CHECK_TITLE } from './gateway'
+
+export const OVERLAY_TITLE = '努力加载中...'
+export const OVERLAY_TEXT = '先喝杯茶...'
+
+/** Runs a screen's start-up once the container reports its page ready. */
+// the returned promise goes to Vue's error handling, so a failing start-up is reported, never lost
+export const onReady = (fn: () => void | Promise<void>) => onMounted(() => fn())
+
+/**
+ * A check that knows its types: true or false, or undefined for a type it does not know
+ * (the check then fails and shows nothing).
+ */
+export type Checker = (type: string, value: unknown) => boolean | undefined
+
+/** The dialogs and the input check of a shell, on the given platform. */
+export function createCore(p: Platform, opts: { modalOverlay: boolean; checker: Checker }) {
+  const swtContent = (title: string, msg: string): void => {
+    // the dialog is not awaited: code after the call runs at once
+    void p.dialogs.confirm({ title, msg, buttons: ['确定'] })
+  }
+  const jiazai = () => p.dialogs.showProgress({ title: OVERLAY_TITLE, text: OVERLAY_TEXT, modal: opts.modalOverlay })
+  const hides = () => p.dialogs.hideProgress()
+
+  const yz = (type: string, value: unknown, message: string): boolean => {
+    const ok = opts.checker(type, value)
+    if (ok === false) swtContent(CHECK_TITLE, message)
+    return ok === true
+  }
+
+  return {
+    swtContent,
+    jiazai,
+    hides,
+    yz,
+    /** The web view's plain message box. */
+    plainAlert: (msg: string) => p.dialogs.alert(msg),
+    /** What a request shows and hides around it. */
+    ui: { alert: swtContent, showOverlay: jiazai, hideOverlay: hides },
+  }
+}
