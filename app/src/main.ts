@@ -2,7 +2,7 @@ import { createApp, h, ref } from 'vue'
 import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { loadConfig } from './platform/config'
-import App from './App.vue'
+import App from './host/App.vue'
 import { preloadPage } from './registry'
 import { registerOfflineShell, UPDATE_READY_TEXT } from './platform/offline'
 

@@ -1,5 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue'
-import EntryScreen from './EntryScreen.vue'
+import EntryScreen from './host/EntryScreen.vue'
 
 // One lazily loaded chunk per screen. Page names are the file names: screens/<subsystem>/<page>.vue
 // for the management screens, fitness/tijian/<page>.vue for the fitness screens ("tijian/<page>").

@@ -107,7 +107,7 @@ export function sizeReport(appDir: string, floorDir: string): SizeReport {
   }
   if (!largest) throw new Error('the app manifest has no screen chunks')
 
-  const vantKey = Object.keys(app).find((k) => app[k].src === 'src/DatePopup.vue')
+  const vantKey = Object.keys(app).find((k) => app[k].src === 'src/host/DatePopup.vue')
   let vantChunk: SizeReport['vantChunk']
   if (vantKey) {
     const v = closure(app, [vantKey])
