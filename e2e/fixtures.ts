@@ -21,7 +21,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
     async ({}, use) => {
       const dir = mkdtempSync(path.join(tmpdir(), 'talvora-e2e-'))
-      const app = await buildApp({ dbPath: path.join(dir, 'e2e.db') })
+      // the journeys read verification codes from the loopback outbox
+      const app = await buildApp({ dbPath: path.join(dir, 'e2e.db'), settings: { smsHttp: true }, printSms: () => {} })
       await app.listen({ host: '127.0.0.1', port: 0 })
       const addr = app.server.address()
       const port = typeof addr === 'object' && addr ? addr.port : 0

@@ -13,7 +13,8 @@ import { DEMO_IMAGE_PREFIX, demoImage } from './demo-images.ts'
 import { fitnessHandler } from './fitness/index.ts'
 import { directHandler, gatewayHandler } from './gateway.ts'
 import { DIRECT_PATHS, directOperations, operations } from './management/index.ts'
-import { latestDemoSms } from './management/account.ts'
+import { latestDemoSms, setDemoSmsPrinter } from './management/account.ts'
+import { allowSameOriginFrame, checkSmsHttp, isLoopback, registerSecurity, SecurityText } from './security.ts'
 import { weatherPage } from './weather.ts'
 
 declare module 'fastify' {
@@ -31,6 +32,8 @@ export interface BuildOptions {
   /** over the settings read from the environment */
   settings?: Partial<Settings>
   logger?: boolean
+  /** where demo mode prints verification SMS (default: the console) */
+  printSms?: (line: string) => void
 }
 
 export const GATEWAY_PATH = '/Index/GetOrvanthContrlller'
@@ -69,10 +72,22 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     publicConfig: { ...fromEnv.publicConfig, ...opts.settings?.publicConfig },
   }
   if (opts.dbPath !== undefined) settings.dbPath = opts.dbPath
+  checkSmsHttp(settings)
   const clock = opts.clock ?? systemClock(settings.timeZone)
   const db = openDatabase(settings.dbPath, { clock, demoPassword: settings.demoPassword, hashCost: settings.hashCost })
+  if (opts.printSms) setDemoSmsPrinter(db, opts.printSms)
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT })
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // a body dripped byte by byte, or headers that never end, hold a connection no longer than this
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs * 2,
+    keepAliveTimeout: 5_000,
+    http: { headersTimeout: settings.requestTimeoutMs, connectionsCheckingInterval: Math.min(1_000, settings.requestTimeoutMs) },
+  })
+  app.server.maxConnections = settings.maxConnections
+  registerSecurity(app, settings)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('clock', clock)
@@ -104,9 +119,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.get('/config.json', async (_request, reply) => reply.header('cache-control', 'no-cache').send(settings.publicConfig))
 
   app.get('/weather.html', async (_request, reply) =>
-    reply
+    allowSameOriginFrame(reply, "default-src 'none'; style-src 'unsafe-inline'")
       .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .header('cache-control', 'no-cache')
       .send(weatherPage(clock.today())),
   )
@@ -123,9 +137,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     app.post(path, directHandler({ db, clock, settings }, path, directOperations.get(path)))
   }
 
-  // Demo mode only (no SMS gateway): the newest verification SMS sent to a number.
-  if (settings.smsDemo) {
+  // Demo mode with the HTTP opt-in only (no SMS gateway): the newest verification SMS sent to a number, for this machine.
+  if (settings.smsDemo && settings.smsHttp) {
     app.get<{ Querystring: { phone?: string } }>('/demo/sms/latest', async (request, reply) => {
+      if (!isLoopback(request.socket.remoteAddress)) return reply.code(403).send({ Result: 1, Content: SecurityText.notLoopback })
       const sms = typeof request.query.phone === 'string' ? latestDemoSms(db, request.query.phone.trim()) : undefined
       reply.header('cache-control', 'no-store')
       if (!sms) return reply.code(404).send({ Result: 1, Content: '没有发往该号码的短信' })

@@ -24,8 +24,22 @@ export interface Settings {
   hashCost: number
   timeZone: string
   staticDir: string
-  /** no SMS gateway: verification codes go to a demo outbox read by GET /demo/sms/latest (TALVORA_SMS_DEMO=0 turns it off) */
+  /** no SMS gateway: each verification code is printed on the service's console (TALVORA_SMS_DEMO=0 turns it off) */
   smsDemo: boolean
+  /** opt-in (TALVORA_SMS_HTTP=1): GET /demo/sms/latest serves the newest demo code, to loopback callers only */
+  smsHttp: boolean
+  /** Host names answered besides the service's own address (TALVORA_HOSTS, comma-separated) */
+  extraHosts: string[]
+  /** a session ends after this long without a call (TALVORA_SESSION_IDLE_MIN) */
+  sessionIdleMs: number
+  /** and after this long in any case (TALVORA_SESSION_MAX_HOURS) */
+  sessionMaxMs: number
+  /** password checks (scrypt) run at once in this process; a sign-in beyond is answered "busy" */
+  maxPasswordChecks: number
+  /** whole request, body included (a dripped body is cut off) */
+  requestTimeoutMs: number
+  /** open connections; more are refused */
+  maxConnections: number
   publicConfig: PublicConfig
 }
 
@@ -65,6 +79,13 @@ function checkTimeZone(tz: string): string {
   return tz
 }
 
+function positive(env: Env, name: string, fallback: number): number {
+  const text = pick(env, name, String(fallback))
+  const n = Number(text)
+  if (!/^\d+$/.test(text) || n <= 0) throw new Error(`${name} must be a whole number above 0, got "${text}"`)
+  return n
+}
+
 function withSlash(base: string): string {
   return base.endsWith('/') ? base : `${base}/`
 }
@@ -79,6 +100,16 @@ export function loadSettings(env: Env = process.env): Settings {
     timeZone: checkTimeZone(pick(env, 'TALVORA_TZ', 'Asia/Shanghai')),
     staticDir: path.resolve(pick(env, 'TALVORA_STATIC', path.join(repoRoot, 'dist', 'app'))),
     smsDemo: pick(env, 'TALVORA_SMS_DEMO', '1') !== '0',
+    smsHttp: pick(env, 'TALVORA_SMS_HTTP', '0') === '1',
+    extraHosts: pick(env, 'TALVORA_HOSTS', '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
+    sessionIdleMs: positive(env, 'TALVORA_SESSION_IDLE_MIN', 120) * 60_000,
+    sessionMaxMs: positive(env, 'TALVORA_SESSION_MAX_HOURS', 72) * 3_600_000,
+    maxPasswordChecks: positive(env, 'TALVORA_MAX_PASSWORD_CHECKS', 8),
+    requestTimeoutMs: positive(env, 'TALVORA_REQUEST_TIMEOUT_MS', 15_000),
+    maxConnections: positive(env, 'TALVORA_MAX_CONNECTIONS', 1000),
     publicConfig: {
       managementBase: env.TALVORA_MANAGEMENT_BASE?.trim().replace(/\/+$/, '') ?? '',
       fitnessBase: withSlash(pick(env, 'TALVORA_FITNESS_BASE', '/fitness/')),

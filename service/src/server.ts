@@ -1,6 +1,7 @@
 // Starts the stand-in service: `npx tsx service/src/server.ts` (settings from the environment).
 import { buildApp } from './app.ts'
 import { DEFAULT_DEMO_PASSWORD, loadSettings } from './config.ts'
+import { DatabaseFileError } from './db/index.ts'
 import { DEMO_ACCOUNTS } from './db/seed/index.ts'
 import { availableParallelism } from 'node:os'
 
@@ -8,8 +9,21 @@ import { availableParallelism } from 'node:os'
 // starts on first use, which is after this line.
 process.env.UV_THREADPOOL_SIZE ??= String(Math.max(4, availableParallelism()))
 
-const settings = loadSettings(process.env)
-const app = await buildApp({ settings, logger: process.env.TALVORA_LOG !== '0' })
+/** A setting or the database file that cannot work: one clear line and a clean exit, no stack trace. */
+function startFailed(err: unknown): never {
+  const known = err instanceof DatabaseFileError || (err instanceof Error && /^(PORT|TALVORA_)/.test(err.message))
+  console.error(`Talvora cannot start: ${known ? (err as Error).message : String((err as Error)?.stack ?? err)}`)
+  process.exit(1)
+}
+
+let settings: ReturnType<typeof loadSettings>
+let app: Awaited<ReturnType<typeof buildApp>>
+try {
+  settings = loadSettings(process.env)
+  app = await buildApp({ settings, logger: process.env.TALVORA_LOG !== '0' })
+} catch (err) {
+  startFailed(err)
+}
 
 let stopping = false
 async function stop(signal: string) {

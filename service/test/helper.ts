@@ -27,8 +27,10 @@ export async function buildTestApp(opts: { now?: string; dbPath?: string; settin
   const app = await buildApp({
     dbPath: opts.dbPath ?? ':memory:',
     clock,
-    settings: { demoPassword: DEMO_PASSWORD, timeZone: TEST_TZ, hashCost: TEST_HASH_COST, ...opts.settings },
+    // the tests read codes from the loopback outbox; nothing is printed
+    settings: { demoPassword: DEMO_PASSWORD, timeZone: TEST_TZ, hashCost: TEST_HASH_COST, smsHttp: true, ...opts.settings },
     logger: false,
+    printSms: () => {},
   })
   return { app, clock, close: () => app.close() }
 }

@@ -117,9 +117,12 @@ export function absenceSymptomIds(db: Db, absenceId: number): number[] {
 /** How many of the given symptom ids exist. */
 export function countKnownSymptoms(db: Db, ids: readonly number[]): number {
   if (ids.length === 0) return 0
-  // one placeholder per id; the ids themselves are bound, never written into the SQL
-  const marks = ids.map(() => '?').join(', ')
-  return (prepared(db, `SELECT COUNT(*) AS n FROM symptoms WHERE id IN (${marks})`).get(...ids) as { n: number }).n
+  // one statement for any number of ids: the list is bound as one JSON text
+  return (
+    prepared(db, 'SELECT COUNT(*) AS n FROM symptoms WHERE id IN (SELECT value FROM json_each(?))').get(JSON.stringify(ids)) as {
+      n: number
+    }
+  ).n
 }
 
 export interface FollowupChange {

@@ -19,6 +19,56 @@ export interface OpenOptions {
   demoPassword?: string
   /** scrypt cost of the demo accounts' hash */
   hashCost?: number
+  /**
+   * Several processes share the file: WAL with its wal-index in a memory-mapped -shm file. Off (one
+   * process), the index lives on the heap (exclusive locking), so no mapped file can kill the process.
+   */
+  sharedWal?: boolean
+}
+
+/** The database file cannot be used: names the file and the cause, for a clear exit at start. */
+export class DatabaseFileError extends Error {
+  constructor(
+    readonly file: string,
+    readonly cause: string,
+  ) {
+    super(`database ${file}: ${cause}`)
+    this.name = 'DatabaseFileError'
+  }
+}
+
+function errCode(err: unknown): string {
+  const e = err as { code?: string; message?: string }
+  return e.code ?? e.message ?? String(err)
+}
+
+/** The file and its folder must be writable and the side files creatable, checked before SQLite maps or writes anything. */
+export function checkDatabaseFile(file: string, sharedWal: boolean): void {
+  const dir = path.dirname(file)
+  try {
+    fs.mkdirSync(dir, { recursive: true })
+  } catch (err) {
+    throw new DatabaseFileError(file, `its folder ${dir} cannot be created (${errCode(err)})`)
+  }
+  if (!fs.statSync(dir).isDirectory()) throw new DatabaseFileError(file, `${dir} is not a folder`)
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    if (!fs.existsSync(f)) continue
+    if (!fs.statSync(f).isFile()) throw new DatabaseFileError(file, `${f} is not a file`)
+    try {
+      fs.accessSync(f, fs.constants.R_OK | fs.constants.W_OK)
+      fs.closeSync(fs.openSync(f, 'r+'))
+    } catch (err) {
+      throw new DatabaseFileError(file, `${f} is not writable (${errCode(err)})`)
+    }
+  }
+  // a real write in the folder: catches read-only mounts and folders closed to this user alike
+  const probe = sharedWal && !fs.existsSync(`${file}-shm`) ? `${file}-shm` : `${file}.probe-${process.pid}`
+  try {
+    fs.closeSync(fs.openSync(probe, 'wx'))
+    fs.unlinkSync(probe)
+  } catch (err) {
+    throw new DatabaseFileError(file, `cannot create ${probe} in its folder (${errCode(err)})`)
+  }
 }
 
 // A new in-memory database (the tests' kind) starts from a copy of the first one seeded in this
@@ -36,10 +86,19 @@ export function openDatabase(file: string, opts: OpenOptions = {}): Db {
   const hashCost = opts.hashCost ?? DEFAULT_HASH_COST
   const copyKey = `${clock.today()}\n${demoPassword}\n${hashCost}`
   const copy = inMemory ? seededCopies.get(copyKey) : undefined
-  if (!inMemory) fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
-  const db = copy ? new Database(copy) : new Database(inMemory ? ':memory:' : file)
+  if (!inMemory) checkDatabaseFile(path.resolve(file), opts.sharedWal ?? false)
+  let db: Db
   try {
-    if (!inMemory) db.pragma('journal_mode = WAL')
+    db = copy ? new Database(copy) : new Database(inMemory ? ':memory:' : file)
+  } catch (err) {
+    throw new DatabaseFileError(file, errCode(err))
+  }
+  try {
+    if (!inMemory) {
+      // before the first access, so that no shared-memory index is ever made
+      if (!opts.sharedWal) db.pragma('locking_mode = EXCLUSIVE')
+      db.pragma('journal_mode = WAL')
+    }
     db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
@@ -50,6 +109,10 @@ export function openDatabase(file: string, opts: OpenOptions = {}): Db {
     return db
   } catch (err) {
     db.close()
+    if (inMemory) throw err
+    const e = err as { code?: string; message?: string }
+    // SQLITE_READONLY, SQLITE_NOTADB, SQLITE_CANTOPEN, SQLITE_IOERR…: the file, not the code
+    if (e.code?.startsWith('SQLITE_')) throw new DatabaseFileError(file, `${e.message} (${e.code})`)
     throw err
   }
 }

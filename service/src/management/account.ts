@@ -3,7 +3,8 @@
 // Verification codes are six random digits, sent by SMS and never put into a reply or a log.
 // Only a keyed hash is stored; a code expires after five minutes, allows five wrong tries and
 // is limited per number and per device. The stand-in has no SMS gateway: in demo mode (the
-// `smsDemo` setting) the message goes to an in-memory outbox that GET /demo/sms/latest reads.
+// `smsDemo` setting) the message is printed on the service's console, and only with the
+// `smsHttp` opt-in also kept for GET /demo/sms/latest (loopback callers only).
 import crypto from 'node:crypto'
 import { hashPassword, verifyPassword } from '../auth.ts'
 import type { Clock } from '../clock.ts'
@@ -96,16 +97,25 @@ export interface SmsMessage {
   sentAt: string
 }
 
-// The demo outbox, one per database (so each test app has its own); only the newest message per number.
+// The demo outbox, one per database (so each test app has its own); only the newest message per
+// number, and only while the HTTP outbox is opted into.
 const outboxes = new WeakMap<Db, Map<string, SmsMessage>>()
+const printers = new WeakMap<Db, (line: string) => void>()
 
-/** The newest demo SMS sent to a number, when demo mode put one in the outbox. */
+/** Where demo mode prints each message (the console unless a test says otherwise). */
+export function setDemoSmsPrinter(db: Db, print: (line: string) => void): void {
+  printers.set(db, print)
+}
+
+/** The newest demo SMS sent to a number, when the HTTP outbox is on. */
 export function latestDemoSms(db: Db, phone: string): SmsMessage | undefined {
   return outboxes.get(db)?.get(phone)
 }
 
 function sendSms(db: Db, settings: Settings, msg: SmsMessage): void {
   if (!settings.smsDemo) return // no gateway in the stand-in: nothing leaves the service
+  ;(printers.get(db) ?? console.log)(`[demo SMS] to ${msg.phone}: ${msg.text}`)
+  if (!settings.smsHttp) return
   let box = outboxes.get(db)
   if (!box) outboxes.set(db, (box = new Map()))
   box.set(msg.phone, msg)

@@ -1,0 +1,127 @@
+// What every response carries and whom the service answers: the Host check (against DNS
+// rebinding), the standard security headers, and the loopback rule of the demo SMS outbox.
+import os from 'node:os'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Settings } from './config.ts'
+
+export const SecurityText = {
+  badHost: '请求的主机名不被接受',
+  notLoopback: '演示短信只对本机开放',
+} as const
+
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '::1', '[::1]']
+
+/** True for an address of this machine's loopback interface. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false
+  const a = address.replace(/^::ffff:/, '')
+  return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a) || a === 'localhost'
+}
+
+function bracketed(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host
+}
+
+function hostOfUrl(base: string): string | undefined {
+  if (!/^https?:\/\//i.test(base)) return undefined
+  try {
+    return new URL(base).hostname.toLowerCase()
+  } catch {
+    return undefined
+  }
+}
+
+/** The Host names the service answers: its own address (every interface when it listens on all), the configured bases and the extra list. */
+export function ownHostNames(settings: Settings): Set<string> {
+  const names = new Set<string>(LOOPBACK_NAMES)
+  const listen = settings.host.toLowerCase()
+  if (listen === '0.0.0.0' || listen === '::') {
+    names.add(os.hostname().toLowerCase())
+    for (const list of Object.values(os.networkInterfaces())) {
+      for (const a of list ?? []) names.add(bracketed(a.address.toLowerCase()))
+    }
+  } else {
+    names.add(bracketed(listen))
+  }
+  for (const base of [settings.publicConfig.managementBase, settings.publicConfig.fitnessBase]) {
+    const h = hostOfUrl(base)
+    if (h) names.add(h)
+  }
+  for (const h of settings.extraHosts) names.add(bracketed(h))
+  return names
+}
+
+/** The name part of a Host header: no port, lower case, no trailing dot. */
+export function hostName(header: string | undefined): string {
+  const h = (header ?? '').trim().toLowerCase()
+  const name = h.startsWith('[') ? h.slice(0, h.indexOf(']') + 1) : h.replace(/:\d*$/, '')
+  return name.replace(/\.$/, '')
+}
+
+function originOf(base: string): string | undefined {
+  if (!/^https?:\/\//i.test(base)) return undefined
+  try {
+    return new URL(base).origin
+  } catch {
+    return undefined
+  }
+}
+
+/** The app's policy: its own origin, the configured service bases and the weather frame, nothing else; no framing. */
+export function contentSecurityPolicy(settings: Settings): string {
+  const { managementBase, fitnessBase, weatherUrl } = settings.publicConfig
+  const services = [...new Set([originOf(managementBase), originOf(fitnessBase)].filter((o): o is string => !!o))]
+  const weather = originOf(weatherUrl)
+  const list = (...extra: (string | undefined)[]) => ["'self'", ...extra.filter(Boolean)].join(' ')
+  return [
+    "default-src 'self'",
+    // the barcode decoder is WebAssembly served from the app's own assets
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${list('data:', 'blob:', ...services)}`,
+    "font-src 'self' data:",
+    `connect-src ${list(...services)}`,
+    `frame-src ${list(weather)}`,
+    "media-src 'self' blob: mediastream:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+export const PERMISSIONS_POLICY = 'camera=(self), microphone=(), geolocation=(), payment=(), usb=(), bluetooth=()'
+
+/** The weather page is framed by the app's home screens: same origin only, and nothing else is allowed in it. */
+export function allowSameOriginFrame(reply: FastifyReply, csp: string): FastifyReply {
+  return reply.header('content-security-policy', `${csp}; frame-ancestors 'self'`).header('x-frame-options', 'SAMEORIGIN')
+}
+
+/** Host check and security headers on every request the service answers. */
+export function registerSecurity(app: FastifyInstance, settings: Settings): void {
+  const hosts = ownHostNames(settings)
+  const csp = contentSecurityPolicy(settings)
+  app.addHook('onRequest', async (request, reply) => {
+    reply
+      .header('content-security-policy', csp)
+      .header('x-frame-options', 'DENY')
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'no-referrer')
+      .header('permissions-policy', PERMISSIONS_POLICY)
+      .header('cross-origin-opener-policy', 'same-origin')
+    if (!hosts.has(hostName(request.headers.host))) {
+      return reply.code(421).send({ Result: 1, Content: SecurityText.badHost })
+    }
+  })
+}
+
+/** The demo outbox over HTTP is for trying the app on this machine only: refuse to start it on a wider address. */
+export function checkSmsHttp(settings: Settings): void {
+  if (settings.smsHttp && !isLoopback(settings.host)) {
+    throw new Error(
+      `TALVORA_SMS_HTTP=1 serves verification codes over HTTP and is only allowed while listening on loopback; HOST is ${settings.host}`,
+    )
+  }
+}

@@ -1,0 +1,354 @@
+// Each attack an outsider tried on a default start, made by its request, and the refusal asserted.
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp, GATEWAY_PATH } from '../src/app.ts'
+import { cachedStatements, prepared, STATEMENT_CACHE_SIZE } from '../src/db/statements.ts'
+import { DEMO } from '../src/db/seed/index.ts'
+import { SecurityText } from '../src/security.ts'
+import { buildTestApp, postForm, sessionFor, TEST_DEVICE, TEST_TODAY, type TestApp } from './helper.ts'
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+const TEACHER_PHONE = '13837100507'
+
+const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-security-'))
+
+/** A real server on 127.0.0.1 for attacks that need sockets; closed by the caller. */
+async function listening(settings: Parameters<typeof buildApp>[0] = {}): Promise<{ app: FastifyInstance; port: number }> {
+  const app = await buildApp({ dbPath: ':memory:', logger: false, printSms: () => {}, ...settings })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const addr = app.server.address()
+  return { app, port: typeof addr === 'object' && addr ? addr.port : 0 }
+}
+
+describe('the demo SMS outbox', () => {
+  it('by default keeps codes off HTTP: a code asked for a staff number is printed on the console, not served', async () => {
+    const printed: string[] = []
+    const app = await buildApp({ dbPath: ':memory:', logger: false, settings: { smsHttp: false }, printSms: (l) => printed.push(l) })
+    try {
+      const asked = await postForm(app, '/Management/ForgetPassword', [
+        ['values', TEACHER_PHONE],
+        ['PhoneCode', 'attacker-device'],
+      ])
+      expect(asked.json.Result).toBe(0)
+      expect(printed).toEqual([expect.stringMatching(new RegExp(`^\\[demo SMS\\] to ${TEACHER_PHONE}: .*\\d{6}`))])
+      const read = await app.inject({ method: 'GET', url: `/demo/sms/latest?phone=${TEACHER_PHONE}` })
+      expect(read.statusCode).toBe(404)
+      expect(read.body).not.toMatch(/\d{6}/)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('with the opt-in answers loopback callers only', async () => {
+    const t = await buildTestApp()
+    try {
+      await postForm(t.app, '/Management/ForgetPassword', [
+        ['values', TEACHER_PHONE],
+        ['PhoneCode', TEST_DEVICE],
+      ])
+      const url = `/demo/sms/latest?phone=${TEACHER_PHONE}`
+      expect((await t.app.inject({ method: 'GET', url })).json().code).toMatch(/^\d{6}$/)
+      const outside = await t.app.inject({ method: 'GET', url, remoteAddress: '203.0.113.7' })
+      expect(outside.statusCode).toBe(403)
+      expect(outside.json()).toEqual({ Result: 1, Content: SecurityText.notLoopback })
+    } finally {
+      await t.close()
+    }
+  })
+
+  it.each(['0.0.0.0', '::', '192.168.1.20'])('refuses to start with the opt-in while listening on %s', async (host) => {
+    await expect(buildApp({ dbPath: ':memory:', settings: { smsHttp: true, host } })).rejects.toThrow(/loopback/)
+  })
+})
+
+describe('the Host check (DNS rebinding)', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp({ settings: { extraHosts: ['talvora.school.example'] } })
+  })
+  afterAll(() => t.close())
+
+  it.each([
+    ['attacker.example', 421],
+    ['attacker.example:8080', 421],
+    ['127.0.0.1.attacker.example', 421],
+    ['localhost:8080', 200],
+    ['127.0.0.1:8080', 200],
+    ['[::1]:8080', 200],
+    ['talvora.school.example', 200],
+    ['TALVORA.school.example.', 200],
+  ])('Host "%s" gets %i', async (host, status) => {
+    const res = await t.app.inject({ method: 'GET', url: '/config.json', headers: { host } })
+    expect(res.statusCode).toBe(status)
+    if (status === 421) expect(res.json()).toEqual({ Result: 1, Content: SecurityText.badHost })
+  })
+
+  it('refuses a rebound page reading the outbox or calling the gateway', async () => {
+    const headers = { host: 'rebind.attacker.example:8080' }
+    expect((await t.app.inject({ method: 'GET', url: `/demo/sms/latest?phone=${TEACHER_PHONE}`, headers })).statusCode).toBe(421)
+    const teacher = sessionFor(t.app, 'teacher')
+    const res = await t.app.inject({
+      method: 'POST',
+      url: GATEWAY_PATH,
+      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        values: teacher.userid,
+        url: '/Management/GetMyInformation',
+        token: teacher.token,
+        userid: teacher.userid,
+        PhoneCode: teacher.phoneCode,
+      }).toString(),
+    })
+    expect(res.statusCode).toBe(421)
+    expect(res.body).not.toContain('PhoneNum')
+  })
+})
+
+describe('security headers', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp({
+      settings: {
+        publicConfig: {
+          managementBase: 'https://api.school.example',
+          fitnessBase: 'https://fit.school.example/',
+          weatherUrl: 'https://weather.example/widget',
+          companyName: 'x',
+          serviceTel: 'x',
+          pushAppKey: '0'.repeat(24),
+          pushChannel: 'talvora',
+        },
+      },
+    })
+  })
+  afterAll(() => t.close())
+
+  it.each([
+    ['GET', '/config.json'],
+    ['GET', '/'],
+    ['GET', '/no/such/file.js'],
+    ['POST', GATEWAY_PATH],
+    ['POST', '/Management/LoginApp'],
+  ])('%s %s carries them', async (method, url) => {
+    const res = await t.app.inject({ method: method as 'GET' | 'POST', url })
+    const csp = String(res.headers['content-security-policy'])
+    expect(csp).toContain("frame-ancestors 'none'")
+    expect(csp).toContain("default-src 'self'")
+    expect(csp).toMatch(/connect-src 'self' https:\/\/api\.school\.example https:\/\/fit\.school\.example(;|$)/)
+    expect(csp).toMatch(/frame-src 'self' https:\/\/weather\.example(;|$)/)
+    expect(csp).not.toMatch(/\*|'unsafe-eval'/)
+    expect(res.headers).toMatchObject({
+      'x-frame-options': 'DENY',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'permissions-policy': expect.stringContaining('camera=(self)'),
+    })
+  })
+
+  it('lets only the app itself frame the weather page', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/weather.html' })
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+  })
+})
+
+describe('connections', () => {
+  let server: { app: FastifyInstance; port: number } | undefined
+  afterEach(async () => {
+    await server?.app.close()
+    server = undefined
+  })
+
+  /** Sends the head, then one byte of the body every `everyMs`; resolves with what came back and when. */
+  function drip(port: number, everyMs: number): Promise<{ got: string; ms: number }> {
+    return new Promise((resolve) => {
+      const started = Date.now()
+      let got = ''
+      const sock = net.connect(port, '127.0.0.1', () => {
+        sock.write(
+          `POST ${GATEWAY_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n`,
+        )
+      })
+      const timer = setInterval(() => sock.writable && sock.write('a'), everyMs)
+      const done = () => {
+        clearInterval(timer)
+        resolve({ got, ms: Date.now() - started })
+      }
+      sock.on('data', (d) => (got += d.toString('latin1')))
+      sock.on('close', done)
+      sock.on('error', () => {})
+      setTimeout(() => sock.destroy(), 20_000).unref()
+    })
+  }
+
+  it('cuts off a body dripped one byte at a time', async () => {
+    server = await listening({ settings: { requestTimeoutMs: 800 } })
+    const { got, ms } = await drip(server.port, 100)
+    expect(ms).toBeLessThan(4_000)
+    expect(got === '' || /^HTTP\/1\.1 408/.test(got)).toBe(true)
+  })
+
+  it('caps the open connections and still serves once they go', async () => {
+    server = await listening({ settings: { maxConnections: 3 } })
+    const port = server.port
+    const socks = await Promise.all(
+      [...Array(6)].map(
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const s = net.connect(port, '127.0.0.1', () => resolve(s))
+            s.on('error', () => {})
+          }),
+      ),
+    )
+    const closed = await Promise.all(
+      socks.map((s) => new Promise<boolean>((resolve) => (s.once('close', () => resolve(true)), setTimeout(() => resolve(false), 500)))),
+    )
+    expect(closed.filter(Boolean).length).toBeGreaterThanOrEqual(3)
+    for (const s of socks) s.destroy()
+    await new Promise((r) => setTimeout(r, 100))
+    const res = await fetch(`http://127.0.0.1:${port}/healthz`)
+    expect(await res.text()).toBe('ok')
+  })
+})
+
+describe('the statement cache', () => {
+  it('stays the same size after follow-ups with every count of symptom ids', async () => {
+    const t = await buildTestApp()
+    try {
+      const teacher = sessionFor(t.app, 'teacher')
+      await teacher.gateway('/Management/GetRecoveryApplicationList', { PageIndex: 1, PageCount: 1, UserID: teacher.userid })
+      const sick = prepared(
+        t.app.db,
+        `SELECT a.id, a.diagnosis_disease_id AS disease FROM absences a
+          WHERE a.class_id = ? AND a.type = 0 AND a.reported_on = ? AND a.diagnosis_disease_id IS NOT NULL LIMIT 1`,
+      ).get(DEMO.teacherClass, TEST_TODAY) as { id: number; disease: number }
+      const save = (n: number) =>
+        teacher.gateway('/Management/SetTraceStuInformationDisease', {
+          AbsenceID: String(sick.id),
+          SymptomsIDs: [...Array(n)].map((_, i) => 9000 + i).join(','),
+          DiseaseIDs: String(sick.disease),
+          VisitingSituationType: 2,
+        })
+      await save(1)
+      const before = cachedStatements(t.app.db)
+      for (let n = 1; n <= 600; n++) expect((await save(n)).Result).toBe(1)
+      expect(cachedStatements(t.app.db)).toBe(before)
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('holds a bounded number of statements whatever SQL passes through it', async () => {
+    const t = await buildTestApp()
+    try {
+      for (let i = 0; i < STATEMENT_CACHE_SIZE * 3; i++) prepared(t.app.db, `SELECT ${i} AS n`).get()
+      expect(cachedStatements(t.app.db)).toBe(STATEMENT_CACHE_SIZE)
+      expect(prepared(t.app.db, 'SELECT 1 AS n').get()).toEqual({ n: 1 })
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('the database file at start', () => {
+  /** Starts the real server on a database path; resolves with how it ended and what it said. */
+  function start(dbPath: string): Promise<{ code: number | null; out: string; err: string }> {
+    return new Promise((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
+        cwd: repoRoot,
+        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TALVORA_DB: dbPath, TALVORA_LOG: '0' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+      let out = ''
+      let err = ''
+      const kill = setTimeout(() => child.kill('SIGKILL'), 30_000)
+      child.stdout.on('data', (d: Buffer) => {
+        out += d.toString()
+        if (out.includes('running at')) child.kill('SIGTERM')
+      })
+      child.stderr.on('data', (d: Buffer) => (err += d.toString()))
+      child.on('exit', (code) => {
+        clearTimeout(kill)
+        resolve({ code, out, err })
+      })
+    })
+  }
+
+  const isRoot = process.getuid?.() === 0
+  let dir: string
+  beforeAll(() => {
+    dir = tempDir()
+  })
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+  const cases: [string, () => string, RegExp][] = [
+    [
+      'the path is a folder',
+      () => fs.mkdirSync(path.join(dir, 'folder.db'), { recursive: true }) ?? path.join(dir, 'folder.db'),
+      /not a file/,
+    ],
+    [
+      'its folder is a file',
+      () => (fs.writeFileSync(path.join(dir, 'plain'), 'x'), path.join(dir, 'plain', 'talvora.db')),
+      /cannot be created|not a folder/,
+    ],
+    [
+      'the file is no database',
+      () => (fs.writeFileSync(path.join(dir, 'junk.db'), 'x'.repeat(4096)), path.join(dir, 'junk.db')),
+      /not a database/,
+    ],
+    [
+      'its side file is a folder',
+      () => (fs.mkdirSync(path.join(dir, 'side.db-wal'), { recursive: true }), path.join(dir, 'side.db')),
+      /side\.db-wal is not a file/,
+    ],
+  ]
+  if (!isRoot) {
+    cases.push(
+      [
+        'the file is read-only',
+        () => (fs.writeFileSync(path.join(dir, 'ro.db'), ''), fs.chmodSync(path.join(dir, 'ro.db'), 0o444), path.join(dir, 'ro.db')),
+        /not writable/,
+      ],
+      [
+        'its folder is read-only',
+        () => (
+          fs.mkdirSync(path.join(dir, 'ro'), { recursive: true }),
+          fs.chmodSync(path.join(dir, 'ro'), 0o555),
+          path.join(dir, 'ro', 'talvora.db')
+        ),
+        /cannot create/,
+      ],
+    )
+  }
+
+  it.each(cases)('%s: one line naming the file and the cause, a clean exit', async (_what, make, cause) => {
+    const file = make()
+    const r = await start(file)
+    expect(r.code).toBe(1)
+    expect(r.out).not.toContain('running at')
+    const lines = r.err.trim().split('\n')
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toContain(file)
+    expect(lines[0]).toMatch(cause)
+    expect(r.err).not.toMatch(/\n\s+at /)
+  })
+
+  it('keeps the write-ahead index off any memory-mapped file', async () => {
+    const file = path.join(dir, 'good.db')
+    const app = await buildApp({ dbPath: file, logger: false })
+    try {
+      expect(app.db.pragma('journal_mode', { simple: true })).toBe('wal')
+      expect(fs.existsSync(`${file}-shm`)).toBe(false)
+    } finally {
+      await app.close()
+    }
+  })
+})
