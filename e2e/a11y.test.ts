@@ -22,7 +22,7 @@ const TOP = 'section.win:last-of-type'
 const own = test.extend({
   baseURL: async ({}, use) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'talvora-e2e-a11y-'))
-    const app = await buildApp({ dbPath: path.join(dir, 'e2e.db') })
+    const app = await buildApp({ dbPath: path.join(dir, 'e2e.db'), settings: { smsHttp: true }, printSms: () => {} })
     await app.listen({ host: '127.0.0.1', port: 0 })
     const addr = app.server.address()
     await use(`http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`)
