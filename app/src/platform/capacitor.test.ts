@@ -36,6 +36,10 @@ function fakePlugins(os = 'android') {
         if (fail.secureWrite) throw new Error('keychain locked')
         secure.set(k, v)
       },
+      removeItem: async (k: string) => {
+        if (fail.secureWrite) throw new Error('keychain locked')
+        secure.delete(k)
+      },
     },
     Device: {
       getId: async () => {

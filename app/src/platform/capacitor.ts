@@ -20,7 +20,7 @@ export interface CapacitorPlugins {
   /** `Capacitor.getPlatform()`: "android" or "ios" inside the container. */
   os: string
   Preferences: Pick<PreferencesPlugin, 'configure' | 'keys' | 'get' | 'set'>
-  SecureStorage: Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'setDefaultKeychainAccess'>
+  SecureStorage: Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem' | 'setDefaultKeychainAccess'>
   Device: Pick<DevicePlugin, 'getId'>
   App: Pick<AppPlugin, 'addListener' | 'exitApp'>
   SplashScreen: Pick<SplashScreenPlugin, 'hide'>
@@ -135,6 +135,10 @@ export function secureVault(secure: CapacitorPlugins['SecureStorage']): Vault {
     async set(key, value) {
       await ready
       await secure.setItem(key, value)
+    },
+    async remove(key) {
+      await ready
+      await secure.removeItem(key)
     },
   }
 }

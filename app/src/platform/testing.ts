@@ -70,6 +70,7 @@ export function createTestPlatform(config: Partial<AppConfig> = {}): TestPlatfor
     vault: {
       get: async (k) => vaultItems.get(k),
       set: async (k, v) => void vaultItems.set(k, v),
+      remove: async (k) => void vaultItems.delete(k),
     },
     config: { ...testConfig, ...config },
     opened: [],

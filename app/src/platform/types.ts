@@ -70,6 +70,8 @@ export interface Prefs {
 export interface Vault {
   get(key: string): Promise<string | undefined>
   set(key: string, value: string): Promise<void>
+  /** Forgets the key; nothing happens when it is not there. */
+  remove(key: string): Promise<void>
 }
 
 export type HttpResult = { ok: true; status: number; json: unknown; text: string } | { ok: false; status: number; text: string }

@@ -8,6 +8,7 @@ export interface KeyStore {
   saveKey(key: CryptoKey): Promise<void>
   loadBlob(name: string): Promise<string | undefined>
   saveBlob(name: string, value: string): Promise<void>
+  deleteBlob(name: string): Promise<void>
 }
 
 export class CryptoVault implements Vault {
@@ -33,6 +34,10 @@ export class CryptoVault implements Vault {
     const data = new TextEncoder().encode(value)
     const sealed = new Uint8Array(await this.subtle.encrypt({ name: 'AES-GCM', iv }, await this.getKey(), data))
     await this.store.saveBlob(name, `${toB64(iv)}.${toB64(sealed)}`)
+  }
+
+  async remove(name: string): Promise<void> {
+    await this.store.deleteBlob(name)
   }
 
   async get(name: string): Promise<string | undefined> {
@@ -99,6 +104,9 @@ export class IdbKeyStore implements KeyStore {
   async saveBlob(name: string, value: string): Promise<void> {
     await this.tx('readwrite', (s) => s.put(value, 'blob:' + name))
   }
+  async deleteBlob(name: string): Promise<void> {
+    await this.tx('readwrite', (s) => s.delete('blob:' + name))
+  }
 }
 
 /** Key store in memory, for tests. */
@@ -116,5 +124,8 @@ export class MemoryKeyStore implements KeyStore {
   }
   async saveBlob(name: string, value: string) {
     this.blobs.set(name, value)
+  }
+  async deleteBlob(name: string) {
+    this.blobs.delete(name)
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import login from './login.vue'
 import { alerts, flushPromises, mountScreen, transportFailure } from '@/testing/screen'
 import type { TestPlatform } from '@/platform/testing'
@@ -120,10 +120,62 @@ describe('login', () => {
     expect(p.progress.shown).toBe(false)
   })
 
-  it('not remembered: getpwd false and the next start shows empty fields whatever zidong holds', async () => {
+  it('not remembered: getpwd false, a password kept before is deleted', async () => {
     const { p, w } = await mountScreen(login, { prefs: { zidong: '0' }, script: (p) => p.on('/Management/LoginApp', okReply()) })
+    await p.vault.set('Password', 'kept-before')
     await typeAndSubmit(w, 'teacher', 'pw')
     expect(p.prefs.get('getpwd')).toBe('false')
+    expect(p.vaultItems.has('Password')).toBe(false)
+    expect(p.opened.map((o) => o.page)).toEqual(['index2'])
+  })
+
+  describe('a failing vault never stops the sign-in', () => {
+    const broken = (p: TestPlatform, how: 'throws' | 'hangs') => {
+      const fail = () => (how === 'throws' ? Promise.reject(new Error('QuotaExceededError')) : new Promise<never>(() => {}))
+      p.vault.set = fail
+      p.vault.remove = fail
+      p.vault.get = fail
+    }
+    it.each([
+      ['throws', true],
+      ['throws', false],
+      ['hangs', true],
+    ] as const)(
+      'vault %s, remember %s: the home opens, every key written, nothing remembered',
+      async (how, remember) => {
+        const { p, w } = await mountScreen(login, {
+          script: (p) => {
+            p.on('/Management/LoginApp', okReply())
+            broken(p, how)
+          },
+        })
+        await w.find('input[name="UserName"]').setValue('teacher')
+        await w.find('input[name="Password"]').setValue('pw1')
+        if (remember) await w.find('input[name="remember"]').setValue(true)
+        await w.find('form').trigger('submit')
+        await flushPromises()
+        await vi.waitFor(() => expect(p.opened.map((o) => o.page)).toEqual(['index2']), { timeout: 5000 })
+        expect(snapshot(p)).toMatchObject({ getpwd: 'false', Token: 'T1', UserID: '7', UserName: 'teacher', deviceId: 'test-device' })
+        expect(alerts(p)).toEqual([])
+      },
+      10_000,
+    )
+
+    it('a remembered password that cannot be read leaves the field empty and signs in by nobody', async () => {
+      const { p, w } = await mountScreen(login, {
+        prefs: { getpwd: 'true', zidong: '0', UserName: 'teacher' },
+        script: (p) => {
+          p.on('/Management/LoginApp', okReply())
+          broken(p, 'throws')
+        },
+      })
+      await flushPromises()
+      expect((w.find('input[name="UserName"]').element as HTMLInputElement).value).toBe('teacher')
+      expect((w.find('input[name="Password"]').element as HTMLInputElement).value).toBe('')
+      // the automatic sign-in stops at its own check, as with an empty field
+      expect(alerts(p)).toEqual([['温馨提示', '密码不能为空']])
+      expect(p.requests).toEqual([])
+    })
   })
 
   describe('remembered password', () => {
