@@ -1,5 +1,6 @@
-// The fitness-test service client: POST {fitnessBase}Stamina/<op> with one form field `values`.
-// No token, user id or device id is sent: the service is reached without them.
+// The fitness-test service client: POST {fitnessBase}Stamina/<op> with `values`, then the signed-in
+// session as the gateway carries it (`token`, `userid`, `PhoneCode`), so the service knows who asks.
+// A peer that reads only `values` is not affected, and the form stays a simple request.
 import type { Platform } from '@/platform'
 import { codeIs, text } from '@/shell/codes'
 
@@ -37,9 +38,19 @@ export const REFUSAL_TITLE = '温馨提示'
 export const NO_REPLY_TITLE = '请求错误'
 export const NO_REPLY_TEXT = '体测服务没有应答，请检查网络后重试'
 
-/** The single form field of a fitness request: an object as JSON text, a text as it is. */
-export const staminaFields = (values: string | object): Array<[string, string]> => [
+/** The session a fitness request carries after `values`. */
+export interface StaminaSession {
+  token: string
+  userid: string
+  deviceId: string
+}
+
+/** The fields of a fitness request: `values` (an object as JSON text, a text as it is), then the session. */
+export const staminaFields = (values: string | object, session: StaminaSession): Array<[string, string]> => [
   ['values', typeof values === 'string' ? values : JSON.stringify(values)],
+  ['token', session.token],
+  ['userid', session.userid],
+  ['PhoneCode', session.deviceId],
 ]
 
 /** Sends one fitness request and handles the reply the way every fitness screen does. Never throws. */
@@ -47,13 +58,14 @@ export async function callStamina(
   p: Platform,
   ui: StaminaUi,
   base: string,
+  session: StaminaSession,
   op: StaminaOp,
   values: string | object,
   opts: StaminaOptions = {},
 ): Promise<StaminaResult> {
   const overlay = opts.overlay ?? true
   if (overlay) ui.showOverlay()
-  const res = await p.http.postForm(base + op, staminaFields(values))
+  const res = await p.http.postForm(base + op, staminaFields(values, session))
   if (overlay) ui.hideOverlay()
   const reply = res.ok ? res.json : undefined
   if (!reply || typeof reply !== 'object' || Array.isArray(reply)) {

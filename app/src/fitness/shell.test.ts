@@ -64,10 +64,10 @@ describe('fitness shell', () => {
     p.prefs.set('UserID', '12')
     const shell = createFitnessShell(p)
     p.prefs.set('UserName', 'someone-else')
-    expect(shell.id).toEqual({ UserName: 'doctor', UserID: '12', AreaID: '', C_PlanID: '' })
+    expect(shell.id).toEqual({ UserName: 'doctor', UserID: '12', AreaID: '', C_PlanID: '', Token: '', deviceId: '' })
   })
 
-  it('sends one `values` field to the fitness base, with no token, user id or device id', async () => {
+  it('sends `values` to the fitness base, then the session as the gateway envelope carries it', async () => {
     const p = installTestPlatform()
     for (const [k, v] of Object.entries({ Token: 'tok', UserID: '12', deviceId: 'dev' })) p.prefs.set(k, v)
     p.on('Stamina/Plan', { message: 0, content: '', data: [] })
@@ -76,8 +76,24 @@ describe('fitness shell', () => {
     expect((await shell.request('Stamina/Plan', { AreaID: '1', UserID: '12' })).ok).toBe(true)
     expect((await shell.request('Stamina/GetItems', 'ABC')).ok).toBe(true)
     expect(p.requests.map((r) => [r.url, r.fields])).toEqual([
-      ['http://svc.test/fitness/Stamina/Plan', [['values', '{"AreaID":"1","UserID":"12"}']]],
-      ['http://svc.test/fitness/Stamina/GetItems', [['values', 'ABC']]],
+      [
+        'http://svc.test/fitness/Stamina/Plan',
+        [
+          ['values', '{"AreaID":"1","UserID":"12"}'],
+          ['token', 'tok'],
+          ['userid', '12'],
+          ['PhoneCode', 'dev'],
+        ],
+      ],
+      [
+        'http://svc.test/fitness/Stamina/GetItems',
+        [
+          ['values', 'ABC'],
+          ['token', 'tok'],
+          ['userid', '12'],
+          ['PhoneCode', 'dev'],
+        ],
+      ],
     ])
   })
 

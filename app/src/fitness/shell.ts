@@ -19,6 +19,8 @@ export interface FitnessIdentity {
   UserID: string
   AreaID: string
   C_PlanID: string
+  Token: string
+  deviceId: string
 }
 
 export function createFitnessShell(p: Platform = platform()) {
@@ -28,7 +30,10 @@ export function createFitnessShell(p: Platform = platform()) {
     UserID: stored(K.UserID),
     AreaID: stored(K.AreaID),
     C_PlanID: stored(K.C_PlanID),
+    Token: stored(K.Token),
+    deviceId: stored(K.deviceId),
   })
+  const session = { token: id.Token, userid: id.UserID, deviceId: id.deviceId }
   const base = p.config.fitnessBase.endsWith('/') ? p.config.fitnessBase : p.config.fitnessBase + '/'
 
   // not modal: the screen beneath stays usable while a request runs
@@ -54,7 +59,7 @@ export function createFitnessShell(p: Platform = platform()) {
     scan: (): Promise<ScanResult> => p.scanner.scan(),
     /** A fitness request under the progress overlay. */
     request: (op: StaminaOp, values: string | object, opts?: StaminaOptions): Promise<StaminaResult> =>
-      callStamina(p, ui, base, op, values, opts),
+      callStamina(p, ui, base, session, op, values, opts),
   }
 }
 

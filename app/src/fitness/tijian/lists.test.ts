@@ -19,7 +19,12 @@ describe('tijian/tjlist', () => {
       prefs: healthStaff,
       script: (p) => p.on('Stamina/GetItem', { message: 0, content: '', C_PlanID: 'PLAN-1', C_PlanName: '2026年体检', data: departments }),
     })
-    expect(p.requests[0].fields).toEqual([['values', '']])
+    expect(p.requests[0].fields).toEqual([
+      ['values', ''],
+      ['token', 'tok'],
+      ['userid', '12'],
+      ['PhoneCode', 'test-device'],
+    ])
     expect(w.text()).toContain('doctor')
     expect(w.text()).toContain('学生健康智能终端')
     expect(w.text()).toContain('请选择科室')

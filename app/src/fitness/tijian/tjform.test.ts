@@ -158,7 +158,7 @@ describe('rules of the scoring form', () => {
 describe('tijian/tjform', () => {
   it('loads the department items with the department ID as bare text and focuses the ID box', async () => {
     const { p, w } = await open(internal)
-    expect(p.requests[0].fields).toEqual([['values', 'INT']])
+    expect(p.requests[0].fields.map(([k, v]) => (k === 'values' ? v : k))).toEqual(['INT', 'token', 'userid', 'PhoneCode'])
     expect(document.activeElement).toBe(w.find('input[name="C_IDCard"]').element)
     expect(w.findAll('select[aria-label="项目"] option').map((o) => o.text())).toEqual(['身高', '心脏'])
     expect((w.find('input[aria-label="科室"]').element as HTMLInputElement).value).toBe('内科')
