@@ -89,7 +89,7 @@ export interface SizeReport {
 }
 
 const SCREEN_SRC = /^src\/(screens\/[^/]+|fitness\/tijian)\/[^/]+\.vue$/
-const HEAVY = /vant|DatePopup|scanner-camera|zxing|barcode/i
+const HEAVY = /vant|DatePopup|scanner-camera|zxing|barcode|capacitor/i
 
 export function sizeReport(appDir: string, floorDir: string): SizeReport {
   const app = readManifest(appDir)

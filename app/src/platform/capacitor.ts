@@ -31,7 +31,7 @@ export interface CapacitorPlugins {
   Filesystem: Pick<FilesystemPlugin, 'downloadFile' | 'checkPermissions' | 'requestPermissions'>
 }
 
-export const nativePlugins = (): CapacitorPlugins => ({
+const nativePlugins = (): CapacitorPlugins => ({
   os: Capacitor.getPlatform(),
   Preferences,
   SecureStorage,
@@ -45,7 +45,7 @@ export const nativePlugins = (): CapacitorPlugins => ({
 /** Preferences under their own group, so nothing else in the app's native store collides with them. */
 export const PREFS_GROUP = 'talvora'
 /** Saved images go to this folder of the phone's documents (visible in the Files app on both systems). */
-export const SAVE_FOLDER = 'Talvora'
+const SAVE_FOLDER = 'Talvora'
 
 export const SCAN_TEXTS = {
   cameraRefused: '未获得相机权限，请在系统设置中允许使用相机',
@@ -118,7 +118,7 @@ export class NativePrefs implements Prefs {
 }
 
 /** The remembered password in the Keychain (iOS) or Keystore-encrypted storage (Android). */
-export function secureVault(secure: CapacitorPlugins['SecureStorage']): Vault {
+function secureVault(secure: CapacitorPlugins['SecureStorage']): Vault {
   // readable only while the phone is unlocked, and never restored onto another phone (iOS; Android ignores it)
   const ready = secure.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly).catch(swallow)
   return {
@@ -144,7 +144,7 @@ export function secureVault(secure: CapacitorPlugins['SecureStorage']): Vault {
 }
 
 /** The phone's own id; a random kept id where the system gives none. */
-export async function nativeDeviceId(device: CapacitorPlugins['Device'], fallback: DeviceId): Promise<DeviceId> {
+async function nativeDeviceId(device: CapacitorPlugins['Device'], fallback: DeviceId): Promise<DeviceId> {
   try {
     const { identifier } = await device.getId()
     if (typeof identifier === 'string' && identifier.trim() !== '') return { id: () => identifier }
@@ -155,7 +155,7 @@ export async function nativeDeviceId(device: CapacitorPlugins['Device'], fallbac
 }
 
 /** ML Kit's ready-made scanner view; one scan, the first code read. */
-export function mlkitScanner(plugins: Pick<CapacitorPlugins, 'os' | 'BarcodeScanner'>): Scanner {
+function mlkitScanner(plugins: Pick<CapacitorPlugins, 'os' | 'BarcodeScanner'>): Scanner {
   const s = plugins.BarcodeScanner
   const refused = (message: string): ScanResult => ({ ok: false, error: { name: 'NotAllowedError', message } })
   return {
@@ -199,7 +199,7 @@ export function savedImageName(url: string, now: number): string {
 }
 
 /** Downloads the image natively (no CORS in the way) into the phone's documents. */
-export function nativeAlbum(files: CapacitorPlugins['Filesystem'], now: () => number = Date.now): Album {
+function nativeAlbum(files: CapacitorPlugins['Filesystem'], now: () => number = Date.now): Album {
   const allowed = async () => {
     if ((await files.checkPermissions()).publicStorage === 'granted') return true
     return (await files.requestPermissions()).publicStorage === 'granted'
