@@ -12,8 +12,8 @@ import { KeychainAccess, SecureStorage, type SecureStoragePlugin } from '@aparaj
 import { BarcodeScanner, type BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning'
 import { createWebPlatform, type WebPlatform } from './web'
 import { StoredDeviceId } from './device'
-import { encodePref, parseList } from './prefs'
-import type { Album, Device as DeviceId, PrefValue, Prefs, ScanResult, Scanner, Vault, AppConfig } from './types'
+import { MemoryPrefs } from './prefs'
+import type { Album, AppConfig, Device as DeviceId, PrefValue, ScanResult, Scanner, Vault } from './types'
 
 /** The parts of each plugin this platform uses; tests hand in fakes of the same shape. */
 export interface CapacitorPlugins {
@@ -63,41 +63,34 @@ const swallow = () => {}
  * served from memory; writes go through in order, and a write that fails is tried again with the next
  * one and when the app goes to the background.
  */
-export class NativePrefs implements Prefs {
+export class NativePrefs extends MemoryPrefs {
   private readonly unsaved = new Set<string>()
   private queue: Promise<void> = Promise.resolve()
 
-  private constructor(
-    private readonly store: CapacitorPlugins['Preferences'],
-    private readonly cache: Map<string, string>,
-  ) {}
+  private constructor(private readonly store: CapacitorPlugins['Preferences']) {
+    super()
+  }
 
   static async load(store: CapacitorPlugins['Preferences']): Promise<NativePrefs> {
-    const cache = new Map<string, string>()
+    const prefs = new NativePrefs(store)
     try {
       await store.configure({ group: PREFS_GROUP })
       const { keys } = await store.keys()
       const values = await Promise.all(keys.map((key) => store.get({ key })))
       keys.forEach((key, i) => {
         const v = values[i].value
-        if (typeof v === 'string') cache.set(key, v)
+        if (typeof v === 'string') prefs.map.set(key, v)
       })
     } catch {
       // an unreadable store starts the app as on first use rather than not at all
     }
-    return new NativePrefs(store, cache)
+    return prefs
   }
 
-  get(key: string): string | undefined {
-    return this.cache.get(key)
-  }
-  getList<T = unknown>(key: string): T[] | undefined {
-    return parseList<T>(this.get(key))
-  }
-  set(key: string, value: PrefValue): void {
-    this.cache.set(key, encodePref(value))
+  override set(key: string, value: PrefValue): void {
+    super.set(key, value)
     this.unsaved.add(key)
-    this.flush()
+    void this.flush()
   }
 
   /** Writes what is not yet stored; resolves when every write so far has been tried. */
@@ -106,7 +99,7 @@ export class NativePrefs implements Prefs {
       for (const key of [...this.unsaved]) {
         this.unsaved.delete(key)
         try {
-          await this.store.set({ key, value: this.cache.get(key) ?? '' })
+          await this.store.set({ key, value: this.map.get(key) ?? '' })
         } catch {
           this.unsaved.add(key)
           return

@@ -35,7 +35,7 @@ export function parseList<T>(text: string | undefined): T[] | undefined {
   }
 }
 
-/** In-memory store with the same rules, for tests. */
+/** In-memory store with the same rules: for tests, and the native store's copy in memory. */
 export class MemoryPrefs implements Prefs {
   readonly map = new Map<string, string>()
   get(key: string): string | undefined {
