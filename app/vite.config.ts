@@ -2,7 +2,9 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
-import { precompress } from './build/precompress'
+import { precompress } from './build/precompress.ts'
+import { signInPreload } from './build/signInPreload.ts'
+import { vueFlags } from './build/vueFlags.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -20,6 +22,7 @@ const noOutsideFonts = {
 export default defineConfig({
   root,
   base: './',
+  define: vueFlags,
   plugins: [
     noOutsideFonts,
     vue(),
@@ -66,6 +69,7 @@ export default defineConfig({
         ],
       },
     }),
+    signInPreload('/src/screens/auth/login.vue'),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

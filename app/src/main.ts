@@ -1,7 +1,7 @@
-import { createApp, h, ref } from 'vue'
+import { createApp, h, reactive, ref } from 'vue'
 import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
-import { loadConfig } from './platform/config'
+import { defaultConfig, loadConfig } from './platform/config'
 import App from './host/App.vue'
 import { preloadPage } from './registry'
 import { registerOfflineShell, UPDATE_READY_TEXT } from './platform/offline'
@@ -12,9 +12,10 @@ const ENTRY_PAGE = '__entry__'
 const insideCapacitor = () => (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
 
 async function start() {
-  // the sign-in screen is always first and a home always next: fetch them while the settings load
-  void preloadPage('login').then(() => Promise.all([preloadPage('index2'), preloadPage('index')]))
-  const config = await loadConfig()
+  // the sign-in screen is painted before the settings arrive, which then fill its company line
+  // (and every request waits for them)
+  const config = reactive({ ...defaultConfig })
+  const configLoaded = loadConfig().then((c) => Object.assign(config, c))
   const closed = ref(false)
   const onClosed = () => (closed.value = true)
   // inside the Capacitor container its plugins serve storage, credentials and device features; that
@@ -23,10 +24,14 @@ async function start() {
   const p = native
     ? await (await import('./platform/capacitor')).createCapacitorPlatform(config, ENTRY_PAGE, onClosed)
     : createWebPlatform(config, ENTRY_PAGE, onClosed)
+  p.configLoaded = configLoaded
   setPlatform(p)
   // start-up afresh after the app was closed: a clean page load, as a phone would relaunch it
   const restart = () => location.replace(location.pathname)
   createApp({ render: () => h(App, { stack: p.windows, closed: closed.value, onRestart: restart }) }).mount('#app')
+  // a home screen comes next: its chunk once the sign-in form is on screen and the page is idle
+  const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 1000))
+  idle(() => void Promise.all([preloadPage('index2'), preloadPage('index')]), { timeout: 3000 })
   // the container ships the app's files itself: no offline shell to keep up to date there
   if (import.meta.env.PROD && !native) {
     let told = false

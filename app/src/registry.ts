@@ -1,9 +1,10 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import EntryScreen from './host/EntryScreen.vue'
+import Login from './screens/auth/login.vue'
 
 // One lazily loaded chunk per screen. Page names are the file names: screens/<subsystem>/<page>.vue
 // for the management screens, fitness/tijian/<page>.vue for the fitness screens ("tijian/<page>").
-const management = import.meta.glob<{ default: Component }>('./screens/*/*.vue')
+const management = import.meta.glob<{ default: Component }>(['./screens/*/*.vue', '!./screens/auth/login.vue'])
 const fitness = import.meta.glob<{ default: Component }>('./fitness/tijian/*.vue')
 
 const loaders = new Map<string, () => Promise<{ default: Component }>>()
@@ -15,7 +16,6 @@ for (const [path, load] of Object.entries(management))
       .replace(/\.vue$/, ''),
     load,
   )
-loaders.set('__entry__', async () => ({ default: EntryScreen }))
 for (const [path, load] of Object.entries(fitness))
   loaders.set(
     'tijian/' +
@@ -26,10 +26,18 @@ for (const [path, load] of Object.entries(fitness))
     load,
   )
 
+// The entry screen and the sign-in screen are always the first two shown: they come with the entry
+// chunk and are drawn at once, without waiting for a chunk of their own.
+const eager = new Map<string, Component>([
+  ['__entry__', EntryScreen],
+  ['login', Login],
+])
+
 const cache = new Map<string, Component>()
 
 /** Fetches a screen's chunk ahead of its first opening (failures are left to the opening itself). */
 export function preloadPage(page: string): Promise<unknown> {
+  if (eager.has(page)) return Promise.resolve()
   return (
     loaders
       .get(page)?.()
@@ -39,6 +47,8 @@ export function preloadPage(page: string): Promise<unknown> {
 
 /** The component of a page, or undefined when no such screen exists yet. */
 export function resolvePage(page: string): Component | undefined {
+  const now = eager.get(page)
+  if (now) return now
   const load = loaders.get(page)
   if (!load) return undefined
   let c = cache.get(page)
@@ -49,4 +59,4 @@ export function resolvePage(page: string): Component | undefined {
   return c
 }
 
-export const knownPages = (): string[] => [...loaders.keys()]
+export const knownPages = (): string[] => [...new Set([...eager.keys(), ...loaders.keys()])]

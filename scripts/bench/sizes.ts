@@ -94,9 +94,9 @@ const HEAVY = /vant|DatePopup|scanner-camera|zxing|barcode|capacitor/i
 export function sizeReport(appDir: string, floorDir: string): SizeReport {
   const app = readManifest(appDir)
   const floor = readManifest(floorDir)
+  // the sign-in screen has a chunk of its own, or comes with the entry
   const loginKey = Object.keys(app).find((k) => app[k].src === 'src/screens/auth/login.vue')
-  if (!loginKey) throw new Error('the app manifest has no sign-in screen')
-  const start = closure(app, [entryKey(app), loginKey])
+  const start = closure(app, loginKey ? [entryKey(app), loginKey] : [entryKey(app)])
   const f = closure(floor, [entryKey(floor)])
 
   let largest: SizeReport['largestScreen'] | undefined

@@ -24,10 +24,14 @@ export function mergeConfig(raw: unknown): AppConfig {
   return out
 }
 
-/** Reads /config.json once at start; an unreachable or broken file leaves the defaults. */
+/** Past this the defaults are used: requests wait for the settings, so they must not wait for ever. */
+export const CONFIG_TIMEOUT_MS = 10_000
+
+/** Reads /config.json once at start; an unreachable, slow or broken file leaves the defaults. */
 export async function loadConfig(): Promise<AppConfig> {
   try {
-    const res = await fetch('./config.json', { cache: 'no-store' })
+    const signal = typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(CONFIG_TIMEOUT_MS) : undefined
+    const res = await fetch('./config.json', { cache: 'no-store', signal })
     return mergeConfig(res.ok ? await res.json() : undefined)
   } catch {
     return mergeConfig(undefined)

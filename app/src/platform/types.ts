@@ -137,4 +137,6 @@ export interface Platform {
   datePicker: DatePicker
   album: Album
   config: AppConfig
+  /** Settles once the deployment settings have been read into `config` (screens paint before that). */
+  configLoaded?: Promise<unknown>
 }

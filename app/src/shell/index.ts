@@ -30,6 +30,8 @@ export function createShell(p: Platform = platform()) {
     p.windows.openWin(name, page, { animation: true, reload: true, ...opts })
 
   const base = () => p.config.managementBase
+  // the sign-in screen may be tapped before the settings have arrived; the address comes from them
+  const settled = async () => void (await p.configLoaded)
 
   return {
     id,
@@ -52,17 +54,21 @@ export function createShell(p: Platform = platform()) {
     envelopeChecks: (values: unknown, url: string, msgs = { values: '参数不能为空', url: 'url不能为空', token: '秘钥不能为空' }) =>
       yz('has', values, msgs.values) && yz('has', url, msgs.url) && yz('has', id.Token, msgs.token),
     /** A gateway call: `values` as JSON text (object) or bare text (string); undefined sends no `values` field. */
-    gateway: <T = Loose>(inner: string, values: string | object | undefined, opts?: CallOptions): Promise<CallResult<T>> =>
-      call<T>(
+    gateway: async <T = Loose>(inner: string, values: string | object | undefined, opts?: CallOptions): Promise<CallResult<T>> => {
+      await settled()
+      return call<T>(
         p,
         ui,
         base() + GATEWAY_PATH,
         gatewayFields(inner, values, { token: id.Token, userid: id.UserID, deviceId: id.deviceId }),
         opts,
-      ),
+      )
+    },
     /** A direct call to the management service with the given form fields. */
-    direct: <T = Loose>(path: string, fields: Array<[string, string]>, opts?: CallOptions): Promise<CallResult<T>> =>
-      call<T>(p, ui, base() + path, fields, opts),
+    direct: async <T = Loose>(path: string, fields: Array<[string, string]>, opts?: CallOptions): Promise<CallResult<T>> => {
+      await settled()
+      return call<T>(p, ui, base() + path, fields, opts)
+    },
     keys: K,
   }
 }

@@ -139,6 +139,22 @@ describe('gateway', () => {
     expect(p.progress).toMatchObject({ shown: false, count: 1, modal: true, title: '努力加载中...', text: '先喝杯茶...' })
   })
 
+  it('a call made before the settings have arrived waits for them and goes to their address', async () => {
+    const p = installTestPlatform({ managementBase: '' })
+    let arrive!: () => void
+    p.configLoaded = new Promise<void>((r) => (arrive = r)).then(() => void (p.config.managementBase = 'https://real.test'))
+    p.on('/Management/LoginApp', { Result: 0 })
+    p.on('/Management/X', { Result: 0 })
+    const shell = createShell(p)
+    const direct = shell.direct('/Management/LoginApp', [['values', '{}']])
+    const gateway = shell.gateway('/Management/X', 'v')
+    await Promise.resolve()
+    expect(p.requests).toEqual([])
+    arrive()
+    await Promise.all([direct, gateway])
+    expect(p.requests.map((r) => r.url)).toEqual(['https://real.test/Management/LoginApp', 'https://real.test/Index/GetOrvanthContrlller'])
+  })
+
   it('uses a screen’s own failure text', async () => {
     const p = installTestPlatform()
     p.on('/Management/X', transportFailure('boom'))
