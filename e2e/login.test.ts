@@ -1,4 +1,4 @@
-import { test, expect, signIn, dialog, closeDialog, DEMO_PASSWORD } from './fixtures'
+import { test, expect, signIn, dialog, closeDialog, topWindow, DEMO_PASSWORD } from './fixtures'
 
 const frame = (page: import('@playwright/test').Page) => page.locator('[data-frame="main"]')
 
@@ -72,10 +72,16 @@ test.describe('sign-in', () => {
     })
   })
 
-  test('the back gesture closes the top window', async ({ page }) => {
+  test('the back gesture closes the top window; on the home it asks first', async ({ page }) => {
     await signIn(page, 'teacher')
+    await topWindow(page)
+      .getByRole('button', { name: /请假管理/ })
+      .click()
+    await expect(page.locator('section.win')).toHaveCount(3)
     await page.goBack()
-    await expect(page.locator('section.win')).toHaveCount(1)
-    await expect(frame(page).getByRole('button', { name: '登录' })).toBeVisible()
+    await expect(page.locator('section.win')).toHaveCount(2)
+    await page.goBack()
+    await expect(page.getByText('再按一次退出')).toBeVisible()
+    await expect(page.locator('section.win')).toHaveCount(2)
   })
 })

@@ -3,7 +3,7 @@ import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { defaultConfig, loadConfig } from './platform/config'
 import App from './host/App.vue'
-import { preloadPage } from './registry'
+import { HOME_PAGES, preloadPage } from './registry'
 import { registerOfflineShell, UPDATE_READY_TEXT } from './platform/offline'
 
 const ENTRY_PAGE = '__entry__'
@@ -25,6 +25,7 @@ async function start() {
     ? await (await import('./platform/capacitor')).createCapacitorPlatform(config, ENTRY_PAGE, onClosed)
     : createWebPlatform(config, ENTRY_PAGE, onClosed)
   p.configLoaded = configLoaded
+  p.windows.setHomes(HOME_PAGES)
   setPlatform(p)
   // start-up afresh after the app was closed: a clean page load, as a phone would relaunch it
   const restart = () => location.replace(location.pathname)

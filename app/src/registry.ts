@@ -33,6 +33,9 @@ const eager = new Map<string, Component>([
   ['login', Login],
 ])
 
+/** The homes a sign-in leads to, by role: back on them asks before it closes the app. */
+export const HOME_PAGES = ['index2', 'index', 'tijian/tjlist'] as const
+
 const cache = new Map<string, Component>()
 
 /** Fetches a screen's chunk ahead of its first opening (failures are left to the opening itself). */

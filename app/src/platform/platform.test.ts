@@ -72,6 +72,79 @@ describe('windows', () => {
   })
 })
 
+describe('back', () => {
+  // the entry screen, the home the sign-in opened, and a record above it
+  const stack = () => {
+    let now = 0
+    const hints: string[] = []
+    let closedApp = 0
+    const s = new WindowStack({ exitHint: (t) => void hints.push(t), appClosed: () => void closedApp++ }, 'entry', () => now)
+    s.setHomes(['index2'])
+    s.openWin('班主任', 'index2')
+    s.openWin('请假详情页', 'qingjiaarticle')
+    return { s, hints, closed: () => closedApp, at: (ms: number) => void (now = ms) }
+  }
+  const pages = (s: WindowStack) => s.list.map((w) => w.page)
+
+  it('closes the layers over the window first, newest first, then the window', () => {
+    const { s } = stack()
+    const closed: string[] = []
+    s.pushBackLayer(() => closed.push('older'))
+    s.pushBackLayer(() => closed.push('viewer'))
+    expect([s.back(), s.back()]).toEqual(['layer', 'layer'])
+    expect(closed).toEqual(['viewer', 'older'])
+    expect(pages(s)).toEqual(['entry', 'index2', 'qingjiaarticle'])
+    expect(s.back()).toBe('closed')
+    expect(pages(s)).toEqual(['entry', 'index2'])
+  })
+
+  it('a layer removed by its own close button is not closed again by back', () => {
+    const { s } = stack()
+    let closes = 0
+    const remove = s.pushBackLayer(() => closes++)
+    remove()
+    expect(s.back()).toBe('closed')
+    expect(closes).toBe(0)
+  })
+
+  it.each([
+    ['a second back within 2 s closes the app', 1999, 'exited', ['再按一次退出'], 1],
+    ['a second back later asks again', 2001, 'hint', ['再按一次退出', '再按一次退出'], 0],
+  ])('on a home the first back shows the hint and stays; %s', (_case, later, second, hints, closes) => {
+    const h = stack()
+    h.s.back()
+    h.at(1000)
+    expect(h.s.back()).toBe('hint')
+    expect(pages(h.s)).toEqual(['entry', 'index2'])
+    h.at(1000 + later)
+    expect(h.s.back()).toBe(second)
+    expect(h.hints).toEqual(hints)
+    expect(h.closed()).toBe(closes)
+    expect(h.s.closed).toBe(closes === 1)
+  })
+
+  it('the first back after leaving a home asks again, and the entry screen alone is left alone', () => {
+    const h = stack()
+    h.s.back()
+    h.s.back() // hint
+    h.s.openWin('请假管理', 'list_q_q')
+    h.s.back() // closes list_q_q
+    expect(h.s.back()).toBe('hint')
+    const lone = new WindowStack({}, 'entry')
+    expect(lone.back()).toBe('none')
+    expect(lone.list).toHaveLength(1)
+  })
+
+  it('a window brought to the front unchanged counts as shown again; a rebuilt one starts afresh', () => {
+    const { s } = stack()
+    s.openWin('通知公告', 'tongzhigonggao')
+    s.openWin('请假详情页', 'qingjiaarticle', { reload: false })
+    expect(s.top).toMatchObject({ page: 'qingjiaarticle', version: 0, shown: 1 })
+    s.openWin('请假详情页', 'qingjiaarticle', { reload: true })
+    expect(s.top).toMatchObject({ version: 1 })
+  })
+})
+
 describe('http', () => {
   it('form-encodes in field order', () => {
     expect(

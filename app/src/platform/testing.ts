@@ -42,6 +42,9 @@ export interface TestPlatform extends Platform {
   opened: Array<{ name: string; page: string; animation?: boolean; reload?: boolean }>
   frames: Array<{ name: string; page: string }>
   closedWindows: number
+  /** Layers over the window that back would close first, oldest first; `back()` closes the newest. */
+  backLayers: Array<() => void>
+  back(): boolean
   appClosed: boolean
   launchRemoved: boolean
   dialogs: Platform['dialogs'] & { log: DialogRecord[]; confirmAnswers: number[]; sheetAnswers: number[]; blockingAnswers: boolean[] }
@@ -76,6 +79,12 @@ export function createTestPlatform(config: Partial<AppConfig> = {}): TestPlatfor
     opened: [],
     frames: [],
     closedWindows: 0,
+    backLayers: [],
+    back() {
+      const close = p.backLayers.pop()
+      close?.()
+      return close !== undefined
+    },
     appClosed: false,
     launchRemoved: false,
     progress: { shown: false, count: 0 },
@@ -91,6 +100,13 @@ export function createTestPlatform(config: Partial<AppConfig> = {}): TestPlatfor
       closeWin: () => void p.closedWindows++,
       closeApp: () => void (p.appClosed = true),
       removeLaunchView: () => void (p.launchRemoved = true),
+      pushBackLayer(close) {
+        p.backLayers.push(close)
+        return () => {
+          const at = p.backLayers.indexOf(close)
+          if (at >= 0) p.backLayers.splice(at, 1)
+        }
+      },
     },
     dialogs: {
       log,

@@ -20,6 +20,8 @@ export interface Windows {
   closeWin(): void
   closeApp(): void
   removeLaunchView(): void
+  /** A layer over the current window (the image viewer) that back closes before the window; returns its removal. */
+  pushBackLayer(close: () => void): () => void
 }
 
 export interface ConfirmOptions {

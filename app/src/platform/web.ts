@@ -1,7 +1,7 @@
 import { StoragePrefs } from './prefs'
 import { CryptoVault, IdbKeyStore } from './vault'
 import { FetchHttp } from './http'
-import { WindowStack } from './windows'
+import { EXIT_WINDOW_MS, WindowStack } from './windows'
 import { webDialogs } from './dialogs'
 import { globalTimers } from './timers'
 import { StoredDeviceId } from './device'
@@ -27,6 +27,7 @@ export function createWebPlatform(config: AppConfig, entryPage: string, onClosed
       },
       appClosed: onClosed,
       launchRemoved: () => document.getElementById('launch')?.remove(),
+      exitHint: (msg) => webDialogs.toast({ msg, duration: EXIT_WINDOW_MS, location: 'bottom' }),
     },
     entryPage,
   )
@@ -35,7 +36,9 @@ export function createWebPlatform(config: AppConfig, entryPage: string, onClosed
       ignorePops--
       return
     }
-    stack.back()
+    // the gesture used up a history entry; where the window stays, put one back for the next back
+    const r = stack.back()
+    if (r === 'layer' || r === 'hint') history.pushState({ talvora: stack.list.length }, '')
   })
   return {
     windows: stack,

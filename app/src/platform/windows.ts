@@ -1,7 +1,19 @@
-import { shallowReactive } from 'vue'
+import { shallowReactive, type InjectionKey, type Ref } from 'vue'
 import type { OpenWinOptions, Rect, Windows } from './types'
 
 export const PUSH_MS = 300
+/** Shown by the first back on a home screen; a second back within EXIT_WINDOW_MS closes the app. */
+export const EXIT_HINT = '再按一次退出'
+export const EXIT_WINDOW_MS = 2000
+
+/**
+ * What one back did: closed a layer over the top window (the image viewer), showed the exit hint on a
+ * home screen, closed the app after that hint, closed the top window, or nothing (only the entry screen left).
+ */
+export type BackResult = 'layer' | 'hint' | 'exited' | 'closed' | 'none'
+
+/** Provided to a window's page: how often the window was brought to the front unchanged. */
+export const WINDOW_SHOWN: InjectionKey<Readonly<Ref<number>>> = Symbol('window shown')
 
 export interface FrameState {
   name: string
@@ -15,6 +27,8 @@ export interface WindowState {
   page: string
   /** Bumped on every rebuild, so the page is mounted afresh. */
   version: number
+  /** Bumped when the window is brought to the front unchanged, so its page can tell it is shown again. */
+  shown: number
   animate: boolean
   frames: FrameState[]
 }
@@ -26,6 +40,8 @@ export interface StackHooks {
   closedByApp?(): void
   appClosed?(): void
   launchRemoved?(): void
+  /** The first back on a home screen (web: a toast with the text). */
+  exitHint?(text: string): void
 }
 
 /** The named windows of the app, bottom first. Windows beneath the top stay mounted. */
@@ -33,10 +49,14 @@ export class WindowStack implements Windows {
   readonly list: WindowState[] = shallowReactive([])
   closed = false
   private seq = 0
+  private homes = new Set<string>()
+  private layers: Array<{ close: () => void }> = []
+  private hintedAt: number | undefined
 
   constructor(
     private readonly hooks: StackHooks = {},
     entryPage = '',
+    private readonly now: () => number = Date.now,
   ) {
     if (entryPage) this.list.push(this.make('root', entryPage, false))
   }
@@ -46,7 +66,7 @@ export class WindowStack implements Windows {
   }
 
   private make(name: string, page: string, animate: boolean): WindowState {
-    return { id: ++this.seq, name, page, version: 0, animate, frames: shallowReactive([]) }
+    return { id: ++this.seq, name, page, version: 0, shown: 0, animate, frames: shallowReactive([]) }
   }
 
   openWin(name: string, page: string, opts: OpenWinOptions = {}): void {
@@ -62,7 +82,7 @@ export class WindowStack implements Windows {
     this.list.splice(at, 1)
     const front: WindowState = rebuild
       ? { ...w, page, version: w.version + 1, animate: opts.animation !== false, frames: shallowReactive([]) }
-      : { ...w, animate: false }
+      : { ...w, animate: false, shown: w.shown + 1 }
     this.list.push(front)
   }
 
@@ -81,14 +101,51 @@ export class WindowStack implements Windows {
     this.hooks.closedByApp?.()
   }
 
-  /** The back gesture: the same as closing, but the history entry is already gone. */
-  back(): boolean {
-    if (this.list.length <= 1) return false
+  /** The pages on which back asks before it closes the app (the homes a sign-in leads to). */
+  setHomes(pages: readonly string[]): void {
+    this.homes = new Set(pages)
+  }
+
+  pushBackLayer(close: () => void): () => void {
+    const layer = { close }
+    this.layers.push(layer)
+    return () => {
+      const at = this.layers.indexOf(layer)
+      if (at >= 0) this.layers.splice(at, 1)
+    }
+  }
+
+  /**
+   * Back, from the browser's gesture or a hardware button alike: a layer over the window closes first;
+   * on a home screen the first back shows the exit hint and a second one soon after closes the app;
+   * anywhere else the top window closes.
+   */
+  back(): BackResult {
+    const layer = this.layers.pop()
+    if (layer) {
+      layer.close()
+      return 'layer'
+    }
+    const top = this.top
+    if (top && this.list.length > 1 && this.homes.has(top.page)) {
+      const at = this.now()
+      if (this.hintedAt !== undefined && at - this.hintedAt <= EXIT_WINDOW_MS) {
+        this.hintedAt = undefined
+        this.closeApp()
+        return 'exited'
+      }
+      this.hintedAt = at
+      this.hooks.exitHint?.(EXIT_HINT)
+      return 'hint'
+    }
+    this.hintedAt = undefined
+    if (this.list.length <= 1) return 'none'
     this.list.pop()
-    return true
+    return 'closed'
   }
 
   closeApp(): void {
+    this.layers = []
     this.list.splice(0, this.list.length)
     this.closed = true
     this.hooks.appClosed?.()

@@ -51,6 +51,23 @@ describe('ImageViewer', () => {
     expect(w.find('.image-viewer').exists()).toBe(false)
   })
 
+  it('while it shows, back closes it first; once closed it leaves back to the window', async () => {
+    const p = installTestPlatform()
+    const w = mount(ImageViewer, { props: { open: false, src: '/img/a.png' } })
+    expect(p.backLayers).toHaveLength(0)
+    await w.setProps({ open: true })
+    expect(p.back()).toBe(true)
+    expect(w.emitted('update:open')).toEqual([[false]])
+    await w.setProps({ open: false })
+    await w.setProps({ open: true })
+    await w.find('button[aria-label="关闭"]').trigger('click')
+    await w.setProps({ open: false })
+    expect(p.backLayers).toHaveLength(0)
+    await w.setProps({ open: true })
+    w.unmount()
+    expect(p.backLayers).toHaveLength(0)
+  })
+
   it.each([
     [900, 0],
     [1000, 1],

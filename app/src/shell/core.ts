@@ -1,8 +1,9 @@
 // What the management shell and the fitness shell share: the overlay texts, the start-up hook, the alert
 // dialog, the progress overlay and the input check. Each shell adds only where it differs (overlay modal or
 // not, which check types it knows, which service it calls).
-import { onMounted } from 'vue'
+import { inject, onMounted, watch } from 'vue'
 import type { Platform } from '@/platform'
+import { WINDOW_SHOWN } from '@/platform/windows'
 import { CHECK_TITLE } from './gateway'
 
 export const OVERLAY_TITLE = '努力加载中...'
@@ -11,6 +12,12 @@ export const OVERLAY_TEXT = '先喝杯茶...'
 /** Runs a screen's start-up once the container reports its page ready. */
 // the returned promise goes to Vue's error handling, so a failing start-up is reported, never lost
 export const onReady = (fn: () => void | Promise<void>) => onMounted(() => fn())
+
+/** Runs `fn` each time the screen's window is brought to the front again without being rebuilt. */
+export function onShown(fn: () => void | Promise<void>): void {
+  const shown = inject(WINDOW_SHOWN, undefined)
+  if (shown) watch(shown, () => fn())
+}
 
 /**
  * A check that knows its types: true or false, or undefined for a type it does not know

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import article from './article.vue'
 import article1 from './article1.vue'
-import { alerts, headTeacher, mountScreen, sentValues, transportFailure } from '@/testing/screen'
+import { ref } from 'vue'
+import { alerts, flushPromises, headTeacher, mountScreen, sentValues, transportFailure } from '@/testing/screen'
+import { WINDOW_SHOWN } from '@/platform/windows'
+import { installTestPlatform } from '@/platform/testing'
+import { mount } from '@vue/test-utils'
 
 const detail = {
   Title: '关于流感防控的通知',
@@ -33,6 +37,24 @@ describe.each([
     expect(w.findAll('.nd-foot span').map((s) => s.text())).toEqual(['金水区教育局', '赵主任', '2026-12-20 09:30:00'])
     expect(p.progress).toMatchObject({ shown: false, count: 1 })
     expect(w.find('h1').text()).toBe('通知详情')
+  })
+
+  it('brought back unchanged for another row it shows that row; for the same row it sends nothing', async () => {
+    const p = installTestPlatform()
+    for (const [k, v] of Object.entries({ ...headTeacher, NoticeRelationID: '31' })) p.prefs.set(k, v)
+    p.on(inner, (req) => ({ Result: 0, Data: { ...detail, Title: `通知${req.form.values}` } }))
+    const shown = ref(0)
+    const w = mount(screen, { global: { provide: { [WINDOW_SHOWN as symbol]: shown } } })
+    await flushPromises()
+    expect(w.find('h2').text()).toBe('通知31')
+    shown.value++
+    await flushPromises()
+    expect(p.requests).toHaveLength(1)
+    p.prefs.set('NoticeRelationID', '32')
+    shown.value++
+    await flushPromises()
+    expect(p.requests.map((r) => r.form.values)).toEqual(['31', '32'])
+    expect(w.find('h2').text()).toBe('通知32')
   })
 
   it.each([
