@@ -74,7 +74,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   if (opts.dbPath !== undefined) settings.dbPath = opts.dbPath
   checkSmsHttp(settings)
   const clock = opts.clock ?? systemClock(settings.timeZone)
-  const db = openDatabase(settings.dbPath, { clock, demoPassword: settings.demoPassword, hashCost: settings.hashCost })
+  const db = openDatabase(settings.dbPath, {
+    clock,
+    demoPassword: settings.demoPassword,
+    hashCost: settings.hashCost,
+    sharedWal: settings.workers > 1,
+  })
   if (opts.printSms) setDemoSmsPrinter(db, opts.printSms)
 
   const app = Fastify({

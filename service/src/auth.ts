@@ -97,7 +97,7 @@ export function issueSession(db: Db, userId: number, deviceId: string, clock: Cl
   db.transaction(() => {
     revokeDeviceSessions(db, userId, deviceId, at)
     insertSession(db, tokenHash(token), userId, deviceId, at)
-  })()
+  }).immediate()
   return token
 }
 

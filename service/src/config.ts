@@ -40,6 +40,8 @@ export interface Settings {
   requestTimeoutMs: number
   /** open connections; more are refused */
   maxConnections: number
+  /** worker processes serving the port (TALVORA_WORKERS); several share the database file in WAL mode */
+  workers: number
   publicConfig: PublicConfig
 }
 
@@ -86,6 +88,16 @@ function positive(env: Env, name: string, fallback: number): number {
   return n
 }
 
+export const MAX_WORKERS = 64
+
+function parseWorkers(text: string): number {
+  const n = Number(text)
+  if (!/^\d+$/.test(text) || n < 1 || n > MAX_WORKERS) {
+    throw new Error(`TALVORA_WORKERS must be a whole number from 1 to ${MAX_WORKERS}, got "${text}"`)
+  }
+  return n
+}
+
 function withSlash(base: string): string {
   return base.endsWith('/') ? base : `${base}/`
 }
@@ -110,6 +122,7 @@ export function loadSettings(env: Env = process.env): Settings {
     maxPasswordChecks: positive(env, 'TALVORA_MAX_PASSWORD_CHECKS', 8),
     requestTimeoutMs: positive(env, 'TALVORA_REQUEST_TIMEOUT_MS', 15_000),
     maxConnections: positive(env, 'TALVORA_MAX_CONNECTIONS', 1000),
+    workers: parseWorkers(pick(env, 'TALVORA_WORKERS', '1')),
     publicConfig: {
       managementBase: env.TALVORA_MANAGEMENT_BASE?.trim().replace(/\/+$/, '') ?? '',
       fitnessBase: withSlash(pick(env, 'TALVORA_FITNESS_BASE', '/fitness/')),

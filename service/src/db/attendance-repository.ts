@@ -189,17 +189,19 @@ export function classConfirmedOn(db: Db, classId: number, day: string): boolean 
  * False when the day was already confirmed (nothing is written then).
  */
 export function confirmClassDay(db: Db, classId: number, day: string, userId: number, name: string, at: string): boolean {
-  return db.transaction(() => {
-    const r = prepared(
-      db,
-      `INSERT INTO daily_confirmations (day, class_id, confirmed_by, confirmer_name, confirmed_at) VALUES (?, ?, ?, ?, ?)
+  return db
+    .transaction(() => {
+      const r = prepared(
+        db,
+        `INSERT INTO daily_confirmations (day, class_id, confirmed_by, confirmer_name, confirmed_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (day, class_id) WHERE class_id IS NOT NULL DO NOTHING`,
-    ).run(day, classId, userId, name, at)
-    if (r.changes === 0) return false
-    prepared(
-      db,
-      'UPDATE absences SET examine_status = 1 WHERE class_id = ? AND start_date <= ? AND end_date >= ? AND examine_status = 0',
-    ).run(classId, day, day)
-    return true
-  })()
+      ).run(day, classId, userId, name, at)
+      if (r.changes === 0) return false
+      prepared(
+        db,
+        'UPDATE absences SET examine_status = 1 WHERE class_id = ? AND start_date <= ? AND end_date >= ? AND examine_status = 0',
+      ).run(classId, day, day)
+      return true
+    })
+    .immediate()
 }

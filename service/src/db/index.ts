@@ -137,7 +137,7 @@ export function migrate(db: Db): 'fresh' | 'existing' {
     db.transaction(() => {
       db.exec(sql)
       record.run(version, new Date().toISOString())
-    })()
+    }).immediate()
   }
   return fresh ? 'fresh' : 'existing'
 }

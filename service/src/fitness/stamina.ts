@@ -158,9 +158,11 @@ const grade: FitnessOperation = (ctx) => {
     return { itemId: item.id, grade: value, grader: str(e.c_grader) || null }
   })
   const at = now(ctx)
-  ctx.db.transaction(() => {
-    for (const r of rows) saveGrade(ctx.db, { planId: p.id, studentId: s.id, ...r, by, at })
-  })()
+  ctx.db
+    .transaction(() => {
+      for (const r of rows) saveGrade(ctx.db, { planId: p.id, studentId: s.id, ...r, by, at })
+    })
+    .immediate()
   return fitnessOk({ content: '提交成功' })
 }
 

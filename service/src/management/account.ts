@@ -156,7 +156,7 @@ function issueCode(db: Db, clock: Clock, settings: Settings, req: IssueRequest):
       issuedAt: at,
       expiresAt: new Date(nowMs + CODE_TTL_MS).toISOString(),
     })
-  })()
+  }).immediate()
   if (req.deliver) {
     sendSms(db, settings, {
       phone: req.phone,
@@ -213,7 +213,7 @@ async function setPassword(db: Db, clock: Clock, hashCost: number, userId: numbe
   db.transaction(() => {
     updatePasswordHash(db, userId, hash, at)
     revokeSessions(db, userId, at)
-  })()
+  }).immediate()
 }
 
 // ---------------------------------------------------------------- gateway operations
@@ -259,10 +259,12 @@ const resetPhoneNum: Operation = (ctx) => {
   const owner = userIdByPhone(ctx.db, phone)
   if (owner !== undefined && owner !== ctx.user.id) throw new Refusal(AccountText.phoneTaken)
   const at = ctx.clock.now().toISOString()
-  ctx.db.transaction(() => {
-    if (!useCode(ctx.db, code.id, at)) throw new Refusal(AccountText.noCode)
-    updatePhone(ctx.db, ctx.user.id, phone)
-  })()
+  ctx.db
+    .transaction(() => {
+      if (!useCode(ctx.db, code.id, at)) throw new Refusal(AccountText.noCode)
+      updatePhone(ctx.db, ctx.user.id, phone)
+    })
+    .immediate()
   return ok(undefined, AccountText.changed)
 }
 

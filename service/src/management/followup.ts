@@ -123,20 +123,22 @@ const setTraceStuInformationDisease: Operation = (ctx) => {
 
   const proposal = proposalResumeDate(a, disease)
   const at = dateTimeInZone(ctx.clock.now(), ctx.clock.timeZone)
-  ctx.db.transaction(() => {
-    saveFollowup(ctx.db, {
-      absenceId: a.id,
-      diseaseId: disease.id,
-      careType: care,
-      proposalResumeDate: proposal,
-      suspensionDays: absentDays(a),
-      userId: ctx.user.id,
-      at,
+  ctx.db
+    .transaction(() => {
+      saveFollowup(ctx.db, {
+        absenceId: a.id,
+        diseaseId: disease.id,
+        careType: care,
+        proposalResumeDate: proposal,
+        suspensionDays: absentDays(a),
+        userId: ctx.user.id,
+        at,
+      })
+      setAbsenceSymptoms(ctx.db, a.id, symptoms)
+      markAbsenceHandled(ctx.db, a.id)
+      updatePendingProposal(ctx.db, a.id, proposal)
     })
-    setAbsenceSymptoms(ctx.db, a.id, symptoms)
-    markAbsenceHandled(ctx.db, a.id)
-    updatePendingProposal(ctx.db, a.id, proposal)
-  })()
+    .immediate()
   return ok(undefined, '提交成功')
 }
 

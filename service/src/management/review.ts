@@ -128,13 +128,15 @@ const saveAreaSchoolAttendanceCheck: Operation = (ctx) => {
   if (unitId !== user.unitId) throw new Refusal(NOT_OWN_UNIT)
   const unit = getUnit(ctx.db, unitId)!
 
-  return ctx.db.transaction(() => {
-    if (isUnitConfirmed(ctx.db, ctx.today, unit.id)) throw new Refusal(ALREADY_CONFIRMED)
-    const waiting = waitingBelow(ctx).length
-    if (waiting > 0) throw new Refusal(`还有${waiting}个${belowName(unit.tflag)}今日未审核，暂不能审核`)
-    insertUnitConfirmation(ctx.db, ctx.today, unit.id, user.id, user.personName, dateTimeInZone(ctx.clock.now(), ctx.clock.timeZone))
-    return ok(undefined, '审核成功')
-  })()
+  return ctx.db
+    .transaction(() => {
+      if (isUnitConfirmed(ctx.db, ctx.today, unit.id)) throw new Refusal(ALREADY_CONFIRMED)
+      const waiting = waitingBelow(ctx).length
+      if (waiting > 0) throw new Refusal(`还有${waiting}个${belowName(unit.tflag)}今日未审核，暂不能审核`)
+      insertUnitConfirmation(ctx.db, ctx.today, unit.id, user.id, user.personName, dateTimeInZone(ctx.clock.now(), ctx.clock.timeZone))
+      return ok(undefined, '审核成功')
+    })
+    .immediate()
 }
 
 /** Inner path (e.g. '/Management/...') -> operation. */

@@ -164,34 +164,36 @@ const setStuDiseaseBurstReporting: Operation = (ctx) => {
   const symptoms = symptomIds(ctx, text(r, 'SymptomsIDs'))
   if (type === AbsenceType.illness && symptoms.length === 0) throw new Refusal(StudentText.noSymptoms)
 
-  ctx.db.transaction(() => {
-    const id = insertAbsence(ctx.db, {
-      studentId: stu.id,
-      classId: stu.classId,
-      schoolId: stu.schoolId,
-      type,
-      source: ctx.user.roleKey === RoleKey.headTeacher ? AbsenceSource.headTeacher : AbsenceSource.schoolDoctor,
-      reportedOn,
-      reportedAt: dateTimeInZone(ctx.clock.now(), ctx.clock.timeZone),
-      reporterName: ctx.user.personName,
-      reportedByUserId: ctx.user.id,
-      parentName: stu.parentName,
-      parentPhone: stu.parentPhone,
-      startDate: start,
-      endDate: end,
-      reason: '突发上报',
-      symptomNote: null,
-      onsetDate: type === AbsenceType.illness ? start : null,
-      treatment: null,
-      diagnosisDiseaseId: null,
-      confirmedDate: null,
-      confirmedInstitution: null,
-      treatmentImage: null,
-      examineStatus: 0,
-      status: 0,
+  ctx.db
+    .transaction(() => {
+      const id = insertAbsence(ctx.db, {
+        studentId: stu.id,
+        classId: stu.classId,
+        schoolId: stu.schoolId,
+        type,
+        source: ctx.user.roleKey === RoleKey.headTeacher ? AbsenceSource.headTeacher : AbsenceSource.schoolDoctor,
+        reportedOn,
+        reportedAt: dateTimeInZone(ctx.clock.now(), ctx.clock.timeZone),
+        reporterName: ctx.user.personName,
+        reportedByUserId: ctx.user.id,
+        parentName: stu.parentName,
+        parentPhone: stu.parentPhone,
+        startDate: start,
+        endDate: end,
+        reason: '突发上报',
+        symptomNote: null,
+        onsetDate: type === AbsenceType.illness ? start : null,
+        treatment: null,
+        diagnosisDiseaseId: null,
+        confirmedDate: null,
+        confirmedInstitution: null,
+        treatmentImage: null,
+        examineStatus: 0,
+        status: 0,
+      })
+      setAbsenceSymptoms(ctx.db, id, symptoms)
     })
-    setAbsenceSymptoms(ctx.db, id, symptoms)
-  })()
+    .immediate()
   return ok(undefined, StudentText.reported)
 }
 

@@ -56,7 +56,7 @@ export function seedDatabase(db: Db, opts: { today: string; demoPassword: string
   db.transaction(() => {
     for (const [name, area] of AREAS) area.seed(db, { today, rng: makeRng(`talvora:${name}`), demoPasswordHash: hash })
     for (const day of dateRange(addDays(today, -HISTORY_DAYS), addDays(today, -1))) fillDay(db, day, today, hash)
-  })()
+  }).immediate()
 }
 
 function fillDay(db: Db, date: string, today: string, hash: string): void {
@@ -79,6 +79,6 @@ export function ensureDay(db: Db, date: string): boolean {
     if (isDaySeeded(db, date)) return
     fillDay(db, date, date, hash)
     added = true
-  })()
+  }).immediate()
   return added
 }
