@@ -150,6 +150,9 @@ describe('Capacitor vault and device id', () => {
     expect(await p.vault.get('Password')).toBe('S3cret-密码')
     await (p.prefs as NativePrefs).flush()
     expect(JSON.stringify([...f.store, ...Object.entries(localStorage)])).not.toContain('S3cret')
+    await p.vault.remove('Password')
+    expect(await p.vault.get('Password')).toBeUndefined()
+    await p.vault.set('Password', 'S3cret-密码')
     f.fail.secureRead = true
     expect(await p.vault.get('Password')).toBeUndefined()
     f.fail.secureWrite = true
