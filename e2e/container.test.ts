@@ -73,7 +73,7 @@ const native = (page: Page) => page.evaluate(() => (window as unknown as { __nat
 const fire = (page: Page, event: string, data: unknown) =>
   page.evaluate(([e, d]) => (window as unknown as { __fire: (e: string, d: unknown) => void }).__fire(e as string, d), [event, data])
 
-test('inside the Android app: the remembered sign-in from the Keystore, the store and device id native, back through the windows', async ({
+test('inside the Android app: the remembered sign-in from the Keystore, the store and device id native, back through the windows and the exit hint', async ({
   page,
 }) => {
   await asAndroidApp(page, { getpwd: 'true', zidong: '0', UserName: 'teacher' }, { 'capacitor-storage_Password': DEMO_PASSWORD })
@@ -95,12 +95,15 @@ test('inside the Android app: the remembered sign-in from the Keystore, the stor
   expect(side.calls).toContain('App.addListener(backButton)')
   expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('talvora:pref:')))).toEqual([])
 
-  // the hardware back button closes the top window; with nothing to go back to it ends the app
+  // the hardware back button closes the top window; on the home it asks first, then ends the app
   await topWindow(page).locator('nav.navbar').getByRole('button', { name: '我的', exact: true }).click()
   await expect(topWindow(page)).toHaveAttribute('data-page', 'me')
   await fire(page, 'backButton', { canGoBack: true })
   await expect(topWindow(page)).toHaveAttribute('data-page', 'index2')
-  await fire(page, 'backButton', { canGoBack: false })
+  await fire(page, 'backButton', { canGoBack: true })
+  await expect(page.getByText('再按一次退出')).toBeVisible()
+  expect((await native(page)).calls).not.toContain('App.exitApp')
+  await fire(page, 'backButton', { canGoBack: true })
   await expect(page.getByText('应用已关闭')).toBeVisible()
   expect((await native(page)).calls).toContain('App.exitApp')
 })

@@ -255,13 +255,17 @@ describe('Capacitor album', () => {
 })
 
 describe('Capacitor windows', () => {
-  it('hardware back goes back through the web view’s history, then closes the app', async () => {
+  it('hardware back goes back through the web view’s history, else through the windows, then closes the app', async () => {
     const f = fakePlugins('android')
     const { p, closed } = await make(f)
     const back = vi.spyOn(history, 'back').mockImplementation(() => {})
-    p.windows.openWin('班主任首页', 'index2')
+    p.windows.openWin('通知公告', 'tongzhigonggao')
     f.back(true)
     expect(back).toHaveBeenCalledTimes(1)
+    expect(p.windows.list).toHaveLength(2)
+    // no history entry left for the window: the stack closes it itself
+    f.back(false)
+    expect(p.windows.list).toHaveLength(1)
     expect(f.raw.App.exitApp).not.toHaveBeenCalled()
     f.back(false)
     expect(closed).toHaveBeenCalled()

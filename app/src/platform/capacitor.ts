@@ -217,8 +217,8 @@ function nativeAlbum(files: CapacitorPlugins['Filesystem'], now: () => number = 
 
 /**
  * The Capacitor platform. Over the web one: the hardware back button takes the path of the browser's
- * back gesture (history back, so the window stack's own back handling runs), and where there is nothing
- * to go back to it closes the app like "退出".
+ * back gesture into the window stack's back (viewer first, a home's "再按一次退出", else the top window),
+ * and where there is nothing left to go back to it closes the app like "退出".
  */
 export async function createCapacitorPlatform(
   config: AppConfig,
@@ -246,8 +246,9 @@ export async function createCapacitorPlatform(
   }
   void plugins.App.addListener('backButton', ({ canGoBack }) => {
     if (windows.closed) void plugins.App.exitApp().catch(swallow)
+    // the gesture's path, so history and windows stay in step: popstate → the stack's back
     else if (canGoBack) history.back()
-    else windows.closeApp()
+    else if (windows.back() === 'none') windows.closeApp()
   }).catch(swallow)
   void plugins.App.addListener('pause', () => void prefs.flush()).catch(swallow)
 
