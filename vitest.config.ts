@@ -10,12 +10,19 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   test: {
+    // the charts read their colours from the design tokens' stylesheet as text
+    css: { include: [/theme\/tokens\.css/] },
     // the fuzz run ends with its count of cases (app/src/fuzz/reporter.ts)
     ...(fuzzAsked ? { reporters: ['default', './app/src/fuzz/reporter.ts'] } : {}),
     projects: [
       {
         extends: true,
-        test: { name: 'app', environment: 'happy-dom', include: ['app/src/**/*.test.ts'], restoreMocks: true },
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['app/src/**/*.test.ts'],
+          restoreMocks: true,
+        },
       },
       ...(fuzzAsked
         ? [

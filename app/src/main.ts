@@ -1,3 +1,4 @@
+import './theme/tokens.css'
 import { createApp, h, reactive, ref } from 'vue'
 import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'

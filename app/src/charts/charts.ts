@@ -1,5 +1,6 @@
 // The two attendance charts of the home screens, drawn on a 2D canvas context.
 // Angles are radians from three o'clock, growing clockwise on screen.
+import { token } from '../theme/tokens'
 
 /** The part of a 2D context the charts use (a recording context in tests). */
 export type Ctx2D = Pick<CanvasRenderingContext2D, 'beginPath' | 'moveTo' | 'arc' | 'closePath' | 'fill' | 'fillText' | 'clearRect'> & {
@@ -15,9 +16,10 @@ export const RING = {
   cy: 60,
   r: 60,
   inner: 50,
-  back: '#f9ab03',
-  present: '#00adef',
-  text: '#e74c3c',
+  back: token('chart-ring-back'),
+  present: token('chart-ring-present'),
+  text: token('chart-ring-text'),
+  hole: token('chart-ring-hole'),
   font: 'bold 9pt Arial',
 } as const
 export const PIE = {
@@ -25,7 +27,7 @@ export const PIE = {
   cx: 50,
   cy: 50,
   r: 40,
-  colours: ['#6e98fc', '#ff9273', '#79d87a', '#c358cc', '#ff9275', '#24ccab'],
+  colours: [1, 2, 3, 4, 5, 6].map((i) => token(`chart-${i}`)),
 } as const
 
 const TAU = 2 * Math.PI
@@ -85,7 +87,7 @@ export function drawRing(ctx: Ctx2D, p: number): void {
   const end = (TAU * p) / 100
   // p is NaN when the class has no pupils: no sector, the ring stays amber
   if (Number.isFinite(end)) sector(ctx, cx, cy, r, 0, end, RING.present)
-  disc(ctx, cx, cy, RING.inner, '#ffffff')
+  disc(ctx, cx, cy, RING.inner, RING.hole)
   ctx.font = RING.font
   ctx.fillStyle = RING.text
   ctx.textAlign = 'center'

@@ -16,7 +16,7 @@ export function recordingContext(): RecordingContext {
   let path: { moved?: [number, number]; arc?: [number, number, number, number, number] } = {}
   const ctx: RecordingContext = {
     drawn: [],
-    fillStyle: '#000000',
+    fillStyle: 'black',
     font: '10px sans-serif',
     textAlign: 'start',
     textBaseline: 'alphabetic',

@@ -58,7 +58,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, props:
 function buildView() {
   const root = el(
     'div',
-    'position:fixed;top:0;bottom:0;left:0;right:0;margin:0 auto;max-width:480px;z-index:4000;background:#000;overflow:hidden;touch-action:none;',
+    'position:fixed;top:0;bottom:0;left:0;right:0;margin:0 auto;max-width:480px;z-index:var(--tv-z-scanner);background:var(--tv-backdrop);overflow:hidden;touch-action:none;',
   )
   root.setAttribute('role', 'dialog')
   root.setAttribute('aria-label', '扫一扫')
@@ -73,17 +73,20 @@ function buildView() {
     'div',
     'position:absolute;left:50%;top:42%;width:68vw;max-width:300px;aspect-ratio:1;transform:translate(-50%,-50%);border:2px solid rgba(11,161,175,0.95);border-radius:8px;box-shadow:0 0 0 200vmax rgba(0,0,0,0.45);',
   )
-  const line = el('div', 'position:absolute;left:6%;right:6%;top:50%;height:2px;background:#0ba1af;box-shadow:0 0 8px #0ba1af;')
+  const line = el(
+    'div',
+    'position:absolute;left:6%;right:6%;top:50%;height:2px;background:var(--tv-brand);box-shadow:0 0 8px var(--tv-brand);',
+  )
   line.animate?.([{ top: '8%' }, { top: '92%' }], { duration: 1800, iterations: Infinity, direction: 'alternate', easing: 'ease-in-out' })
   finder.append(line)
   const hint = el(
     'div',
-    'position:absolute;left:0;right:0;top:calc(42% + min(34vw,150px) + 18px);text-align:center;color:#fff;font-size:14px;',
+    'position:absolute;left:0;right:0;top:calc(42% + min(34vw,150px) + 18px);text-align:center;color:var(--tv-text-inverse);font-size:14px;',
     { textContent: '将二维码或条码放入框内，即可自动扫描' },
   )
   const cancel = el(
     'button',
-    'position:absolute;left:50%;bottom:calc(36px + env(safe-area-inset-bottom));transform:translateX(-50%);min-width:120px;height:42px;border:1px solid rgba(255,255,255,0.8);border-radius:21px;background:rgba(0,0,0,0.35);color:#fff;font-size:16px;',
+    'position:absolute;left:50%;bottom:calc(36px + env(safe-area-inset-bottom));transform:translateX(-50%);min-width:120px;height:42px;border:1px solid rgba(255,255,255,0.8);border-radius:21px;background:rgba(0,0,0,0.35);color:var(--tv-text-inverse);font-size:16px;',
     { type: 'button', textContent: '取消' },
   )
   root.append(video, finder, hint, cancel)
