@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import type { Clock } from './clock.ts'
 import type { Db } from './db/statement-cache.ts'
 import { countRecentFailures, insertAttempt, markAttemptSucceeded } from './db/attempts-repository.ts'
-import { findSessionUser, insertSession, revokeDeviceSessions } from './db/sessions-repository.ts'
+import { findSessionUser, insertSession, revokeDeviceSessions, revokeSession, touchSession } from './db/sessions-repository.ts'
 import { findUserForSignIn, type SessionUser, type UserRecord } from './db/users-repository.ts'
 
 // scrypt with r=8, p=1; N = 2^cost, the cost a setting (OWASP's 17 by default). Stored as
@@ -101,23 +101,50 @@ export function issueSession(db: Db, userId: number, deviceId: string, clock: Cl
   return token
 }
 
+export interface SessionLimits {
+  /** ends after this long without a call */
+  sessionIdleMs: number
+  /** ends this long after sign-in in any case */
+  sessionMaxMs: number
+}
+
+/** The idle clock is written at most this often, so a burst of calls costs one write. */
+const TOUCH_EVERY_MS = 60 * 1000
+
+/** The envelope fields that name a session, as the gateway and the fitness service receive them. */
+export interface SessionFields {
+  token: string | undefined
+  userid: string | undefined
+  phoneCode: string | undefined
+}
+
 /**
- * The signed-in user when `token` was issued to user `userid` on device `phoneCode`;
- * null for anything else (missing field, unknown or revoked token, other user, other device).
+ * The signed-in user when `token` was issued to user `userid` on device `phoneCode` and has not
+ * expired; null for anything else (missing field, unknown, revoked or expired token, other user,
+ * other device). A live session's idle clock starts again.
  */
-export function checkSession(
-  db: Db,
-  token: string | undefined,
-  userid: string | undefined,
-  phoneCode: string | undefined,
-): SessionUser | null {
+export function checkSession(db: Db, f: SessionFields, clock: Clock, limits: SessionLimits): SessionUser | null {
+  const { token, userid, phoneCode } = f
   if (!token || !userid || !phoneCode) return null
   if (!/^[0-9a-f]{64}$/.test(token)) return null
-  const user = findSessionUser(db, tokenHash(token))
-  if (!user) return null
-  if (String(user.id) !== userid.trim()) return null
-  if (user.deviceId !== phoneCode) return null
+  const s = findSessionUser(db, tokenHash(token))
+  if (!s) return null
+  if (String(s.id) !== userid.trim()) return null
+  if (s.deviceId !== phoneCode) return null
+  const now = clock.now().getTime()
+  const seen = Date.parse(s.lastSeenAt ?? s.issuedAt)
+  if (now - Date.parse(s.issuedAt) > limits.sessionMaxMs || now - seen > limits.sessionIdleMs) {
+    revokeSession(db, s.tokenHash, clock.now().toISOString())
+    return null
+  }
+  if (now - seen >= TOUCH_EVERY_MS) touchSession(db, s.tokenHash, clock.now().toISOString())
+  const { issuedAt: _issued, lastSeenAt: _seen, ...user } = s
   return user
+}
+
+/** Signing out: the session ends on the service, whatever the app does next. */
+export function endSession(db: Db, user: SessionUser, clock: Clock): void {
+  revokeSession(db, user.tokenHash, clock.now().toISOString())
 }
 
 // ---------------------------------------------------------------- sign-in

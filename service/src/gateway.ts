@@ -2,7 +2,7 @@
 // Fields: values, url, token, userid, PhoneCode. Every call needs a token issued at
 // sign-in to that user id on that device.
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify'
-import { checkSession } from './auth.ts'
+import { checkSession, type SessionFields } from './auth.ts'
 import type { Clock } from './clock.ts'
 import type { Settings } from './config.ts'
 import type { Db } from './db/statement-cache.ts'
@@ -32,6 +32,11 @@ export function formField(body: unknown, name: string): string | undefined {
   return typeof v === 'string' ? v : undefined
 }
 
+/** The envelope fields that name the caller's session. */
+export function sessionFields(body: unknown): SessionFields {
+  return { token: formField(body, 'token'), userid: formField(body, 'userid'), phoneCode: formField(body, 'PhoneCode') }
+}
+
 /** Runs an operation; a Refusal becomes its refusal, anything else is logged and hidden. */
 export async function runSafely(log: FastifyBaseLogger, path: string, run: () => Reply | Promise<Reply>): Promise<Reply> {
   try {
@@ -48,7 +53,7 @@ export function gatewayHandler(deps: GatewayDeps) {
     const body = request.body
     const values = formField(body, 'values')
     const path = (formField(body, 'url') ?? '').trim()
-    const user = checkSession(deps.db, formField(body, 'token'), formField(body, 'userid'), formField(body, 'PhoneCode'))
+    const user = checkSession(deps.db, sessionFields(body), deps.clock, deps.settings)
     if (!user) return refuse(GatewayText.signedOut)
     const today = deps.clock.today()
     try {

@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { ALL_NORMAL_DEPARTMENTS } from '../src/db/seed/fitness.ts'
-import { TEST_HASH_COST } from './helper.ts'
+import { sessionFor, TEST_HASH_COST, type Session } from './helper.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Reply = { message: number | string; content: string; [field: string]: any }
@@ -22,13 +22,28 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-/** A fitness request as the client sends it: one form field `values`, no token. */
-async function stamina(op: string, values: string | object): Promise<Reply> {
+// each test signs in afresh: look-ups are limited per session
+const as: Record<'doctor' | 'school', Session> = {} as never
+beforeEach(() => {
+  as.doctor = sessionFor(app, 'doctor')
+  as.school = sessionFor(app, 'school')
+})
+
+/** Health staff examine, school staff score: who sends an operation. */
+const SENDER: Record<string, 'doctor' | 'school'> = { Plan: 'school', GetStudent: 'school', Grade: 'school' }
+
+/** A fitness request as the client sends it: `values`, then the session's token, userid and PhoneCode. */
+async function stamina(op: string, values: string | object, by: Session = as[SENDER[op] ?? 'doctor']): Promise<Reply> {
   const res = await app.inject({
     method: 'POST',
     url: `/fitness/Stamina/${op}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: `values=${encodeURIComponent(typeof values === 'string' ? values : JSON.stringify(values))}`,
+    payload: new URLSearchParams({
+      values: typeof values === 'string' ? values : JSON.stringify(values),
+      token: by.token,
+      userid: by.userid,
+      PhoneCode: by.phoneCode,
+    }).toString(),
   })
   expect(res.statusCode).toBe(200)
   return res.json() as Reply
@@ -73,12 +88,14 @@ describe('plan and department lists', () => {
   })
 
   it.each([
-    [{ AreaID: '', UserID: '3' }, '区域ID不能为空'],
-    [{ AreaID: '999999', UserID: '3' }, '当前没有体测计划'],
-    [{ AreaID: '410105', UserID: '99999' }, '用户不存在'],
+    [{ AreaID: '', UserID: 'school' }, '区域ID不能为空'],
+    [{ AreaID: '999999', UserID: 'school' }, '只能查看本单位的体测计划'],
+    [{ AreaID: '410100', UserID: 'school' }, '只能查看本单位的体测计划'],
+    [{ AreaID: '410105', UserID: 'doctor' }, '只能查看本人的体测计划'],
     ['not json', '参数格式错误'],
   ])('Stamina/Plan %j is refused with %s', async (values, content) => {
-    expect(await stamina('Plan', values)).toEqual({ message: 1, content })
+    const sent = typeof values === 'string' ? values : { ...values, UserID: userId(values.UserID) }
+    expect(await stamina('Plan', sent)).toEqual({ message: 1, content })
   })
 
   it('Stamina/GetItem lists the departments, the three all-normal ones among them, with the plan', async () => {
@@ -192,7 +209,6 @@ describe('physical examination results', () => {
     ['an ID card of another pupil', { C_IDCard: '410105209901019999' }, '身份证号与学生不符'],
     ['an unknown plan', { C_PlanID: 'NO-PLAN' }, '体测计划不存在'],
     ['an unknown item', { C_ItemId: 'NO-ITEM' }, '体检项目不存在'],
-    ['an unknown recorder', { C_UpdateID: '99999' }, '录入人不存在'],
     ['a number above the standard', { item: ['形体', '身高'], C_Grade: '201' }, '超出标准值'],
     ['a number that is no number', { item: ['形体', '身高'], C_Grade: '1e2' }, '数值格式不正确'],
     ['a normal/abnormal value other than 0 or 1', { item: ['内科', '心脏'], C_Grade: 2 }, '体检结果不正确'],
@@ -303,7 +319,6 @@ describe('fitness-test scores', () => {
   it.each([
     ['an unknown plan', { C_PlanID: 'NO-PLAN' }, '体测计划不存在'],
     ['an unknown pupil', { C_StuID: 999999 }, '学生不存在'],
-    ['an unknown recorder', { C_CreateID: '99999' }, '录入人不存在'],
     ['an item outside the plan', { data: [{ C_Grade: '1', c_grader: '', C_ItemId: 'NO-ITEM', C_ItemName: '?' }] }, '测试项目不存在'],
     ['no score', { data: [] }, '成绩不能为空'],
   ])('refuses %s', async (_case, more, content) => {

@@ -125,13 +125,16 @@ export function sessionFor(app: FastifyInstance, userName: string, phoneCode = T
   return session(app, token, String(user.id), phoneCode)
 }
 
-/** A fitness-test call: POST {fitnessBase}Stamina/<op> with the single field `values`. */
+/** A fitness-test call: POST {fitnessBase}Stamina/<op> with `values`, then the session's fields when one is given. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function fitness(app: FastifyInstance, op: string, values?: string | object): Promise<any> {
+export async function fitness(app: FastifyInstance, op: string, values?: string | object, s?: Session): Promise<any> {
   const base = app.settings.publicConfig.fitnessBase
   const prefix = new URL(base, 'http://localhost').pathname
   const res = await postForm(app, `${prefix}${op.replace(/^\//, '')}`, [
     ['values', typeof values === 'object' ? JSON.stringify(values) : values],
+    ['token', s?.token],
+    ['userid', s?.userid],
+    ['PhoneCode', s?.phoneCode],
   ])
   return res.json
 }

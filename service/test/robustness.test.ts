@@ -1018,6 +1018,7 @@ const CROSS: Record<string, Cross[]> = {
   ],
   // account
   '/Management/GetMyInformation': [{ what: "teacher2's user id", as: 'teacher', values: u('teacher2') }],
+  '/Management/SignOut': [{ what: "teacher2's user id", as: 'teacher', values: u('teacher2') }],
   '/Management/ResetPhoneNumGetCode': [
     {
       what: "teacher2's account",
@@ -1276,6 +1277,8 @@ describe('odd field types inside JSON values', () => {
     '/Management/GetStuVaccinationSituation': { as: 'teacher', values: (x) => x.ownStudent.idCard },
     '/Management/GetStuDiseaseBurstReporting': { as: 'teacher', values: () => '' },
     '/Management/GetMyInformation': { as: 'teacher', values: (x) => String(x.user.teacher) },
+    // last: the call as sent ends the province's session
+    '/Management/SignOut': { as: 'province', values: (x) => String(x.user.province) },
   }
   const oddBare = [
     '-1',
@@ -1313,8 +1316,8 @@ describe('odd field types inside JSON values', () => {
 
   it.each(Object.keys(BARE))('%s answers odd bare values with an answer or a plain refusal', async (path) => {
     const { as, values } = BARE[path]!
-    expectAnswer(await os[as].gateway(path, values(ow)), `${path} as sent`)
     for (const v of oddBare) expectAnswer(await os[as].gateway(path, v), `${path} values=${v.slice(0, 40)}`)
+    expectAnswer(await os[as].gateway(path, values(ow)), `${path} as sent`)
   })
 
   it('the fitness operations answer each field spoiled in turn with an answer or a plain refusal', async () => {
@@ -1374,14 +1377,28 @@ describe('odd field types inside JSON values', () => {
       const tries: Record<string, unknown>[] = [base]
       for (const key of Object.keys(base)) for (const v of [...odd, undefined]) tries.push({ ...base, [key]: v })
       if (op === 'Stamina/Grade') for (const e of entryOdd) tries.push({ ...base, data: [e] })
+      // health staff examine, school staff score
+      const by = ['Stamina/Plan', 'Stamina/GetStudent', 'Stamina/Grade'].includes(op) ? os.school : os.doctor
       for (const values of tries) {
-        const res = await postForm(own.app, `/fitness/${op}`, [['values', JSON.stringify(values)]])
+        // ID-card look-ups are limited per session and minute: keep below the limit
+        own.clock.advance(2_100)
+        const res = await postForm(own.app, `/fitness/${op}`, [
+          ['values', JSON.stringify(values)],
+          ['token', by.token],
+          ['userid', by.userid],
+          ['PhoneCode', by.phoneCode],
+        ])
         expect(res.statusCode, op).toBe(200)
         expectFitnessAnswer(res.json, `${op} ${JSON.stringify(values).slice(0, 120)}`)
       }
     }
     for (const v of oddBare) {
-      const res = await postForm(own.app, '/fitness/Stamina/GetItems', [['values', v]])
+      const res = await postForm(own.app, '/fitness/Stamina/GetItems', [
+        ['values', v],
+        ['token', os.doctor.token],
+        ['userid', os.doctor.userid],
+        ['PhoneCode', os.doctor.phoneCode],
+      ])
       expectFitnessAnswer(res.json, `GetItems ${v.slice(0, 40)}`)
     }
   })

@@ -352,3 +352,170 @@ describe('the database file at start', () => {
     }
   })
 })
+
+describe('sessions', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp({ settings: { sessionIdleMs: 30 * 60_000, sessionMaxMs: 8 * 3600_000 } })
+  })
+  afterAll(() => t.close())
+  const info = (s: ReturnType<typeof sessionFor>) => s.gateway('/Management/GetMyInformation', s.userid)
+
+  it('end after the idle time without a call', async () => {
+    const s = sessionFor(t.app, 'teacher', 'idle-device')
+    t.clock.advance(29 * 60_000)
+    expect((await info(s)).Result).toBe(0)
+    t.clock.advance(29 * 60_000)
+    expect((await info(s)).Result).toBe(0)
+    t.clock.advance(31 * 60_000)
+    expect(await info(s)).toEqual({ Result: 1, Content: '登录已失效，请重新登录' })
+    // and stay ended
+    t.clock.advance(-31 * 60_000)
+    expect((await info(s)).Result).toBe(1)
+  })
+
+  it('end after their lifetime however busy', async () => {
+    const s = sessionFor(t.app, 'teacher', 'busy-device')
+    for (let h = 0; h < 8 * 4 - 1; h++) {
+      t.clock.advance(15 * 60_000)
+      expect((await info(s)).Result, `after ${(h + 1) / 4} h`).toBe(0)
+    }
+    t.clock.advance(16 * 60_000)
+    expect((await info(s)).Result).toBe(1)
+  })
+
+  it('end on signing out: the stolen token is refused by the gateway and the fitness service alike', async () => {
+    const s = sessionFor(t.app, 'doctor', 'signing-out-device')
+    const other = sessionFor(t.app, 'doctor', 'doctor-second-phone')
+    expect(await s.gateway('/Management/SignOut', s.userid)).toEqual({ Result: 0, Content: '已退出登录' })
+    expect((await info(s)).Result).toBe(1)
+    expect(await stamina(t.app, 'Stamina/GetItem', '', s)).toEqual({ message: 1, content: '登录已失效，请重新登录' })
+    // the same account's session on another phone goes on
+    expect((await info(other)).Result).toBe(0)
+  })
+
+  it("signing out someone else's session is refused", async () => {
+    const mine = sessionFor(t.app, 'teacher', 'mine')
+    const theirs = sessionFor(t.app, 'teacher2', 'theirs')
+    expect((await mine.gateway('/Management/SignOut', theirs.userid)).Result).toBe(1)
+    expect((await info(theirs)).Result).toBe(0)
+  })
+})
+
+/** A fitness call with `values` and, when given, a session's fields after it. */
+async function stamina(app: FastifyInstance, op: string, values: string | object, s?: ReturnType<typeof sessionFor>, headers = {}) {
+  const fields = new URLSearchParams({ values: typeof values === 'string' ? values : JSON.stringify(values) })
+  if (s) for (const [k, v] of Object.entries({ token: s.token, userid: s.userid, PhoneCode: s.phoneCode })) fields.append(k, v)
+  const res = await app.inject({
+    method: 'POST',
+    url: `/fitness/${op}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: fields.toString(),
+  })
+  return res.json()
+}
+
+describe('the fitness service', () => {
+  let t: TestApp
+  let pupil: { id: number; idCard: string; classId: number }
+  let outsider: { id: number; idCard: string }
+  let plan: string
+  let heart: { id: string; department: string }
+  beforeAll(async () => {
+    t = await buildTestApp()
+    const db = t.app.db
+    pupil = db
+      .prepare(
+        `SELECT id, id_card AS idCard, class_id AS classId FROM students s WHERE school_id = ? AND fitness_exempt = 0
+            AND NOT EXISTS (SELECT 1 FROM exam_results r JOIN exam_items i ON i.id = r.item_id WHERE r.student_id = s.id AND i.name = '心脏')
+          ORDER BY id`,
+      )
+      .get(DEMO.school) as typeof pupil
+    outsider = db.prepare('SELECT id, id_card AS idCard FROM students WHERE school_id <> ? ORDER BY id').get(DEMO.school) as typeof outsider
+    plan = (db.prepare('SELECT id FROM fitness_plans WHERE status = 1').get() as { id: string }).id
+    heart = db.prepare("SELECT id, department_id AS department FROM exam_items WHERE type = 0 AND name = '心脏'").get() as typeof heart
+  })
+  afterAll(() => t.close())
+
+  const lookUp = (idCard: string) => ({ C_IDCard: idCard, c_itemid: '', C_PItemId: heart.department, C_Type: '', C_ItemName: '' })
+  const write = (who: { id: number; idCard: string }, over: Record<string, unknown> = {}) => ({
+    C_Description: '',
+    C_Down_Grade: '',
+    C_Grade: '0',
+    C_GradeValueName: '',
+    C_IDCard: who.idCard,
+    C_ItemId: heart.id,
+    C_Left_Grade: '',
+    C_PlanID: plan,
+    C_Right_Grade: '',
+    C_StuID: who.id,
+    C_Up_Grade: '',
+    C_UpdateID: '1',
+    ...over,
+  })
+  const results = (studentId: number) =>
+    t.app.db
+      .prepare('SELECT grade, grade_value_name AS label, updated_by AS by FROM exam_results WHERE student_id = ? AND item_id = ?')
+      .all(studentId, heart.id)
+
+  it.each([
+    ['Stamina/GetStudentInfo', () => lookUp(pupil.idCard), 1],
+    ['Stamina/GetStudentTiJianWeiCeXiang', () => ({ C_IDCard: pupil.idCard }), 2],
+    ['Stamina/PhysicalWrite', () => write(pupil), 1],
+    ['Stamina/GetItem', () => '', 1],
+  ])('refuses %s without a session, with a forged one and from a cross-origin form', async (op, values, refusal) => {
+    const forged = { ...sessionFor(t.app, 'doctor'), token: 'f'.repeat(64) }
+    const crossOrigin = { origin: 'https://attacker.example', referer: 'https://attacker.example/form.html' }
+    for (const reply of [
+      await stamina(t.app, op, values()),
+      await stamina(t.app, op, values(), forged),
+      await stamina(t.app, op, values(), undefined, crossOrigin),
+    ]) {
+      expect(reply).toEqual({ message: refusal, content: '登录已失效，请重新登录' })
+    }
+    expect(results(pupil.id)).toEqual([])
+  })
+
+  it('reads and writes only pupils of the caller’s own unit', async () => {
+    const doctor = sessionFor(t.app, 'doctor')
+    const teacher2 = sessionFor(t.app, 'teacher2')
+    expect(await stamina(t.app, 'Stamina/GetStudentInfo', lookUp(outsider.idCard), doctor)).toEqual({ message: 1, content: '未找到该学生' })
+    expect(await stamina(t.app, 'Stamina/PhysicalWrite', write(outsider), doctor)).toEqual({ message: 1, content: '学生不存在' })
+    expect(results(outsider.id)).toEqual([])
+    // a head teacher sees their own class only
+    if (pupil.classId !== DEMO.teacher2Class) {
+      expect(await stamina(t.app, 'Stamina/GetStudentInfo', lookUp(pupil.idCard), teacher2)).toEqual({
+        message: 1,
+        content: '未找到该学生',
+      })
+    }
+    expect((await stamina(t.app, 'Stamina/GetStudentInfo', lookUp(pupil.idCard), doctor)).C_StuName).toEqual(expect.any(String))
+  })
+
+  it('records the signed-in user, whatever C_UpdateID says, and only the item’s own labels', async () => {
+    const doctor = sessionFor(t.app, 'doctor')
+    expect(
+      await stamina(t.app, 'Stamina/PhysicalWrite', write(pupil, { C_GradeValueName: '<img src=x onerror=alert(1)>' }), doctor),
+    ).toEqual({
+      message: 1,
+      content: '体检结果不正确',
+    })
+    expect(await stamina(t.app, 'Stamina/PhysicalWrite', write(pupil, { C_UpdateID: '1' }), doctor)).toMatchObject({ message: 0 })
+    expect(results(pupil.id)).toEqual([{ grade: '0', label: expect.any(String), by: Number(doctor.userid) }])
+  })
+
+  it('limits ID-card look-ups per session', async () => {
+    const doctor = sessionFor(t.app, 'doctor', 'guessing-device')
+    const replies = []
+    for (let i = 0; i < 40; i++) {
+      const card = `41010520100101${String(i).padStart(4, '0')}`
+      replies.push((await stamina(t.app, 'Stamina/GetStudentInfo', lookUp(card), doctor)).content)
+    }
+    expect(replies.slice(0, 30).every((c) => c === '未找到该学生')).toBe(true)
+    expect(replies.slice(30).every((c) => c === '查询过于频繁，请稍后再试')).toBe(true)
+    // the owner's other session is not held back, and the limit passes with the minute
+    expect((await stamina(t.app, 'Stamina/GetStudentInfo', lookUp(pupil.idCard), sessionFor(t.app, 'doctor', 'other'))).message).toBe(0)
+    t.clock.advance(61_000)
+    expect((await stamina(t.app, 'Stamina/GetStudentInfo', lookUp(pupil.idCard), doctor)).message).toBe(0)
+  })
+})

@@ -105,7 +105,8 @@ describe('ensureDay', () => {
   })
 
   it('runs on the first gateway call of a new day', async () => {
-    const t = await buildTestApp()
+    // the session outlives the night here: the day's turn is what is tested
+    const t = await buildTestApp({ settings: { sessionIdleMs: 24 * 3600 * 1000 } })
     try {
       const s = sessionFor(t.app, 'teacher')
       const seeded = () => t.app.db.prepare("SELECT COUNT(*) AS n FROM demo_days WHERE day = '2026-12-23'").get() as { n: number }

@@ -26,7 +26,7 @@ interface Helper {
   DEMO_PASSWORD: string
   buildTestApp(): Promise<{ app: ServiceApp; close(): Promise<void> }>
   sessionFor(app: ServiceApp, userName: string): Session
-  fitness(app: ServiceApp, op: string, values?: string | object): Promise<Json>
+  fitness(app: ServiceApp, op: string, values?: string | object, s?: Session): Promise<Json>
 }
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any
@@ -172,8 +172,8 @@ async function realData(
   const unaudited = (
     await users.school.gateway('/Management/AttendanceCheckUnaudited', { SchoolID: s.SchoolID, AreaID: s.AreaID, TFLAG: s.TFLAG })
   ).Data.List
-  const plan = await helper.fitness(app, 'Stamina/Plan', { AreaID: ids.doctor.AreaID, UserID: ids.doctor.UserID })
-  const departments = await helper.fitness(app, 'Stamina/GetItem', '')
+  const plan = await helper.fitness(app, 'Stamina/Plan', { AreaID: ids.doctor.AreaID, UserID: ids.doctor.UserID }, users.doctor)
+  const departments = await helper.fitness(app, 'Stamina/GetItem', '', users.doctor)
   const pupil = app.db
     .prepare(
       'SELECT s.name, s.id_card AS idCard FROM students s JOIN users u ON u.class_id = s.class_id WHERE u.user_name = ? ORDER BY s.id LIMIT 1',

@@ -305,6 +305,7 @@ export function saveExamResult(db: Db, r: NewExamResult): void {
 }
 
 export interface FitnessStudentRow {
+  classId: number
   id: number
   schoolId: number
   name: string
@@ -322,7 +323,7 @@ export interface FitnessStudentRow {
 export function findStudentByIdCard(db: Db, idCard: string): FitnessStudentRow | undefined {
   return prepared(
     db,
-    `SELECT s.id, s.school_id AS schoolId, s.name, s.sex, s.birthday, s.id_card AS idCard, s.nation,
+    `SELECT s.id, s.class_id AS classId, s.school_id AS schoolId, s.name, s.sex, s.birthday, s.id_card AS idCard, s.nation,
             s.fitness_exempt AS fitnessExempt, c.name AS className, c.grade_name AS gradeName, c.grade
      FROM students s JOIN classes c ON c.id = s.class_id
      WHERE s.id_card = ? AND s.status = 0`,
@@ -332,7 +333,7 @@ export function findStudentByIdCard(db: Db, idCard: string): FitnessStudentRow |
 export function findStudentById(db: Db, id: number): FitnessStudentRow | undefined {
   return prepared(
     db,
-    `SELECT s.id, s.school_id AS schoolId, s.name, s.sex, s.birthday, s.id_card AS idCard, s.nation,
+    `SELECT s.id, s.class_id AS classId, s.school_id AS schoolId, s.name, s.sex, s.birthday, s.id_card AS idCard, s.nation,
             s.fitness_exempt AS fitnessExempt, c.name AS className, c.grade_name AS gradeName, c.grade
      FROM students s JOIN classes c ON c.id = s.class_id
      WHERE s.id = ? AND s.status = 0`,

@@ -12,16 +12,33 @@ export function insertSession(db: Db, tokenHash: string, userId: number, deviceI
   )
 }
 
-/** The user of a live session, with the device it was issued to. */
-export function findSessionUser(db: Db, tokenHash: string): SessionUser | undefined {
+/** A session not revoked, with its user and the instants that decide its expiry. */
+export interface LiveSession extends SessionUser {
+  issuedAt: string
+  lastSeenAt: string | null
+}
+
+/** The user of a session not revoked, with the device it was issued to. */
+export function findSessionUser(db: Db, tokenHash: string): LiveSession | undefined {
   return prepared(
     db,
-    `SELECT ${USER_COLUMNS}, un.id AS unitId, un.path AS unitPath, un.name AS unitName, s.device_id AS deviceId
+    `SELECT ${USER_COLUMNS}, un.id AS unitId, un.path AS unitPath, un.name AS unitName, s.device_id AS deviceId,
+            s.token_hash AS tokenHash, s.issued_at AS issuedAt, s.last_seen_at AS lastSeenAt
        FROM sessions s
        JOIN users u ON u.id = s.user_id
        JOIN units un ON un.id = ${OWN_UNIT_ID}
       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND u.status = 0`,
-  ).get(tokenHash) as SessionUser | undefined
+  ).get(tokenHash) as LiveSession | undefined
+}
+
+/** Notes the session's latest call (its idle expiry counts from here). */
+export function touchSession(db: Db, tokenHash: string, at: string): void {
+  prepared(db, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(at, tokenHash)
+}
+
+/** Ends one session (signing out, or its expiry). */
+export function revokeSession(db: Db, tokenHash: string, at: string): void {
+  prepared(db, 'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(at, tokenHash)
 }
 
 /** Ends the user's sessions, except the one given (e.g. the one changing the password). */

@@ -33,6 +33,8 @@ export interface SessionUser extends UserRecord {
   unitPath: string
   unitName: string
   deviceId: string
+  /** the digest of the session's token: which session this is */
+  tokenHash: string
 }
 
 export const USER_COLUMNS = `u.id, u.user_name AS userName, u.role_key AS roleKey, u.role_type AS roleType, u.tflag,

@@ -1,11 +1,13 @@
-// The stand-in fitness-test service: POST {fitnessBase}Stamina/<operation>, one form field `values`.
-// Its requests carry no token (the client sends none), so these operations trust their arguments.
+// The stand-in fitness-test service: POST {fitnessBase}Stamina/<operation> with `values`, then the
+// session fields of the gateway envelope (`token`, `userid`, `PhoneCode`). A call without a live
+// session is refused; every operation reads and writes only inside the caller's own unit.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Clock } from '../clock.ts'
 import type { Settings } from '../config.ts'
 import type { Db } from '../db/statement-cache.ts'
-import { formField } from '../gateway.ts'
-import { staminaOperations } from './stamina.ts'
+import { checkSession } from '../auth.ts'
+import { formField, GatewayText, sessionFields } from '../gateway.ts'
+import { staminaOperations, WEICE_REFUSED } from './stamina.ts'
 import { FitnessRefusal, fitnessRefuse, type FitnessOperation, type FitnessReply } from './types.ts'
 
 export * from './types.ts'
@@ -39,10 +41,17 @@ export function fitnessHandler(deps: FitnessDeps) {
     const name = `Stamina/${request.params['*']}`
     const op = Object.hasOwn(ops, name) ? ops[name] : undefined
     if (!op) return fitnessRefuse(`未知的接口：${name}`)
+    const user = checkSession(deps.db, sessionFields(request.body), deps.clock, deps.settings)
+    // the untested-items look-up answers 0 and 1 alike as results: its refusal is 2
+    if (!user)
+      return name === 'Stamina/GetStudentTiJianWeiCeXiang'
+        ? { message: WEICE_REFUSED, content: GatewayText.signedOut }
+        : fitnessRefuse(GatewayText.signedOut)
     const values = formField(request.body, 'values')
     try {
       return await op({
         db: deps.db,
+        user,
         values,
         json: <T>() => parseObject<T>(values),
         clock: deps.clock,

@@ -1,6 +1,7 @@
-// The Stamina/* operations. No token reaches this service, so each operation checks that what it
-// is asked to read or write exists (plan, student, item, recording user) and that results are well
-// formed for their item, and refuses clearly otherwise.
+// The Stamina/* operations, for a signed-in caller (the handler checks the session). Each one reads
+// and writes only inside the caller's own unit (pupils through the management scope, plans that
+// apply to the unit), records the caller as the recorder, checks that results are well formed for
+// their item, and refuses clearly otherwise. ID-card look-ups are limited per session.
 import { dateTimeInZone } from '../clock.ts'
 import {
   currentPlanForUnit,
@@ -12,19 +13,20 @@ import {
   getExamItem,
   getPlan,
   gradesOf,
-  latestCurrentPlan,
   listDepartments,
   planItems,
   saveExamResult,
   saveGrade,
   standardFor,
   untestedExamItems,
-  userExists,
   type ExamItemRow,
   type FitnessStudentRow,
   type PlanRow,
 } from '../db/fitness-repository.ts'
 import type { Db } from '../db/statement-cache.ts'
+import { countRecentAttempts, insertAttempt } from '../db/attempts-repository.ts'
+import { getUnit } from '../db/units-repository.ts'
+import { canSee, canSeeClass } from '../management/scope.ts'
 import { FitnessRefusal, fitnessOk, type FitnessContext, type FitnessOperation, type FitnessReply } from './types.ts'
 
 /** A reply field as text: absent and null as the empty text. */
@@ -37,32 +39,51 @@ const DECIMAL = /^[+-]?\d+(\.\d+)?$/
 /** Digits 1 to 8, none twice: one box of the dental chart. */
 const QUADRANT = /^(?!.*(.).*\1)[1-8]*$/
 
-function planOf(db: Db, id: unknown): PlanRow {
-  const plan = getPlan(db, str(id))
-  if (!plan) refuse('体测计划不存在')
+export const FitnessText = {
+  noPlan: '体测计划不存在',
+  notOwnUser: '只能查看本人的体测计划',
+  notOwnArea: '只能查看本单位的体测计划',
+  tooManyLookUps: '查询过于频繁，请稍后再试',
+  badLabel: '体检结果不正确',
+} as const
+
+/** ID-card look-ups a session may make in a minute: a pupil scanned every two seconds. */
+export const LOOK_UPS_PER_MINUTE = 30
+
+/** A plan the caller works under: one set for their unit or an area above it, or for a unit below theirs. */
+function planOf(ctx: FitnessContext, id: unknown): PlanRow {
+  const plan = getPlan(ctx.db, str(id))
+  const area = plan && getUnit(ctx.db, plan.areaId)
+  if (!plan || !area || !(ctx.user.unitPath.startsWith(area.path) || area.path.startsWith(ctx.user.unitPath))) refuse(FitnessText.noPlan)
   if (plan!.status !== 1) refuse('该体测计划已结束')
   return plan!
 }
 
-function studentByIdCard(db: Db, idCard: unknown): FitnessStudentRow {
+/** A pupil of the caller's own unit by ID card; any other card reads as not found, and look-ups are limited per session. */
+function studentByIdCard(ctx: FitnessContext, idCard: unknown): FitnessStudentRow {
   const card = str(idCard)
   if (card === '') refuse('请输入身份证号')
-  return findStudentByIdCard(db, card) ?? refuse('未找到该学生')
+  const now = ctx.clock.now()
+  const subject = ctx.user.tokenHash
+  if (countRecentAttempts(ctx.db, 'idcard', subject, new Date(now.getTime() - 60_000).toISOString()) >= LOOK_UPS_PER_MINUTE) {
+    refuse(FitnessText.tooManyLookUps)
+  }
+  insertAttempt(ctx.db, 'idcard', subject, ctx.user.deviceId, now.toISOString())
+  const s = findStudentByIdCard(ctx.db, card)
+  return s && visible(ctx, s) ? s : refuse('未找到该学生')
 }
 
-/** The pupil a result is written for: the id and the ID card number must name the same pupil. */
-function studentForWrite(db: Db, stuId: unknown, idCard: unknown): FitnessStudentRow {
+function visible(ctx: FitnessContext, s: FitnessStudentRow): boolean {
+  return canSeeClass(ctx.db, ctx.user, s.classId)
+}
+
+/** The pupil a result is written for: of the caller's unit, and the id and the ID card number must name the same pupil. */
+function studentForWrite(ctx: FitnessContext, stuId: unknown, idCard: unknown): FitnessStudentRow {
   const id = Number(str(stuId))
-  const s = Number.isInteger(id) && id > 0 ? findStudentById(db, id) : undefined
-  if (!s) refuse('学生不存在')
+  const s = Number.isInteger(id) && id > 0 ? findStudentById(ctx.db, id) : undefined
+  if (!s || !visible(ctx, s)) refuse('学生不存在')
   if (s!.idCard !== str(idCard).toUpperCase()) refuse('身份证号与学生不符')
   return s!
-}
-
-function recorder(db: Db, userId: unknown, missing = '录入人不存在'): number {
-  const id = Number(str(userId))
-  if (!Number.isInteger(id) || id <= 0 || !userExists(db, id)) refuse(missing)
-  return id
 }
 
 function currentPlanOfSchool(db: Db, schoolId: number): PlanRow {
@@ -84,8 +105,11 @@ const plan: FitnessOperation = (ctx) => {
   const v = ctx.json<{ AreaID?: unknown; UserID?: unknown }>()
   const areaId = Number(str(v.AreaID))
   if (str(v.AreaID) === '' || !Number.isInteger(areaId)) refuse('区域ID不能为空')
-  recorder(ctx.db, v.UserID, '用户不存在')
-  const p = currentPlanForUnit(ctx.db, areaId) ?? refuse('当前没有体测计划')
+  if (str(v.UserID) !== String(ctx.user.id)) refuse(FitnessText.notOwnUser)
+  // a school's staff send their district (AreaID as signed in): the plan is then their school's own
+  const unitId = areaId === ctx.user.areaId ? ctx.user.unitId : areaId
+  if (!canSee(ctx.db, ctx.user, unitId)) refuse(FitnessText.notOwnArea)
+  const p = currentPlanForUnit(ctx.db, unitId) ?? refuse('当前没有体测计划')
   return fitnessOk({
     C_PlanID: p.id,
     C_PlanName: p.name,
@@ -101,10 +125,10 @@ const plan: FitnessOperation = (ctx) => {
 
 const getStudent: FitnessOperation = (ctx) => {
   const v = ctx.json<{ C_IDCard?: unknown; c_itemid?: unknown; C_PlanID?: unknown }>()
-  const p = planOf(ctx.db, v.C_PlanID)
+  const p = planOf(ctx, v.C_PlanID)
   const items = planItems(ctx.db, p.id)
   if (!items.some((i) => i.id === str(v.c_itemid))) refuse('测试项目不存在')
-  const s = studentByIdCard(ctx.db, v.C_IDCard)
+  const s = studentByIdCard(ctx, v.C_IDCard)
   const grades = gradesOf(ctx.db, p.id, s.id)
   return fitnessOk({
     C_Health: s.fitnessExempt ? '1' : '0',
@@ -138,10 +162,11 @@ interface GradeEntry {
 
 const grade: FitnessOperation = (ctx) => {
   const v = ctx.json<{ C_StuID?: unknown; C_IDCard?: unknown; data?: unknown; C_PlanID?: unknown; C_CreateID?: unknown }>()
-  const p = planOf(ctx.db, v.C_PlanID)
-  const s = studentForWrite(ctx.db, v.C_StuID, v.C_IDCard)
+  const p = planOf(ctx, v.C_PlanID)
+  const s = studentForWrite(ctx, v.C_StuID, v.C_IDCard)
   if (s.fitnessExempt) refuse('该学生免测')
-  const by = recorder(ctx.db, v.C_CreateID)
+  // the recorder is whoever is signed in, whatever C_CreateID says
+  const by = ctx.user.id
   if (!Array.isArray(v.data) || v.data.length === 0) refuse('成绩不能为空')
   const items = new Map(planItems(ctx.db, p.id).map((i) => [i.id, i]))
   // every entry is checked before any is stored
@@ -169,7 +194,7 @@ const grade: FitnessOperation = (ctx) => {
 // ---------------------------------------------------------------- physical examination (health staff)
 
 const getItem: FitnessOperation = (ctx) => {
-  const p = latestCurrentPlan(ctx.db)
+  const p = currentPlanForUnit(ctx.db, ctx.user.unitId)
   return fitnessOk({
     C_PlanID: p?.id ?? '',
     C_PlanName: p?.name ?? '',
@@ -189,7 +214,7 @@ const getItems: FitnessOperation = (ctx) => {
 const getStudentInfo: FitnessOperation = (ctx) => {
   const v = ctx.json<{ C_IDCard?: unknown; c_itemid?: unknown; C_PItemId?: unknown; C_Type?: unknown; C_ItemName?: unknown }>()
   if (!getDepartment(ctx.db, str(v.C_PItemId))) refuse('科室不存在')
-  const s = studentByIdCard(ctx.db, v.C_IDCard)
+  const s = studentByIdCard(ctx, v.C_IDCard)
   const p = currentPlanOfSchool(ctx.db, s.schoolId)
   const items = departmentItems(ctx.db, str(v.C_PItemId))
   // "全部" (item 0) asks for no single item, so it has no range
@@ -250,8 +275,10 @@ function examValues(item: ExamItemRow, v: ExamWrite) {
   switch (item.type) {
     case 0: {
       if (value !== '0' && value !== '1') refuse('体检结果不正确')
-      const own = value === '0' ? item.valueName0 : item.valueName1
-      return { ...blank, grade: value, gradeValueName: label || own || '' }
+      const own = (value === '0' ? item.valueName0 : item.valueName1) ?? ''
+      // only the item's own label for the value, or none
+      if (label !== '' && label !== own) refuse(FitnessText.badLabel)
+      return { ...blank, grade: value, gradeValueName: own }
     }
     case 1:
       if (!DECIMAL.test(value)) refuse('数值格式不正确')
@@ -283,10 +310,10 @@ function examValues(item: ExamItemRow, v: ExamWrite) {
 
 const physicalWrite: FitnessOperation = (ctx) => {
   const v = ctx.json<ExamWrite>()
-  const p = planOf(ctx.db, v.C_PlanID)
-  const s = studentForWrite(ctx.db, v.C_StuID, v.C_IDCard)
+  const p = planOf(ctx, v.C_PlanID)
+  const s = studentForWrite(ctx, v.C_StuID, v.C_IDCard)
   const item = getExamItem(ctx.db, str(v.C_ItemId)) ?? refuse('体检项目不存在')
-  const by = recorder(ctx.db, v.C_UpdateID)
+  const by = ctx.user.id
   const values = examValues(item, v)
   saveExamResult(ctx.db, {
     planId: p.id,
@@ -306,12 +333,12 @@ const physicalWrite: FitnessOperation = (ctx) => {
 }
 
 /** Here 0 and 1 are both answers, so a refusal answers 2. */
-const WEICE_REFUSED = 2
+export const WEICE_REFUSED = 2
 
 const untested: FitnessOperation = (ctx): FitnessReply => {
   try {
     const v = ctx.json<{ C_IDCard?: unknown }>()
-    const s = studentByIdCard(ctx.db, v.C_IDCard)
+    const s = studentByIdCard(ctx, v.C_IDCard)
     const p = currentPlanOfSchool(ctx.db, s.schoolId)
     const left = untestedExamItems(ctx.db, p.id, s.id)
     return {

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Clock } from '../clock.ts'
 import type { Settings } from '../config.ts'
 import type { Db } from '../db/statement-cache.ts'
+import type { SessionUser } from '../db/users-repository.ts'
 
 /**
  * The fitness-test service's own envelope: `message` 0 is success (GetStudentTiJianWeiCeXiang
@@ -15,6 +16,8 @@ export interface FitnessReply {
 
 export interface FitnessContext {
   db: Db
+  /** the signed-in caller, from the session fields after `values` */
+  user: SessionUser
   /** the single form field `values` as sent (JSON text, or a bare text for two operations) */
   values: string | undefined
   /** `values` parsed as a JSON object; throws FitnessRefusal("参数格式错误") otherwise */

@@ -6,7 +6,7 @@
 // `smsDemo` setting) the message is printed on the service's console, and only with the
 // `smsHttp` opt-in also kept for GET /demo/sms/latest (loopback callers only).
 import crypto from 'node:crypto'
-import { hashPassword, verifyPassword } from '../auth.ts'
+import { endSession, hashPassword, verifyPassword } from '../auth.ts'
 import type { Clock } from '../clock.ts'
 import { CodePurpose } from '../codes.ts'
 import type { Settings } from '../config.ts'
@@ -67,6 +67,7 @@ export const AccountText = {
   samePhone: '新手机号不能与原手机号相同',
   phoneTaken: '该手机号已被其他账号使用',
   changed: '修改成功',
+  signedOut: '已退出登录',
 } as const
 
 const PHONE_RE = /^1[34578]\d{9}$/
@@ -268,8 +269,16 @@ const resetPhoneNum: Operation = (ctx) => {
   return ok(undefined, AccountText.changed)
 }
 
+/** values: the bare UserID. Signing out ends this session on the service; the token is refused from now on. */
+const signOut: Operation = (ctx) => {
+  if (idValue(ctx) !== ctx.user.id) throw new Refusal(AccountText.notOwn)
+  endSession(ctx.db, ctx.user, ctx.clock)
+  return ok(undefined, AccountText.signedOut)
+}
+
 export const operations: Record<string, Operation> = {
   '/Management/GetMyInformation': getMyInformation,
+  '/Management/SignOut': signOut,
   '/Management/ResetPhoneNumGetCode': resetPhoneNumGetCode,
   '/Management/ResetPhoneNum': resetPhoneNum,
 }
