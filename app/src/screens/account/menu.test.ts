@@ -64,6 +64,28 @@ describe('me', () => {
     expect(p.appClosed).toBe(true)
     expect(p.dialogs.log).toHaveLength(2)
     expect([p.prefs.get('Token'), p.prefs.get('getpwd'), p.prefs.get('zidong')]).toEqual(['tok', 'true', '0'])
+    // the session ends on the service: one gateway call with the bare user id
+    expect(p.requests.map((r) => r.fields)).toEqual([
+      [
+        ['values', '7'],
+        ['url', '/Management/SignOut'],
+        ['token', 'tok'],
+        ['userid', '7'],
+        ['PhoneCode', 'test-device'],
+      ],
+    ])
+  })
+
+  it.each([
+    ['a refusal', { Result: 1, Content: '登录已失效，请重新登录' }],
+    ['no reply', transportFailure('', 0)],
+  ])('sign-out: %s of the revocation shows nothing and the app still closes', async (_what, reply) => {
+    const { p, w } = await mountScreen(me, { prefs: headTeacher, script: (p) => p.on('/Management/SignOut', reply) })
+    p.dialogs.confirmAnswers.push(1)
+    await w.find('[data-row="退出登录"]').trigger('click')
+    await flushPromises()
+    expect(p.appClosed).toBe(true)
+    expect(p.dialogs.log).toHaveLength(1)
   })
 })
 
