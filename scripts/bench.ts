@@ -1,5 +1,6 @@
 // npm run bench: builds the app and the floor page, measures both in the same run and prints one table,
-// each figure beside its floor and the ratio; the table and the machine go into README.md ("Performance").
+// each figure beside its floor and the ratio; the report goes to docs/performance.md, its table and machine
+// into README.md ("Performance").
 // Everything it starts (two services on 127.0.0.1, Chromium, autocannon) it also stops.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -20,12 +21,13 @@ import {
   type AppRun,
   type FloorRun,
 } from './bench/browser.ts'
-import { CONNECTIONS, SECONDS, cannon, form, type Load } from './bench/load.ts'
-import { writePerformance } from './bench/readme.ts'
-import { serve, type Served } from './bench/serve.ts'
+import { CONNECTIONS, MANY_CONNECTIONS, SECONDS, cannon, form, type Load } from './bench/load.ts'
+import { REPORT, writePerformance } from './bench/readme.ts'
+import { serve, serveWorkers, type Served } from './bench/serve.ts'
 import { sizeReport } from './bench/sizes.ts'
 import { insertNotice, insertRecipient } from '../service/src/db/notices-repository.ts'
 import { DEMO_ACCOUNTS } from '../service/src/db/seed/index.ts'
+import { DEFAULT_HASH_COST, hashPassword, verifyPassword } from '../service/src/auth.ts'
 import { kb, markdownTable, mb, ms, msSpread, num, ratio, spread, type Row } from './bench/stats.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 5)
@@ -84,36 +86,79 @@ async function signInToken(url: string, deviceId: string): Promise<{ token: stri
   return { token: r.Token, userid: r.UserID }
 }
 
-async function loadTests(s: Served) {
-  const device = 'bench-load-read'
-  const { token, userid } = await signInToken(s.url, device)
-  const readBody = form([
+/** A gateway read of the teacher's first page of notices, signed in on its own device. */
+async function readForm(url: string, device: string): Promise<string> {
+  const { token, userid } = await signInToken(url, device)
+  return form([
     ['values', JSON.stringify({ PageIndex: 1, PageCount: 10, UserID: userid, Type: '0' })],
     ['url', '/Management/MyNoticList'],
     ['token', token],
     ['userid', userid],
     ['PhoneCode', device],
   ])
+}
+
+function checked(what: string, r: Load): Load {
+  const bad = r.errors + r.non2xx + r.mismatches
+  if (r.requests === 0 || bad > 0) throw new Error(`load on ${what}: ${bad} of ${r.requests} answers were errors or refusals`)
+  return r
+}
+
+/** The password check of a sign-in alone, at the service's cost: the median of a few, one at a time. */
+async function hashTime(): Promise<number> {
+  const stored = await hashPassword(PASSWORD, DEFAULT_HASH_COST)
+  const times: number[] = []
+  for (let i = 0; i < 5; i++) {
+    const t = performance.now()
+    await verifyPassword(PASSWORD, stored, DEFAULT_HASH_COST)
+    times.push(performance.now() - t)
+  }
+  return spread(times).median
+}
+
+/** The service as `npm start` runs it with 1 and with 8 workers, under the same gateway-read load. */
+const SCALE_WORKERS = 8
+const SCALE_LOAD = { connections: MANY_CONNECTIONS, processes: 4 }
+async function scaling() {
+  const out: Record<number, Load> = {}
+  for (const workers of [1, SCALE_WORKERS]) {
+    say(`load: gateway read, ${workers} worker(s), ${SCALE_LOAD.connections} connections`)
+    const svc = await serveWorkers(workers)
+    try {
+      const body = await readForm(svc.url, `bench-scale-${workers}`)
+      out[workers] = checked(
+        `${workers} workers`,
+        await cannon(`${svc.url}/Index/GetOrvanthContrlller`, { method: 'POST', forms: [body], expect: 'result0', ...SCALE_LOAD }),
+      )
+    } finally {
+      await svc.close()
+    }
+  }
+  return { one: out[1]!, many: out[SCALE_WORKERS]! }
+}
+
+async function loadTests(s: Served) {
+  const readBody = await readForm(s.url, 'bench-load-read')
   // An account's sign-ins still being checked count against its attempt limit (5), so ten parallel
   // sign-ins of one account lock it: each connection signs in its own demo account, on its own device.
   const loginBodies = DEMO_ACCOUNTS.map((a) =>
     form([['values', JSON.stringify({ UserName: a, Password: PASSWORD, PhoneCode: `bench-load-${a}` })]]),
   )
-  say(`load: GET /healthz (${SECONDS} s, ${CONNECTIONS} connections)`)
-  const bare = await cannon(`${s.url}/healthz`, { expect: 'ok' })
-  say('load: gateway read')
-  const read = await cannon(`${s.url}/Index/GetOrvanthContrlller`, { method: 'POST', forms: [readBody], expect: 'result0' })
-  say('load: sign-in')
-  const login = await cannon(`${s.url}/Management/LoginApp`, { method: 'POST', forms: loginBodies, expect: 'result0' })
-  for (const [what, r] of [
-    ['/healthz', bare],
-    ['gateway read', read],
-    ['sign-in', login],
-  ] as const) {
-    const bad = r.errors + r.non2xx + r.mismatches
-    if (r.requests === 0 || bad > 0) throw new Error(`load on ${what}: ${bad} of ${r.requests} answers were errors or refusals`)
+  const gateway = `${s.url}/Index/GetOrvanthContrlller`
+  const at = async (connections: number) => {
+    say(`load: GET /healthz and the gateway read (${SECONDS} s, ${connections} connections)`)
+    const bare = checked('/healthz', await cannon(`${s.url}/healthz`, { expect: 'ok', connections }))
+    const read = checked('gateway read', await cannon(gateway, { method: 'POST', forms: [readBody], expect: 'result0', connections }))
+    return { bare, read }
   }
-  return { bare, login, read }
+  const few = await at(CONNECTIONS)
+  const many = await at(MANY_CONNECTIONS)
+  say('load: sign-in')
+  const login = checked('sign-in', await cannon(`${s.url}/Management/LoginApp`, { method: 'POST', forms: loginBodies, expect: 'result0' }))
+  say('the password check alone')
+  const hash = await hashTime()
+  const scale = await scaling()
+  return { bare: few.bare, read: few.read, bareMany: many.bare, readMany: many.read, login, hash, scale }
 }
 
 function table(r: Results): Row[] {
@@ -147,18 +192,59 @@ function table(r: Results): Row[] {
     floorPage,
   )
   timed(
+    'largest contentful paint',
+    app((x) => x.lcp),
+    floor((x) => x.lcp),
+    floorPage,
+  )
+  timed(
     'sign-in form interactive',
     app((x) => x.interactive),
     floor((x) => x.interactive),
     floorPage,
   )
+  {
+    const a = app((x) => x.bytes).median
+    const f = floor((x) => x.bytes).median
+    rows.push({
+      group: 'phone',
+      what: 'bytes transferred to the painted page, as served',
+      app: kb(a),
+      floor: kb(f),
+      ratio: ratio(a, f),
+      floorIs: floorPage,
+    })
+  }
   const trip = floor((x) => x.roundTrip)
+  const tripIs = 'tap → one round trip → painted'
   timed(
     'sign-in tap → home charts drawn',
     app((x) => x.signIn),
     trip,
-    'tap → one round trip → painted',
+    tripIs,
   )
+  const part = (what: string, f: (x: AppRun) => number) => timed(`  of which ${what}`, app(f), trip, tripIs)
+  part('tap → sign-in request sent', (x) => x.signInParts.toRequest)
+  part('sign-in request (network, service)', (x) => x.signInParts.request)
+  rows.push({
+    group: 'phone',
+    what: '    of that the password check alone',
+    app: ms(r.load.hash),
+    floor: msSpread(trip),
+    ratio: ratio(r.load.hash, trip.median),
+    floorIs: `${tripIs} (scrypt N = 2^${DEFAULT_HASH_COST} on the service)`,
+  })
+  part('reply → home request sent', (x) => x.signInParts.toHomeRequest)
+  part('home request', (x) => x.signInParts.homeRequest)
+  part('home reply → charts drawn', (x) => x.signInParts.draw)
+  rows.push({
+    group: 'phone',
+    what: '  home chunk loaded before the sign-in reply',
+    app: `${r.app.filter((x) => x.signInParts.homeChunkReady).length} of ${r.app.length} runs`,
+    floor: '',
+    ratio: '',
+    floorIs: '',
+  })
   for (const s of SCREENS)
     timed(
       `tap → ${s.page} rendered`,
@@ -263,7 +349,39 @@ function table(r: Results): Row[] {
     })
   }
   load('sign-in /Management/LoginApp', ld.login)
-  load('gateway read MyNoticList', ld.read)
+  load(`gateway read MyNoticList, ${CONNECTIONS} connections`, ld.read)
+  rows.push({
+    group: 'service',
+    what: `gateway read MyNoticList, ${MANY_CONNECTIONS} connections: requests/s`,
+    app: num(ld.readMany.rps),
+    floor: num(ld.bareMany.rps),
+    ratio: ratio(ld.readMany.rps, ld.bareMany.rps),
+    floorIs: `GET /healthz, ${MANY_CONNECTIONS} connections`,
+  })
+  rows.push({
+    group: 'service',
+    what: `gateway read MyNoticList, ${MANY_CONNECTIONS} connections: latency p50 / p99`,
+    app: `${ld.readMany.p50} / ${ld.readMany.p99} ms`,
+    floor: `${ld.bareMany.p50} / ${ld.bareMany.p99} ms`,
+    ratio: ratio(ld.readMany.p99, ld.bareMany.p99),
+    floorIs: `GET /healthz, ${MANY_CONNECTIONS} connections (ratio of p99)`,
+  })
+  rows.push({
+    group: 'workers',
+    what: `gateway read, npm start with ${SCALE_WORKERS} workers: requests/s`,
+    app: num(ld.scale.many.rps),
+    floor: num(ld.scale.one.rps),
+    ratio: ratio(ld.scale.many.rps, ld.scale.one.rps),
+    floorIs: `the same with 1 worker (${MANY_CONNECTIONS} connections)`,
+  })
+  rows.push({
+    group: 'workers',
+    what: `gateway read, ${SCALE_WORKERS} workers: latency p50 / p99`,
+    app: `${ld.scale.many.p50} / ${ld.scale.many.p99} ms`,
+    floor: `${ld.scale.one.p50} / ${ld.scale.one.p99} ms`,
+    ratio: ratio(ld.scale.many.p99, ld.scale.one.p99),
+    floorIs: '1 worker (ratio of p99)',
+  })
   return rows
 }
 
@@ -328,7 +446,7 @@ async function main() {
       cpu: `${CPU_SLOWDOWN}× CPU slowdown`,
       network: `${NETWORK.latencyMs} ms latency, ${NETWORK.downKbps / 1000} Mbps down, ${NETWORK.upKbps} kbps up`,
       runs: RUNS,
-      load: `${CONNECTIONS} connections, ${SECONDS} s per route after 1 s warm-up`,
+      load: `${CONNECTIONS} and ${MANY_CONNECTIONS} connections, ${SECONDS} s per route after 1 s warm-up`,
     }
     console.log(`\nTalvora benchmark — ${machine.date}, ${machine.nproc} CPUs (${machine.cpu}), Node ${machine.node}, ${machine.chromium}`)
     console.log(`Phone: 390×844, ${conditions.cpu}, network ${conditions.network}; medians of ${RUNS} runs (min–max).`)
@@ -341,7 +459,7 @@ async function main() {
     console.log(`Heap growth over ${memory.windows} windows: ${mb(heapGrowth)} (${kb(heapGrowth / memory.windows)} a window).`)
 
     writeFileSync(path.join(out, 'results.json'), JSON.stringify({ machine, conditions, results }, null, 2))
-    writePerformance(path.join(root, 'README.md'), {
+    writePerformance(root, {
       machine,
       conditions,
       table: md,
@@ -349,7 +467,7 @@ async function main() {
       memory,
       seconds: Math.round((Date.now() - began) / 1000),
     })
-    say(`done in ${Math.round((Date.now() - began) / 1000)} s; README.md "Performance" updated`)
+    say(`done in ${Math.round((Date.now() - began) / 1000)} s; ${REPORT} and README.md "Performance" updated`)
   } finally {
     await browser?.close().catch(() => undefined)
     for (const s of servers) await s.close().catch(() => undefined)

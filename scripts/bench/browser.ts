@@ -109,10 +109,30 @@ export interface LongTasks {
 export interface StartRun {
   fcp: number
   interactive: number
+  /** largest contentful paint, settled before the first touch */
+  lcp: number
+  /** bytes over the wire (headers included) of the page and of everything it had fetched by its LCP */
+  bytes: number
   longTasks: LongTasks
+}
+/** Where the time of a sign-in tap goes (ms); the hash itself is timed on the service (see bench.ts). */
+export interface SignInParts {
+  /** tap → the sign-in request leaves */
+  toRequest: number
+  /** the sign-in request, sent → reply received (network both ways and the service, its hash included) */
+  request: number
+  /** reply → the home screen's request leaves (keys stored, window opened, screen set up) */
+  toHomeRequest: number
+  /** the home screen's request, sent → reply received */
+  homeRequest: number
+  /** home reply → charts drawn */
+  draw: number
+  /** the home chunk arrived before the sign-in reply (fetched ahead while the page was idle) */
+  homeChunkReady: boolean
 }
 export interface AppRun extends StartRun {
   signIn: number
+  signInParts: SignInParts
   signInLong: LongTasks
   screens: Record<string, number>
   screensLong: LongTasks
@@ -123,17 +143,31 @@ const within = (tasks: { start: number; duration: number }[], spans: [number, nu
   return { count: hit.length, longest: hit.reduce((m, t) => Math.max(m, t.duration), 0) }
 }
 
-async function startMetrics(page: Page, url: string): Promise<{ fcp: number; interactive: number }> {
+/** LCP is taken as settled when no new candidate came for this long. */
+const LCP_QUIET_MS = 700
+
+async function startMetrics(page: Page, url: string): Promise<{ fcp: number; interactive: number; lcp: number; bytes: number }> {
   await page.goto(url, { waitUntil: 'commit' })
   await page.waitForFunction(
-    () => window.__bench?.interactive !== undefined && performance.getEntriesByName('first-contentful-paint').length > 0,
-    undefined,
+    (quiet) =>
+      window.__bench?.interactive !== undefined &&
+      performance.getEntriesByName('first-contentful-paint').length > 0 &&
+      window.__bench.lcpAt !== undefined &&
+      performance.now() - window.__bench.lcpAt > quiet,
+    LCP_QUIET_MS,
     { polling: 50 },
   )
-  return page.evaluate(() => ({
-    fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
-    interactive: window.__bench.interactive!,
-  }))
+  return page.evaluate(() => {
+    const lcp = window.__bench.lcp!
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
+    const fetched = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.responseEnd <= lcp)
+    return {
+      fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+      interactive: window.__bench.interactive!,
+      lcp,
+      bytes: nav.transferSize + fetched.reduce((n, e) => n + e.transferSize, 0),
+    }
+  })
 }
 
 const HOME_CHARTS_DRAWN = () => {
@@ -159,6 +193,28 @@ async function signIn(page: Page, account: string): Promise<{ tap: number; done:
   return tapToFrame(page, frame.locator('button.submit'))
 }
 
+/** The parts of the sign-in just made, from the resource timings of its two requests and of the home chunk. */
+async function signInParts(page: Page, sign: { tap: number; done: number }): Promise<SignInParts> {
+  return page.evaluate(
+    ({ tap, done }) => {
+      const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const login = all.find((e) => e.name.endsWith('/Management/LoginApp') && e.startTime >= tap)
+      const home = all.find((e) => e.name.endsWith('/Index/GetOrvanthContrlller') && e.startTime >= (login?.responseEnd ?? tap))
+      const chunk = all.find((e) => /\/assets\/index2-[^/]*\.js$/.test(e.name))
+      if (!login || !home) return { toRequest: NaN, request: NaN, toHomeRequest: NaN, homeRequest: NaN, draw: NaN, homeChunkReady: false }
+      return {
+        toRequest: login.startTime - tap,
+        request: login.responseEnd - login.startTime,
+        toHomeRequest: home.startTime - login.responseEnd,
+        homeRequest: home.responseEnd - home.startTime,
+        draw: done - home.responseEnd,
+        homeChunkReady: !!chunk && chunk.responseEnd <= login.responseEnd,
+      }
+    },
+    { tap: sign.tap, done: sign.done },
+  )
+}
+
 /** Back to the home screen from a screen opened on it (the first-use hint, when shown, is dismissed first). */
 async function backHome(page: Page, how: 'header' | 'history' = 'header') {
   const w = top(page)
@@ -180,6 +236,7 @@ export async function appRun(browser: Browser, url: string): Promise<AppRun> {
   try {
     const start = await startMetrics(page, url)
     const sign = await signIn(page, 'teacher')
+    const parts = await signInParts(page, sign)
     const screens: Record<string, number> = {}
     const spans: [number, number][] = []
     for (const s of SCREENS) {
@@ -194,6 +251,7 @@ export async function appRun(browser: Browser, url: string): Promise<AppRun> {
       ...start,
       longTasks: within(tasks, [[0, start.interactive]]),
       signIn: sign.done - sign.tap,
+      signInParts: parts,
       signInLong: within(tasks, [[sign.tap, sign.done]]),
       screens,
       screensLong: within(tasks, spans),

@@ -1,9 +1,11 @@
-// The stand-in service under load: autocannon in its own process (cannon.mjs), so that the load generator
-// does not share the service's event loop; 10 connections, a few seconds per route, every answer checked.
+// The stand-in service under load: autocannon in processes of its own (cannon.mjs), so that the load
+// generator does not share the service's event loop; a few seconds per route, every answer checked.
+// More load than one autocannon process can make is split over several, their counts summed.
 import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 
 export const CONNECTIONS = 10
+export const MANY_CONNECTIONS = 100
 export const SECONDS = 4
 
 export interface Load {
@@ -16,17 +18,19 @@ export interface Load {
   mismatches: number
 }
 
+export interface CannonOptions {
+  method?: 'GET' | 'POST'
+  forms?: string[]
+  expect: 'ok' | 'result0'
+  connections?: number
+  /** autocannon processes sharing the connections */
+  processes?: number
+}
+
 const child = fileURLToPath(new URL('./cannon.mjs', import.meta.url))
 
-export function cannon(url: string, opts: { method?: 'GET' | 'POST'; forms?: string[]; expect: 'ok' | 'result0' }): Promise<Load> {
-  const arg = JSON.stringify({
-    url,
-    method: opts.method,
-    bodies: opts.forms,
-    connections: CONNECTIONS,
-    seconds: SECONDS,
-    expect: opts.expect,
-  })
+function one(url: string, opts: CannonOptions, connections: number): Promise<Load> {
+  const arg = JSON.stringify({ url, method: opts.method, bodies: opts.forms, connections, seconds: SECONDS, expect: opts.expect })
   return new Promise((resolve, reject) => {
     const p = spawn(process.execPath, [child, arg], { stdio: ['ignore', 'pipe', 'pipe'] })
     let out = ''
@@ -53,6 +57,24 @@ export function cannon(url: string, opts: { method?: 'GET' | 'POST'; forms?: str
       }
     })
   })
+}
+
+/** One measurement; with several processes the rates add up and the worst p50/p99 is kept. */
+export async function cannon(url: string, opts: CannonOptions): Promise<Load> {
+  const processes = opts.processes ?? 1
+  const connections = opts.connections ?? CONNECTIONS
+  const runs = await Promise.all(Array.from({ length: processes }, () => one(url, opts, Math.ceil(connections / processes))))
+  const sum = (f: (l: Load) => number) => runs.reduce((n, l) => n + f(l), 0)
+  const max = (f: (l: Load) => number) => Math.max(...runs.map(f))
+  return {
+    rps: sum((l) => l.rps),
+    p50: max((l) => l.p50),
+    p99: max((l) => l.p99),
+    requests: sum((l) => l.requests),
+    errors: sum((l) => l.errors),
+    non2xx: sum((l) => l.non2xx),
+    mismatches: sum((l) => l.mismatches),
+  }
 }
 
 export const form = (fields: [string, string][]) => fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')

@@ -5,6 +5,10 @@ export interface Probe {
   /** performance.now() when the sign-in button was first present, enabled and not covered by the launch view */
   interactive?: number
   longTasks: { start: number; duration: number }[]
+  /** the latest largest-contentful-paint candidate (final once the user has touched the page) */
+  lcp?: number
+  /** when that candidate was reported */
+  lcpAt?: number
   /** event.timeStamp of the last pointerdown / touchstart */
   lastTap?: number
   /** set by `arm`: resolves with the time (in the rAF callback) of the first frame in which the condition holds */
@@ -60,6 +64,16 @@ export function installProbe(): void {
     }).observe({ type: 'longtask', buffered: true })
   } catch {
     // no long-task timing in this browser: the counts stay empty
+  }
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        b.lcp = e.startTime
+        b.lcpAt = performance.now()
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  } catch {
+    // no LCP in this browser
   }
   const tap = (e: Event) => (b.lastTap = e.timeStamp)
   addEventListener('pointerdown', tap, true)

@@ -1,11 +1,14 @@
-// Writes the run into README.md: the section "## Performance" is replaced up to the next "## " heading
-// (or appended the first time); nothing else is touched.
-import { readFileSync, writeFileSync } from 'node:fs'
+// Writes the run down: the whole report into docs/performance.md, and into README.md the section
+// "## Performance" (replaced up to the next "## " heading, or appended the first time) with the run's
+// table, its machine and a pointer to the report; nothing else in the README is touched.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
 import type { HeapSample } from './browser.ts'
 import type { SizeReport } from './sizes.ts'
 import { kb } from './stats.ts'
 
 const HEADING = '## Performance'
+export const REPORT = 'docs/performance.md'
 
 export interface Run {
   machine: { nproc: number; cpu: string; memory: string; node: string; chromium: string; date: string }
@@ -16,7 +19,10 @@ export interface Run {
   seconds: number
 }
 
-export function performanceSection(r: Run): string {
+const machineLine = (m: Run['machine']) => `${m.nproc} CPUs (${m.cpu}), ${m.memory}, Node ${m.node}, ${m.chromium}`
+
+/** The full report: the table, how each figure is measured, and how to read them. */
+export function performanceReport(r: Run): string {
   const m = r.machine
   const c = r.conditions
   const heavy = r.sizes.heavyOnStartPath.length
@@ -27,26 +33,38 @@ export function performanceSection(r: Run): string {
   const grew = mem.after.used - mem.before.used
   const freed = mem.after.nodes <= mem.before.nodes && mem.after.listeners <= mem.before.listeners
   const memory = freed
-    ? `Closed windows are freed: DOM nodes (${mem.before.nodes} → ${mem.after.nodes}) and listeners (${mem.before.listeners} → ${mem.after.listeners}) did not grow. The heap grew by ${kb(grew)} (${kb(grew / mem.windows)} a window); heap snapshots traced such growth to compiled code and the browser's own performance-entry and DevTools buffers, not to screens, components or nodes.`
+    ? `Closed windows are freed: DOM nodes (${mem.before.nodes} → ${mem.after.nodes}) and listeners (${mem.before.listeners} → ${mem.after.listeners}) did not grow. The heap grew by ${kb(grew)} (${kb(grew / mem.windows)} a window).`
     : `**DOM nodes (${mem.before.nodes} → ${mem.after.nodes}) or listeners (${mem.before.listeners} → ${mem.after.listeners}) grew over ${mem.windows} windows: something keeps closed windows alive.** The heap grew by ${kb(grew)}.`
-  return `${HEADING}
+  return `# Performance
 
 \`npm run bench\` builds the app and the floor page, measures them side by side in the same run and prints this
-table (about ${Math.ceil(r.seconds / 60)} minutes; it starts the service on 127.0.0.1 and Chromium, and stops them again;
-\`BENCH_RUNS=N\` sets the runs per figure). It is not part of \`npm test\`. Run of ${m.date}: ${m.nproc} CPUs (${m.cpu}),
-${m.memory}, Node ${m.node}, ${m.chromium}.
+table (about ${Math.ceil(r.seconds / 60)} minutes; it starts the service on 127.0.0.1, Chromium and autocannon, and
+stops them again; \`BENCH_RUNS=N\` sets the runs per figure). It is not part of \`npm test\`. The machine is shared
+and noisy: read the ratios, each taken within one run, rather than the times.
+
+Run of ${m.date}: ${machineLine(m)}.
 
 ${r.table}
 
 How it is measured:
 
-- Phone: Chromium at 390×844, ${c.cpu}, network ${c.network}, a fresh profile (empty cache, no service worker)
-  per run; medians of ${c.runs} runs (min–max). The floor page (\`bench/floor\`) is an empty Vue + Vant page built
-  the same way; its button makes one round trip to \`/healthz\` and shows the answer, the floor of any tap that
-  needs the service.
-- "Interactive": the sign-in button present and enabled, the launch view gone. "Rendered": the first frame in
-  which the top window shows the new page with its content and no progress overlay. "Charts drawn": the first
-  frame in which both home canvases have pixels. Taps are timed from the touch event.
+- Phone: Chromium at 390×844, ${c.cpu}, network ${c.network} (the CPU and network of Lighthouse's mobile
+  preset, applied through the DevTools protocol rather than simulated), a fresh profile (empty cache, no
+  service worker) per run; medians of ${c.runs} runs (min–max). Both pages are served as \`npm start\` serves
+  them: brotli or gzip copies written at build time, chosen by \`Accept-Encoding\`. The floor page
+  (\`bench/floor\`) is an empty Vue + Vant page built the same way; its button makes one round trip to
+  \`/healthz\` and shows the answer, the floor of any tap that needs the service.
+- "First contentful paint" and "largest contentful paint" are the browser's own entries (the LCP candidate
+  settled before the first touch). "Interactive": the sign-in button present and enabled, the launch view
+  gone. "Bytes transferred": the page and every response that had arrived by its LCP, headers included.
+  "Rendered": the first frame in which the top window shows the new page with its content and no progress
+  overlay. "Charts drawn": the first frame in which both home canvases have pixels. Taps are timed from the
+  touch event.
+- The parts of the sign-in come from the resource timings of its two requests: tap → the sign-in request
+  leaves; that request until its reply (both ways over the network and the service, which checks the
+  password); reply → the home screen's request leaves (keys stored, window opened, screen set up); the home
+  request; its reply → charts drawn. The password check alone is timed on the service's own code at its
+  cost (scrypt, N = 2^17), one at a time; it is most of the sign-in request.
 - Long tasks: over 50 ms (\`PerformanceObserver\` 'longtask'), in the spans start → interactive, sign-in tap → charts
   drawn, and each tap → screen rendered (the head teacher's main screens, each opened from the home screen).
 - Memory: JS heap after garbage collection, no throttling, before and after opening and closing
@@ -55,10 +73,12 @@ How it is measured:
   viewport so that a page is 100 rows (the service's largest); "reply → rows painted" runs from the page reply's
   last byte to the first frame showing its rows. Then 2 s of scrolling at 12 px a frame at 390×844; a frame is
   dropped when its interval is over 1.5× the median.
-- Service: autocannon in its own process, ${c.load}; every answer is checked (a refusal fails the bench). Each
-  connection signs in its own demo account: sign-ins of one account still being checked count against its
-  attempt limit, so ten at once would lock it. The sign-in checks a scrypt hash (N = 2^17) on purpose; its rate is
-  bounded by Node's thread pool (4 threads unless \`UV_THREADPOOL_SIZE\` is set).
+- Service: autocannon in processes of its own, ${c.load}; every answer is checked (a refusal fails the bench).
+  The gateway read is the head teacher's first page of notices (2 000 of them by then). Each sign-in
+  connection signs in its own demo account, on its own device. The sign-in checks a scrypt hash (N = 2^17) on
+  purpose; its rate is bounded by the cores given to hashing.
+- Workers: the service started as \`npm start\` starts it, with \`TALVORA_WORKERS\` 1 and 8, the same gateway
+  read from four autocannon processes with 100 connections in all.
 - Sizes, from the Vite manifest: the entry with its static imports plus the sign-in chunk with its imports, and
   their CSS; gzip level 9, brotli quality 11. ${heavy}${vant}
 
@@ -66,14 +86,28 @@ Reading the figures: ${memory}
 `
 }
 
-export function writePerformance(file: string, r: Run): void {
+/** The README's section: the run's table and machine, the rest in the report. */
+export function readmeSection(r: Run): string {
+  return `${HEADING}
+
+The figures of the last \`npm run bench\` (run of ${r.machine.date}: ${machineLine(r.machine)}); how each is
+measured and how to read them is in [${REPORT}](${REPORT}), which the bench writes.
+
+${r.table}
+`
+}
+
+export function writePerformance(root: string, r: Run): void {
+  mkdirSync(path.join(root, 'docs'), { recursive: true })
+  writeFileSync(path.join(root, REPORT), performanceReport(r))
+  const file = path.join(root, 'README.md')
   const readme = readFileSync(file, 'utf8')
   const at = readme.lastIndexOf(`\n${HEADING}\n`)
   if (at < 0) {
-    writeFileSync(file, `${readme.endsWith('\n') ? readme : `${readme}\n`}\n${performanceSection(r)}`)
+    writeFileSync(file, `${readme.endsWith('\n') ? readme : `${readme}\n`}\n${readmeSection(r)}`)
     return
   }
   const next = readme.indexOf('\n## ', at + HEADING.length + 1)
   const tail = next >= 0 ? `\n${readme.slice(next + 1)}` : ''
-  writeFileSync(file, `${readme.slice(0, at + 1)}${performanceSection(r)}${tail}`)
+  writeFileSync(file, `${readme.slice(0, at + 1)}${readmeSection(r)}${tail}`)
 }
