@@ -11,6 +11,7 @@ import { openDatabase } from '../service/src/db/index.ts'
 import { studentsOfClass } from '../service/src/db/students-repository.ts'
 import { DEMO } from '../service/src/db/seed/index.ts'
 import { test, expect, signIn, topWindow, dialog, closeDialog } from './fixtures'
+import { smallTargets } from './tapTargets'
 
 test.describe.configure({ timeout: 120_000 })
 
@@ -98,6 +99,7 @@ async function audit(page: Page, where: string, scope: string | null = TOP, opts
   )
   const lines = found.filter((_, i) => !kept[i]).map((f) => `${f.rule}: ${f.target.join(' ')} — ${f.summary.slice(0, 240)}`)
   expect.soft(lines, where).toEqual([])
+  if (scope === TOP) expect.soft(await smallTargets(page, TOP), `${where}: controls under 44×44 px`).toEqual([])
 }
 
 const tab = (page: Page, id: string) => topWindow(page).locator(`nav.navbar [data-tab="${id}"]`).click()

@@ -86,7 +86,7 @@ function buildView() {
   )
   const cancel = el(
     'button',
-    'position:absolute;left:50%;bottom:calc(36px + env(safe-area-inset-bottom));transform:translateX(-50%);min-width:120px;height:42px;border:1px solid rgba(255,255,255,0.8);border-radius:21px;background:rgba(0,0,0,0.35);color:var(--tv-text-inverse);font-size:16px;',
+    'position:absolute;left:50%;bottom:calc(36px + env(safe-area-inset-bottom));transform:translateX(-50%);min-width:120px;height:44px;border:1px solid rgba(255,255,255,0.8);border-radius:22px;background:rgba(0,0,0,0.35);color:var(--tv-text-inverse);font-size:16px;',
     { type: 'button', textContent: '取消' },
   )
   root.append(video, finder, hint, cancel)
