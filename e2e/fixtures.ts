@@ -1,6 +1,6 @@
 // One fixture file for every journey: a fresh stand-in service per worker (own temporary database,
 // 127.0.0.1, a free port), a phone-sized page, and a browser console error fails the test.
-import { test as base, expect, type Page, type Locator } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Page, type Locator } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -70,4 +70,21 @@ export const dialog = (page: Page) => page.getByRole('dialog').last()
 /** Taps the alert dialog's "确定". */
 export async function closeDialog(page: Page) {
   await dialog(page).getByRole('button', { name: '确定' }).click()
+}
+
+export const GATEWAY = '/Index/GetOrvanthContrlller'
+
+/** Signs in over HTTP as `account` and returns a gateway caller, to learn what the screens should show. */
+export async function probe(request: APIRequestContext, account: string) {
+  const login = await request.post('/Management/LoginApp', {
+    form: { values: JSON.stringify({ UserName: account, Password: DEMO_PASSWORD, PhoneCode: 'e2e-probe' }) },
+  })
+  const who = await login.json()
+  const call = async (url: string, values: string) => {
+    const res = await request.post(GATEWAY, { form: { values, url, token: who.Token, userid: who.UserID, PhoneCode: 'e2e-probe' } })
+    const body = await res.json()
+    expect(body.Result, `${url}: ${body.Content}`).toBe(0)
+    return body.Data
+  }
+  return { userId: who.UserID as string, call }
 }

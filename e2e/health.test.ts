@@ -3,24 +3,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer'
-import { closeDialog, DEMO_PASSWORD, dialog, expect, signIn, test, topWindow } from './fixtures'
-
-const GATEWAY = '/Index/GetOrvanthContrlller'
-
-/** Signs in over HTTP as `account` and returns a gateway caller, to learn what the screens should show. */
-async function probe(request: APIRequestContext, account: string) {
-  const login = await request.post('/Management/LoginApp', {
-    form: { values: JSON.stringify({ UserName: account, Password: DEMO_PASSWORD, PhoneCode: 'e2e-probe' }) },
-  })
-  const who = await login.json()
-  const call = async (url: string, values: string) => {
-    const res = await request.post(GATEWAY, { form: { values, url, token: who.Token, userid: who.UserID, PhoneCode: 'e2e-probe' } })
-    const body = await res.json()
-    expect(body.Result, `${url}: ${body.Content}`).toBe(0)
-    return body.Data
-  }
-  return { userId: who.UserID as string, call }
-}
+import { closeDialog, dialog, expect, GATEWAY, probe, signIn, test, topWindow } from './fixtures'
 
 /** Records of the school's pupils as the student card shows them. */
 async function schoolPupils(request: APIRequestContext, count: number) {

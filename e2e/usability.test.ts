@@ -1,7 +1,7 @@
 // Fit for daily use on a phone: hit areas, empty states, names and labels that say what they are,
 // readable scanner messages, search from the keyboard and the input method, the deployment's dates.
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, topWindow } from './fixtures'
+import { test, expect, signIn, topWindow, probe, GATEWAY } from './fixtures'
 import { smallTargets } from './tapTargets'
 
 const tab = (page: Page, id: string) => topWindow(page).locator(`nav.navbar [data-tab="${id}"]`).click()
@@ -58,4 +58,132 @@ test.describe('tap targets', () => {
       expect(await smallTargets(page, 'section.win:last-of-type')).toEqual([])
     })
   }
+})
+
+/** The values of the next gateway request to `inner`. */
+const nextValues = (page: Page, inner: string) =>
+  page
+    .waitForRequest((r) => r.url().endsWith(GATEWAY) && new URLSearchParams(r.postData() ?? '').get('url') === inner)
+    .then((r) => new URLSearchParams(r.postData() ?? '').get('values') ?? '')
+
+test.describe('empty states', () => {
+  test('an address-book search without a match says 未找到联系人; the list comes back with a match', async ({ page }) => {
+    await signIn(page, 'school')
+    await tab(page, 'mine')
+    await row(page, '通讯录')
+    const win = topWindow(page)
+    await expect(win.locator('.contact').first()).toBeVisible()
+    await expect(win.getByText('未找到联系人')).toHaveCount(0)
+    const name = (await win.locator('.contact-name').first().textContent())!.trim()
+    await win.getByPlaceholder('请输入联系人姓名').fill('查无此人')
+    await win.getByRole('button', { name: '搜索' }).click()
+    await expect(win.getByText('未找到联系人')).toBeVisible()
+    await expect(win.locator('.contact')).toHaveCount(0)
+    await win.getByPlaceholder('请输入联系人姓名').fill(name)
+    await win.getByRole('button', { name: '搜索' }).click()
+    await expect(win.locator('.contact-name').first()).toHaveText(name)
+    await expect(win.getByText('未找到联系人')).toHaveCount(0)
+  })
+
+  test('a feedback thread without messages says 暂无反馈', async ({ page }) => {
+    await signIn(page, 'city')
+    await tab(page, 'mine')
+    await row(page, '帮助与反馈')
+    await at(page, 'bangzhu')
+    await expect(topWindow(page).getByText('暂无反馈')).toBeVisible()
+  })
+
+  test('an empty vaccination tab says 暂无记录', async ({ page, request }) => {
+    // a pupil of the school with every due vaccination given
+    const { userId, call } = await probe(request, 'school')
+    const list: Array<{ StuID: number }> = await call('/Management/GetStudentListByName', JSON.stringify({ StuName: '', UserID: userId }))
+    let card = ''
+    for (const c of list) {
+      const stu = await call('/Management/GetThisStudentByStuID', String(c.StuID))
+      const vacc = await call('/Management/GetStuVaccinationSituation', stu.IDCard)
+      if (vacc.AlreadyList.length > 0 && vacc.NotList.length === 0) {
+        card = stu.IDCard
+        break
+      }
+    }
+    expect(card).not.toBe('')
+    await signIn(page, 'school')
+    await tab(page, 'yfcy')
+    const win = topWindow(page)
+    await at(page, 'yfcyxx')
+    await win.getByPlaceholder('请输入学生身份证').fill(card)
+    await win.getByRole('button', { name: '搜索' }).click()
+    await expect(win.locator('.vr-row').first()).toBeVisible()
+    await expect(win.getByRole('tabpanel').getByText('暂无记录')).toHaveCount(0)
+    await win.getByRole('tab', { name: '未完成接种记录' }).click()
+    await expect(win.getByRole('tabpanel').getByText('暂无记录')).toBeVisible()
+  })
+})
+
+test.describe('search from the keyboard and the input method', () => {
+  test("the keyboard's search key searches the address book and looks up an ID card", async ({ page, request }) => {
+    await signIn(page, 'school')
+    await tab(page, 'mine')
+    await row(page, '通讯录')
+    const win = topWindow(page)
+    await expect(win.locator('.contact').first()).toBeVisible()
+    const field = win.getByPlaceholder('请输入联系人姓名')
+    await field.fill('查无此人')
+    const sent = nextValues(page, '/Management/GetMyMailList')
+    await field.press('Enter')
+    expect(JSON.parse(await sent).SearchWord).toBe('查无此人')
+    await expect(win.getByText('未找到联系人')).toBeVisible()
+
+    const { userId, call } = await probe(request, 'school')
+    const [first] = await call('/Management/GetStudentListByName', JSON.stringify({ StuName: '', UserID: userId }))
+    const stu = await call('/Management/GetThisStudentByStuID', String(first.StuID))
+    await win.getByRole('button', { name: '返回' }).first().click()
+    await tab(page, 'home')
+    await tab(page, 'yfcy')
+    await at(page, 'yfcyxx')
+    const card = topWindow(page).getByPlaceholder('请输入学生身份证')
+    await card.fill(stu.IDCard)
+    await card.press('Enter')
+    await expect(topWindow(page).locator('[data-field="StuName"]')).toHaveText(stu.StuName)
+    await expect(topWindow(page).locator('.vr-row').first()).toBeVisible()
+  })
+
+  test('a name committed by the input method, or pasted, asks for suggestions; the icon then loads the pupil', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, 'teacher')
+    await tab(page, 'yfcy')
+    await at(page, 'yufangchayan')
+    const win = topWindow(page)
+    const field = win.getByPlaceholder('请输入学生姓名')
+    await field.click()
+    const lines = win.getByRole('listbox').getByRole('option')
+    await expect(lines.first()).toBeVisible()
+    // a pupil whose name no other pupil of the class shares
+    const all = (await lines.allTextContents()).map((l) => l.trim().replace(/-\d{4}-\d{2}-\d{2}$/, ''))
+    const name = all.find((n) => all.filter((m) => m === n).length === 1)!
+    await field.fill('')
+
+    // the input method: pinyin composed, then the name committed, with no key released
+    const cdp = await context.newCDPSession(page)
+    await field.focus()
+    await cdp.send('Input.imeSetComposition', { text: 'xm', selectionStart: 2, selectionEnd: 2 })
+    let sent = nextValues(page, '/Management/GetStudentListByName')
+    await cdp.send('Input.insertText', { text: name })
+    expect(JSON.parse(await sent).StuName).toBe(name)
+    await win.getByRole('button', { name: '搜索' }).click()
+    await expect(win.locator('[data-field="StuName"]')).toHaveText(name)
+
+    // pasted: the text arrives before any key is let go
+    await field.fill('')
+    await page.evaluate((t) => navigator.clipboard.writeText(t), name)
+    sent = nextValues(page, '/Management/GetStudentListByName')
+    await field.focus()
+    await page.keyboard.down('Control')
+    await page.keyboard.down('v')
+    await expect.poll(async () => JSON.parse(await sent).StuName).toBe(name)
+    await page.keyboard.up('v')
+    await page.keyboard.up('Control')
+  })
 })

@@ -60,6 +60,23 @@ describe('yfcyxx', () => {
     }
   })
 
+  it("the keyboard's search key looks up the typed number as the icon does", async () => {
+    const { p, w } = await mountScreen(yfcyxx, {
+      prefs: schoolManager,
+      script: (p) => {
+        p.on(BY_CARD, { Result: 0, Data: record })
+        p.on(VACC, { Result: 0, Data: lists })
+      },
+    })
+    await field(w).setValue(CARD)
+    await w.find('form[role="search"]').trigger('submit')
+    await flushPromises()
+    expect(urls(p)).toEqual([
+      [BY_CARD, CARD],
+      [VACC, CARD],
+    ])
+  })
+
   it('search icon: the card as bare text, then the lists only after the student was found, for the text at that moment', async () => {
     const { p, w } = await mountScreen(yfcyxx, { prefs: schoolManager, script: (p) => p.on(VACC, { Result: 0, Data: lists }) })
     const students = deferred(p, BY_CARD)

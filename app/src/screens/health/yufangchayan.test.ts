@@ -73,12 +73,39 @@ describe('yufangchayan', () => {
     expect(p.requests.length).toBe(count)
   })
 
-  it('a student with nothing given and nothing due shows two empty lists', async () => {
+  it.each([
+    ['committed by an input method', (el: HTMLInputElement) => el.dispatchEvent(new CompositionEvent('compositionend', { data: '张三' }))],
+    ['pasted', (el: HTMLInputElement) => el.dispatchEvent(new InputEvent('input', { inputType: 'insertFromPaste', data: '张三' }))],
+  ])('a name %s asks for suggestions with it, so the icon then loads that pupil', async (_how, commit) => {
+    const { p, w } = await mountWith(record(), { Result: 0, Data: lists })
+    const field = w.find('input[name="StuName"]').element as HTMLInputElement
+    field.value = '张三'
+    commit(field)
+    await flushPromises()
+    expect(p.requests.filter((r) => r.form.url === SUGGEST).map((r) => JSON.parse(r.form.values).StuName)).toEqual(['张三'])
+    await w.find('.ss-icon').trigger('click')
+    await flushPromises()
+    expect(alerts(p)).toEqual([])
+    expect(w.find('.card').text()).toContain('姓名：张三')
+  })
+
+  it('typing without a key release (an ordinary input event) sends nothing by itself', async () => {
+    const { p, w } = await mountWith(record(), { Result: 0, Data: lists })
+    const field = w.find('input[name="StuName"]').element as HTMLInputElement
+    field.value = '张'
+    field.dispatchEvent(new InputEvent('input', { inputType: 'insertCompositionText', data: '张' }))
+    await flushPromises()
+    expect(p.requests.filter((r) => r.form.url === SUGGEST)).toEqual([])
+  })
+
+  it('a student with nothing given and nothing due shows two empty lists, each saying 暂无记录', async () => {
     const { w } = await mountWith(record(), { Result: 0, Data: { AlreadyList: [], NotList: [] } })
     await loadStudent(w)
     expect(w.findAll('.vr-row')).toHaveLength(0)
+    expect(w.find('[role="tabpanel"] .empty-state').text()).toBe('暂无记录')
     await w.findAll('.vr-tab')[1].trigger('click')
     expect(w.findAll('.vr-not')).toHaveLength(0)
+    expect(w.find('[role="tabpanel"] .empty-state').text()).toBe('暂无记录')
   })
 
   it('a blank IDCard gives 参数不能为空 and the lists are not requested', async () => {

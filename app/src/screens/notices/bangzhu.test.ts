@@ -184,6 +184,20 @@ describe('bangzhu', () => {
     expect((w.find('input[name="CommentText"]').element as HTMLInputElement).value).toBe('在吗')
   })
 
+  it('an empty thread says 暂无反馈 until the first message is sent', async () => {
+    const { w } = await mountScreen(bangzhu, {
+      prefs: headTeacher,
+      script: (p) => {
+        p.on(list, thread([[]]))
+        p.on(insert, { Result: 0 })
+      },
+    })
+    expect(w.find('.empty-state').text()).toBe('暂无反馈')
+    await type(w, '你好')
+    expect(shown(w)).toEqual([['R', '你好']])
+    expect(w.find('.empty-state').exists()).toBe(false)
+  })
+
   it('after a failed first page the thread is empty; a send carries no addressee and becomes the first entry', async () => {
     const { p, w } = await mountScreen(bangzhu, {
       prefs: headTeacher,
@@ -194,6 +208,8 @@ describe('bangzhu', () => {
     })
     expect(alerts(p)).toEqual([['温馨提示', '请求失败']])
     expect(shown(w)).toEqual([])
+    // a thread that could not be read is not an empty one
+    expect(w.text()).not.toContain('暂无反馈')
     await type(w, '有人吗')
     const sent = sentValues(p, insert) as Record<string, unknown>
     expect(Object.keys(sent)).toEqual(['Parentid', 'CommentText', 'SendUserid', 'SendUserName', 'CommentDate'])

@@ -34,16 +34,32 @@ describe('tongxunlu', () => {
     expect(p.progress).toMatchObject({ shown: false, count: 2 })
   })
 
-  it('an empty Data.List empties the list without a message', async () => {
+  it('an empty Data.List empties the list without a dialog, saying 未找到联系人', async () => {
     let first = true
     const { p, w } = await mountScreen(tongxunlu, {
       prefs: districtOffice,
       script: (p) => p.on(inner, () => ({ Result: 0, Data: { List: first ? ((first = false), contacts) : [] } })),
     })
+    expect(w.find('.empty-state').exists()).toBe(false)
     await w.find('.tx-search-btn').trigger('click')
     await flushPromises()
     expect(rows(w)).toEqual([])
     expect(alerts(p)).toEqual([])
+    expect(w.find('.empty-state').text()).toBe('未找到联系人')
+  })
+
+  it('a search that failed from the start says nothing about matches', async () => {
+    const { w } = await mountScreen(tongxunlu, { prefs: districtOffice, script: (p) => p.on(inner, transportFailure('down')) })
+    expect(w.find('.empty-state').exists()).toBe(false)
+  })
+
+  it("the keyboard's search key searches the field's text, as the icon does", async () => {
+    const { p, w } = await mountScreen(tongxunlu, { prefs: districtOffice, script: (p) => p.on(inner, { Result: 0, Data: { List: [] } }) })
+    await w.find('input[name="SearchWord"]').setValue('张')
+    await w.find('form[role="search"]').trigger('submit')
+    await flushPromises()
+    expect(p.requests).toHaveLength(2)
+    expect(sentValues(p, inner)).toMatchObject({ SearchWord: '张' })
   })
 
   it.each([
