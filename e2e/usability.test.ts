@@ -10,6 +10,10 @@ const at = (page: Page, screen: string) => expect(topWindow(page)).toHaveAttribu
 
 /** A tap at a point of an element's box, as a finger lands (x, y as fractions of the box). */
 async function tapAt(page: Page, selector: string, fx: number, fy: number) {
+  // a window still sliding in would move under the finger
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => (Number.isFinite(a.effect?.getComputedTiming().endTime) ? a.finished : undefined))),
+  )
   const box = (await topWindow(page).locator(selector).first().boundingBox())!
   await page.touchscreen.tap(box.x + box.width * fx, box.y + box.height * fy)
 }
