@@ -127,6 +127,9 @@ function rawRequest(base: string, head: string, body: string): Promise<{ status:
 }
 
 /** Streams a chunked body that never ends on its own; resolves with the status once the server answers. */
+// how far past the limit the client keeps sending before giving up on an answer
+const STREAM_LIMIT_FACTOR = 16
+
 function streamUntilAnswered(base: string, url: string): Promise<{ status: number; sent: number; body: string }> {
   return new Promise((resolve, reject) => {
     let sent = 0
@@ -154,7 +157,7 @@ function streamUntilAnswered(base: string, url: string): Promise<{ status: numbe
     const chunk = `values=${'a'.repeat(64 * 1024)}`
     const pump = () => {
       if (answered) return
-      if (sent > BODY_LIMIT * 4) return req.end()
+      if (sent > BODY_LIMIT * STREAM_LIMIT_FACTOR) return req.end()
       sent += chunk.length
       req.write(chunk, () => setImmediate(pump))
     }
@@ -305,7 +308,8 @@ describe('a kill of the service during writes', () => {
     const streamed = await streamUntilAnswered(second.base, GATEWAY_PATH)
     expect(streamed.status).toBe(413)
     expect(JSON.parse(streamed.body)).toEqual({ Result: 1, Content: '请求内容过大' })
-    expect(streamed.sent).toBeLessThan(BODY_LIMIT * 4)
+    // answered before the body ended (what the client counts includes the kernel's socket buffers)
+    expect(streamed.sent).toBeLessThan(BODY_LIMIT * STREAM_LIMIT_FACTOR)
 
     // A polite stop ends it cleanly, and the file is left consistent.
     second.child.kill('SIGTERM')
