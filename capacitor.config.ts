@@ -11,6 +11,9 @@ const config: CapacitorConfig = {
   appName: 'Talvora管理端',
   webDir: 'dist/app',
   ...(serverUrl ? { server: { url: serverUrl, cleartext: serverUrl.startsWith('http:') } } : {}),
+  // Android 15 draws apps under the system bars, where the web view reports no safe area: keep the
+  // page clear of them
+  android: { adjustMarginsForEdgeToEdge: 'auto' },
   plugins: {
     SplashScreen: {
       launchAutoHide: false,
