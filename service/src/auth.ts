@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { Clock } from './clock.ts'
 import type { Db } from './db/statement-cache.ts'
-import { countRecentFailures, insertAttempt, markAttemptSucceeded } from './db/attempts-repository.ts'
+import { guardedCheck } from './password-guard.ts'
 import { findSessionUser, insertSession, revokeDeviceSessions, revokeSession, touchSession } from './db/sessions-repository.ts'
 import { findUserForSignIn, type SessionUser, type UserRecord } from './db/users-repository.ts'
 
@@ -149,12 +149,8 @@ export function endSession(db: Db, user: SessionUser, clock: Clock): void {
 
 // ---------------------------------------------------------------- sign-in
 
-export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000
-export const SIGN_IN_MAX_FAILURES = 5
-
 export const SignInText = {
   invalid: '用户名或密码错误',
-  locked: '登录失败次数过多，请15分钟后再试',
   noDevice: '设备标识不能为空',
 } as const
 
@@ -166,25 +162,30 @@ export interface SignInRequest {
 
 export type SignInResult = { ok: true; token: string; user: UserRecord } | { ok: false; content: string }
 
-export async function signIn(db: Db, req: SignInRequest, clock: Clock, hashCost: number): Promise<SignInResult> {
+/** The account a password check counts against: its user id, or the name typed when no account has it. */
+export function passwordAccount(userId: number | undefined, typedName = ''): string {
+  return userId !== undefined ? `user:${userId}` : `name:${typedName.toLowerCase()}`
+}
+
+export interface PasswordSettings {
+  hashCost: number
+  maxPasswordChecks: number
+}
+
+export async function signIn(db: Db, req: SignInRequest, clock: Clock, settings: PasswordSettings): Promise<SignInResult> {
   const userName = req.UserName.trim()
   const deviceId = req.PhoneCode.trim()
   if (!deviceId) return { ok: false, content: SignInText.noDevice }
   if (!userName || !req.Password) return { ok: false, content: SignInText.invalid }
 
-  const now = clock.now()
-  const since = new Date(now.getTime() - SIGN_IN_WINDOW_MS).toISOString()
-  if (countRecentFailures(db, 'signin', userName, since) >= SIGN_IN_MAX_FAILURES) {
-    return { ok: false, content: SignInText.locked }
-  }
-  // Counted before the slow check, so parallel guesses are counted too.
-  const attempt = insertAttempt(db, 'signin', userName, deviceId, now.toISOString())
-
   const row = findUserForSignIn(db, userName)
-  const matches = await verifyPassword(req.Password, row?.passwordHash, hashCost)
-  if (!row || !matches || row.status !== 0) return { ok: false, content: SignInText.invalid }
+  const checked = await guardedCheck(db, clock, settings.maxPasswordChecks, {
+    account: passwordAccount(row?.id, userName),
+    deviceId,
+    verify: async () => (await verifyPassword(req.Password, row?.passwordHash, settings.hashCost)) && row?.status === 0,
+  })
+  if (!checked.ok || !row) return { ok: false, content: (!checked.ok && checked.refusal) || SignInText.invalid }
 
-  markAttemptSucceeded(db, attempt)
   const token = issueSession(db, row.id, deviceId, clock)
   const user: Partial<typeof row> = { ...row }
   delete user.passwordHash

@@ -1,3 +1,4 @@
+import { PasswordText } from '../src/password-guard.ts'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   buildTestApp,
@@ -108,6 +109,10 @@ describe('UpdatePassword', () => {
     ['a blank new password', { Password: '  ', ConfirmPassword: '  ' }, undefined, AccountText.newPasswordBlank],
     ['new and repeated apart', { ConfirmPassword: 'other' }, undefined, AccountText.passwordsDiffer],
     ['new equal to old', { Password: DEMO_PASSWORD, ConfirmPassword: DEMO_PASSWORD }, undefined, AccountText.passwordSame],
+    ['a new password of 7 characters', { Password: 'aB3$xyz', ConfirmPassword: 'aB3$xyz' }, undefined, AccountText.passwordShort],
+    ['the account name', { Password: 'Teacher ', ConfirmPassword: 'Teacher ' }, undefined, AccountText.passwordIsName],
+    ['a common password', { Password: '12345678', ConfirmPassword: '12345678' }, undefined, AccountText.passwordCommon],
+    ['a common password in capitals', { Password: 'PASSWORD1', ConfirmPassword: 'PASSWORD1' }, undefined, AccountText.passwordCommon],
   ])('refuses %s and keeps the password', async (_case, over, userid, content) => {
     const v = {
       Password: 'n3w-Secret',
@@ -143,11 +148,11 @@ describe('UpdatePassword', () => {
     expect(await canSignIn('teacher2', 'teacher2-Own')).toBe(true)
   })
 
-  it('five wrong old passwords lock the change for a quarter of an hour, the right one included', async () => {
+  it('five wrong old passwords make the device wait, the right one included', async () => {
     const v = { Password: 'n3w-Secret', UserID: '1', ConfirmPassword: 'n3w-Secret', OldPassword: 'wrong', UserName: 'teacher' }
     for (let i = 0; i < 5; i++) expect((await update(v)).json.Content).toBe(AccountText.oldPasswordWrong)
-    expect((await update({ ...v, OldPassword: DEMO_PASSWORD })).json.Content).toBe(AccountText.passwordLocked)
-    minutes(16)
+    expect((await update({ ...v, OldPassword: DEMO_PASSWORD })).json.Content).toBe(PasswordText.wait(1))
+    minutes(2)
     expect((await update({ ...v, OldPassword: DEMO_PASSWORD })).json.Result).toBe(0)
   })
 })
@@ -266,7 +271,7 @@ describe('phone change', () => {
   const getCode = (s: Session, over: Record<string, string> = {}) =>
     s.gateway('/Management/ResetPhoneNumGetCode', { OldPhoneNum: TEACHER_PHONE, UserID: s.userid, NewPhoneNum: NEW_PHONE, ...over })
   const confirm = (s: Session, code: string, over: Record<string, string> = {}) =>
-    s.gateway('/Management/ResetPhoneNum', { UserID: s.userid, PhoneNum: NEW_PHONE, Code: code, ...over })
+    s.gateway('/Management/ResetPhoneNum', { UserID: s.userid, PhoneNum: NEW_PHONE, Code: code, Password: DEMO_PASSWORD, ...over })
   const phoneOf = (user: string) => (t.app.db.prepare('SELECT phone FROM users WHERE user_name = ?').get(user) as { phone: string }).phone
 
   it('sends the code to the new number and changes the number with it', async () => {
@@ -319,6 +324,13 @@ describe('phone change', () => {
       AccountText.noCode,
     ],
     ["another user's UserID", async (s: Session, code: string) => confirm(s, code, { UserID: '2' }), AccountText.notOwn],
+    // a stolen session knows the code it asked for, but not the password
+    [
+      'a wrong login password',
+      async (s: Session, code: string) => confirm(s, code, { Password: 'guess' }),
+      AccountText.currentPasswordWrong,
+    ],
+    ['no login password', async (s: Session, code: string) => confirm(s, code, { Password: '' }), AccountText.currentPasswordBlank],
     ['a code after five minutes', async (s: Session, code: string) => (minutes(5), seconds(1), confirm(s, code)), AccountText.noCode],
   ])('refuses %s and keeps the number', async (_case, step, content) => {
     await getCode(teacher)

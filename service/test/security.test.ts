@@ -11,7 +11,7 @@ import { buildApp, GATEWAY_PATH } from '../src/app.ts'
 import { cachedStatements, prepared, STATEMENT_CACHE_SIZE } from '../src/db/statement-cache.ts'
 import { DEMO } from '../src/db/seed/index.ts'
 import { SecurityText } from '../src/security.ts'
-import { buildTestApp, postForm, sessionFor, TEST_DEVICE, TEST_TODAY, type TestApp } from './helper.ts'
+import { buildTestApp, DEMO_PASSWORD, postForm, sessionFor, TEST_DEVICE, TEST_TODAY, type TestApp } from './helper.ts'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 const TEACHER_PHONE = '13837100507'
@@ -518,4 +518,85 @@ describe('the fitness service', () => {
     t.clock.advance(61_000)
     expect((await stamina(t.app, 'Stamina/GetStudentInfo', lookUp(pupil.idCard), doctor)).message).toBe(0)
   })
+})
+
+describe('password guessing', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp()
+  })
+  afterAll(() => t.close())
+  const login = (UserName: string, Password: string, PhoneCode: string) =>
+    postForm(t.app, '/Management/LoginApp', [['values', JSON.stringify({ UserName, Password, PhoneCode })]]).then((r) => r.json)
+  const change = (old: string, device: string) =>
+    postForm(t.app, '/Management/UpdatePassword', [
+      [
+        'values',
+        JSON.stringify({ Password: 'n3w-Secret!', UserID: '2', ConfirmPassword: 'n3w-Secret!', OldPassword: old, UserName: 'teacher2' }),
+      ],
+      ['userid', '2'],
+      ['PhoneCode', device],
+    ]).then((r) => r.json)
+
+  it('never locks the owner out from another device', async () => {
+    expect((await login('school', DEMO_PASSWORD, 'owner-phone')).Result).toBe(0)
+    for (let i = 0; i < 12; i++) await login('school', `guess-${i}`, 'attacker-phone')
+    expect((await login('school', DEMO_PASSWORD, 'attacker-phone')).Content).toMatch(/^密码错误次数过多，请\d+分钟后再试$/)
+    expect((await login('school', DEMO_PASSWORD, 'owner-phone')).Result).toBe(0)
+  })
+
+  it('counts sign-in and the password change as one oracle', async () => {
+    for (let i = 0; i < 3; i++) expect((await login('teacher2', `guess-${i}`, 'one-oracle')).Content).toBe('用户名或密码错误')
+    for (let i = 0; i < 2; i++) expect((await change(`guess-${i}`, 'one-oracle')).Content).toBe('原密码不正确')
+    expect((await change(DEMO_PASSWORD, 'one-oracle')).Content).toBe('密码错误次数过多，请1分钟后再试')
+    expect((await login('teacher2', DEMO_PASSWORD, 'one-oracle')).Content).toBe('密码错误次数过多，请1分钟后再试')
+  })
+
+  it('does not count parallel right passwords as failures', async () => {
+    const replies = await Promise.all([...Array(5)].map(() => login('district', DEMO_PASSWORD, 'busy-phone')))
+    expect(replies.map((r) => r.Result)).toEqual([0, 0, 0, 0, 0])
+    for (let i = 0; i < 4; i++) await login('district', `guess-${i}`, 'busy-phone')
+    expect((await login('district', DEMO_PASSWORD, 'busy-phone')).Result).toBe(0)
+  })
+
+  it('gains a guesser nothing by sending in parallel', async () => {
+    const replies = await Promise.all([...Array(8)].map((_, i) => login('city', `guess-${i}`, 'parallel-phone')))
+    const wrong = replies.filter((r) => r.Content === '用户名或密码错误').length
+    expect(wrong).toBeLessThanOrEqual(5)
+    expect(replies.every((r) => r.Result === 1)).toBe(true)
+  })
+})
+
+describe('a flood of sign-ins with unknown names', () => {
+  it('is answered "busy" at once beyond the cap, and a real sign-in is answered within the client timeout', async () => {
+    // the real cost: every check takes a derivation of 128 MiB
+    const t = await buildTestApp({ settings: { hashCost: 17, maxPasswordChecks: 2 } })
+    try {
+      const flood = [...Array(30)].map((_, i) =>
+        postForm(t.app, '/Management/LoginApp', [
+          ['values', JSON.stringify({ UserName: `nobody-${i}`, Password: 'x', PhoneCode: `bot-${i}` })],
+        ]),
+      )
+      const started = Date.now()
+      const real = await postForm(t.app, '/Management/LoginApp', [
+        ['values', JSON.stringify({ UserName: 'teacher', Password: DEMO_PASSWORD, PhoneCode: 'real-phone' })],
+      ])
+      const took = Date.now() - started
+      const answers = await Promise.all(flood)
+      expect(took).toBeLessThan(5_000)
+      expect([0, 1]).toContain(real.json.Result)
+      if (real.json.Result === 1) expect(real.json.Content).toBe('系统繁忙，请稍后再试')
+      expect(answers.filter((a) => a.json.Content === '系统繁忙，请稍后再试').length).toBeGreaterThanOrEqual(25)
+      // once the flood is over, the owner signs in
+      expect(
+        (
+          await postForm(t.app, '/Management/LoginApp', [
+            ['values', JSON.stringify({ UserName: 'teacher', Password: DEMO_PASSWORD, PhoneCode: 'real-phone' })],
+          ])
+        ).json.Result,
+      ).toBe(0)
+    } finally {
+      await t.close()
+    }
+  }, 60_000)
 })

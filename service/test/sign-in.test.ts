@@ -70,15 +70,17 @@ describe('/Management/LoginApp', () => {
     expect(res.json).toEqual({ Result: 1, Content: '参数格式错误' })
   })
 
-  it('limits failed sign-ins to five per account in fifteen minutes', async () => {
+  it('lets a device that failed five times wait, longer after each further failure', async () => {
     for (let i = 0; i < 5; i++) {
       expect((await loginAs('teacher', `wrong-${i}`)).json.Content).toBe('用户名或密码错误')
     }
-    // Locked: even the right password is refused now, but other accounts are not affected.
-    expect((await loginAs('teacher', DEMO_PASSWORD)).json).toEqual({ Result: 1, Content: '登录失败次数过多，请15分钟后再试' })
+    // this device waits, even with the right password; other accounts are not affected
+    expect((await loginAs('teacher', DEMO_PASSWORD)).json).toEqual({ Result: 1, Content: '密码错误次数过多，请1分钟后再试' })
     expect((await loginAs('teacher2', DEMO_PASSWORD)).json.Result).toBe(0)
-
-    t.clock.advance(15 * 60 * 1000 + 1000)
+    t.clock.advance(61 * 1000)
+    expect((await loginAs('teacher', 'wrong-again')).json.Content).toBe('用户名或密码错误')
+    expect((await loginAs('teacher', DEMO_PASSWORD)).json.Content).toBe('密码错误次数过多，请2分钟后再试')
+    t.clock.advance(121 * 1000)
     expect((await loginAs('teacher', DEMO_PASSWORD)).json.Result).toBe(0)
   })
 

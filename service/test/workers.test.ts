@@ -9,7 +9,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { GATEWAY_PATH } from '../src/app.ts'
-import { SIGN_IN_MAX_FAILURES, SignInText } from '../src/auth.ts'
+import { FREE_FAILURES, PasswordText } from '../src/password-guard.ts'
 import { loadSettings } from '../src/config.ts'
 import { hashThreads, WorkerText } from '../src/workers.ts'
 import { DEMO_PASSWORD } from './helper.ts'
@@ -116,9 +116,9 @@ describe('several workers on one database', () => {
   })
 
   it('failed sign-ins counted by different workers add up to the lock', async () => {
-    for (let i = 0; i < SIGN_IN_MAX_FAILURES; i++) expect((await signIn('teacher2', 'wrong-password', `guess-${i}`)).Result).not.toBe(0)
-    const r = await signIn('teacher2', DEMO_PASSWORD, 'guess-last')
-    expect(r).toMatchObject({ Result: 1, Content: SignInText.locked })
+    for (let i = 0; i < FREE_FAILURES; i++) expect((await signIn('teacher2', 'wrong-password', 'guessing-device')).Result).not.toBe(0)
+    const r = await signIn('teacher2', DEMO_PASSWORD, 'guessing-device')
+    expect(r).toMatchObject({ Result: 1, Content: PasswordText.wait(1) })
   })
 
   it('a worker that dies is replaced, and SIGTERM stops them all', async () => {

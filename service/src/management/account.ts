@@ -6,11 +6,11 @@
 // `smsDemo` setting) the message is printed on the service's console, and only with the
 // `smsHttp` opt-in also kept for GET /demo/sms/latest (loopback callers only).
 import crypto from 'node:crypto'
-import { endSession, hashPassword, verifyPassword } from '../auth.ts'
+import { endSession, hashPassword, passwordAccount, verifyPassword } from '../auth.ts'
 import type { Clock } from '../clock.ts'
 import { CodePurpose } from '../codes.ts'
 import type { Settings } from '../config.ts'
-import { countRecentFailures, insertAttempt, markAttemptSucceeded } from '../db/attempts-repository.ts'
+import { guardedCheck } from '../password-guard.ts'
 import { findUserById, findUserHashById, updatePasswordHash, updatePhone } from '../db/users-repository.ts'
 import { revokeSessions } from '../db/sessions-repository.ts'
 import {
@@ -36,8 +36,34 @@ export const CODE_WINDOW_MS = 60 * 60 * 1000
 export const CODES_PER_PHONE = 5
 export const CODES_PER_DEVICE = 10
 export const CODE_MAX_TRIES = 5
-export const PASSWORD_WINDOW_MS = 15 * 60 * 1000
-export const PASSWORD_MAX_FAILURES = 5
+/** Passwords nobody should choose: the first a guesser tries. */
+export const COMMON_PASSWORDS = new Set([
+  '12345678',
+  '123456789',
+  '1234567890',
+  '87654321',
+  '11111111',
+  '88888888',
+  '66666666',
+  '00000000',
+  '12341234',
+  '11223344',
+  'password',
+  'password1',
+  'passw0rd',
+  'qwertyui',
+  'qwerty123',
+  'asdfghjk',
+  'abcd1234',
+  '1qaz2wsx',
+  'iloveyou',
+  'admin123',
+  'a1234567',
+  'aa123456',
+  'abc12345',
+  'woaini1314',
+])
+export const MIN_PASSWORD = 8
 
 export const AccountText = {
   notOwn: '只能修改本人的账号信息',
@@ -62,7 +88,11 @@ export const AccountText = {
   passwordsDiffer: '两次密码输入不一致',
   passwordTooLong: '密码长度不能超过64位',
   oldPasswordWrong: '原密码不正确',
-  passwordLocked: '原密码错误次数过多，请15分钟后再试',
+  currentPasswordBlank: '登录密码不能为空',
+  currentPasswordWrong: '登录密码不正确',
+  passwordShort: '密码长度不能少于8位',
+  passwordIsName: '密码不能与账号相同',
+  passwordCommon: '密码过于简单，请换一个不常见的密码',
   oldPhoneWrong: '原手机号不正确',
   samePhone: '新手机号不能与原手机号相同',
   phoneTaken: '该手机号已被其他账号使用',
@@ -201,6 +231,30 @@ function ownUserId(ctx: OpContext, v: Record<string, unknown>): void {
   if (text(v, 'UserID') !== String(ctx.user.id)) throw new Refusal(AccountText.notOwn)
 }
 
+/** A new password: long enough, not the account name, not one of the common ones. */
+function newPasswordRules(password: string, userName: string): void {
+  if ([...password].length < MIN_PASSWORD) throw new Refusal(AccountText.passwordShort)
+  const lower = password.trim().toLowerCase()
+  if (lower === userName.trim().toLowerCase()) throw new Refusal(AccountText.passwordIsName)
+  if (COMMON_PASSWORDS.has(lower)) throw new Refusal(AccountText.passwordCommon)
+}
+
+/** The account's current password, checked under the one guard of every password check. */
+async function currentPasswordOrRefuse(
+  ctx: Pick<DirectContext, 'db' | 'clock' | 'settings'>,
+  row: { id: number; passwordHash: string; status: number },
+  password: string,
+  deviceId: string,
+  wrongText: string = AccountText.oldPasswordWrong,
+): Promise<void> {
+  const checked = await guardedCheck(ctx.db, ctx.clock, ctx.settings.maxPasswordChecks, {
+    account: passwordAccount(row.id),
+    deviceId,
+    verify: async () => (await verifyPassword(password, row.passwordHash, ctx.settings.hashCost)) && row.status === 0,
+  })
+  if (!checked.ok) throw new Refusal(checked.refusal ?? wrongText)
+}
+
 function newPasswordOrRefuse(password: unknown, blankText: string): string {
   if (typeof password !== 'string' || !/\S/.test(password)) throw new Refusal(blankText)
   if ([...password].length > MAX_PASSWORD) throw new Refusal(AccountText.passwordTooLong)
@@ -248,13 +302,21 @@ const resetPhoneNumGetCode: Operation = (ctx) => {
   return ok(undefined, AccountText.sent)
 }
 
-/** values: {UserID, PhoneNum, Code}: the new number and the code sent to it, from the same device. */
-const resetPhoneNum: Operation = (ctx) => {
+/**
+ * values: {UserID, PhoneNum, Code, Password}: the new number, the code sent to it from the same
+ * device, and the account's current password — a session alone (a stolen one) cannot move the
+ * account to another number.
+ */
+const resetPhoneNum: Operation = async (ctx) => {
   const v = ctx.json()
   ownUserId(ctx, v)
   const phone = phoneOrRefuse(text(v, 'PhoneNum'), AccountText.newPhoneFormat)
   const typed = text(v, 'Code')
   if (!typed) throw new Refusal(AccountText.codeBlank)
+  const password = v.Password
+  if (typeof password !== 'string' || password === '') throw new Refusal(AccountText.currentPasswordBlank)
+  const me = findUserHashById(ctx.db, ctx.user.id)!
+  await currentPasswordOrRefuse(ctx, me, password, ctx.user.deviceId, AccountText.currentPasswordWrong)
   const row = liveCode(ctx.db, CodePurpose.changePhone, phone, ctx.user.deviceId, ctx.clock.now().toISOString())
   const code = checkCode(ctx.db, ctx.clock, row && row.userId === ctx.user.id ? row : undefined, typed, AccountText.codeWrong)
   const owner = userIdByPhone(ctx.db, phone)
@@ -300,14 +362,11 @@ const updatePassword: DirectOperation = async (ctx) => {
   if (password !== v.ConfirmPassword) throw new Refusal(AccountText.passwordsDiffer)
   if (password === oldPassword) throw new Refusal(AccountText.passwordSame)
 
-  const now = ctx.clock.now()
-  const since = new Date(now.getTime() - PASSWORD_WINDOW_MS).toISOString()
-  if (countRecentFailures(ctx.db, 'password', userId, since) >= PASSWORD_MAX_FAILURES) throw new Refusal(AccountText.passwordLocked)
-  const attempt = insertAttempt(ctx.db, 'password', userId, device, now.toISOString())
   const row = findUserHashById(ctx.db, Number(userId))
-  const matches = await verifyPassword(oldPassword, row?.passwordHash, ctx.settings.hashCost)
-  if (!row || !matches || row.status !== 0) throw new Refusal(AccountText.oldPasswordWrong)
-  markAttemptSucceeded(ctx.db, attempt)
+  if (!row) throw new Refusal(AccountText.notOwn)
+  newPasswordRules(password, row.userName)
+  // the same counter as the sign-in: a second way in must not be a second oracle
+  await currentPasswordOrRefuse(ctx, row, oldPassword, device)
   await setPassword(ctx.db, ctx.clock, ctx.settings.hashCost, row.id, password)
   return ok(undefined, AccountText.changed)
 }
@@ -361,6 +420,7 @@ const resetPassword: DirectOperation = async (ctx) => {
   if (!row || !row.verifiedAt || row.userId === null) throw new Refusal(AccountText.notVerified)
   // the number may have moved to another account since the code was sent
   if (userIdByPhone(ctx.db, phone) !== row.userId) throw new Refusal(AccountText.notVerified)
+  newPasswordRules(password, findUserById(ctx.db, row.userId)?.userName ?? '')
   if (!useCode(ctx.db, row.id, ctx.clock.now().toISOString())) throw new Refusal(AccountText.notVerified)
   await setPassword(ctx.db, ctx.clock, ctx.settings.hashCost, row.userId, password)
   return ok(undefined, AccountText.changed)

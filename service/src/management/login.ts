@@ -21,7 +21,7 @@ export const loginApp: DirectOperation = async (ctx) => {
   if (typeof UserName !== 'string' || typeof Password !== 'string' || typeof PhoneCode !== 'string') {
     return refuse(BAD_VALUES)
   }
-  const result = await signIn(ctx.db, { UserName, Password, PhoneCode }, ctx.clock, ctx.settings.hashCost)
+  const result = await signIn(ctx.db, { UserName, Password, PhoneCode }, ctx.clock, ctx.settings)
   if (!result.ok) return refuse(result.content)
   const u = result.user
   const reply: SignInReply = {
