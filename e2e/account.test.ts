@@ -126,6 +126,12 @@ test.describe('account', () => {
     await expect(screen.locator('button[name="getCode"]')).toHaveText(/S后重新获取$/)
     const code = await smsCode(request, newPhone)
     await screen.getByPlaceholder('验证码').fill(code)
+    // a session alone cannot move the account: the password goes with the confirmation
+    await screen.getByPlaceholder('请输入登录密码').fill('wrong-password')
+    await screen.getByRole('button', { name: '确定' }).click()
+    await expect(dialog(page)).toContainText('登录密码不正确')
+    await closeDialog(page)
+    await screen.getByPlaceholder('请输入登录密码').fill(DEMO_PASSWORD)
     await screen.getByRole('button', { name: '确定' }).click()
     try {
       await expect(dialog(page)).toContainText('修改成功')
@@ -157,6 +163,7 @@ test.describe('account', () => {
         UserID: login.UserID,
         PhoneNum: oldPhone,
         Code: await smsCode(request, oldPhone),
+        Password: DEMO_PASSWORD,
       })
       expect(back.Result).toBe(0)
     }

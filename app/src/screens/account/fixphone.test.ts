@@ -87,6 +87,7 @@ describe('fixphone', () => {
     [{ NewPhoneNum: '15900000002', code: '123456' }, { ...headTeacher, UserID: '' }, '参数不能为空'],
     [{ NewPhoneNum: '15900000002', code: ' ' }, headTeacher, '验证码不能为空'],
     [{ NewPhoneNum: '15900000002', code: '123456' }, headTeacher, '验证码错误'],
+    [{ NewPhoneNum: '15900000002', code: '123456', Password: 'pw' }, headTeacher, '验证码错误'],
   ])('confirm %j before any code → %s, nothing sent', async (fields, prefs, msg) => {
     const { p, w } = await mountScreen(fixphone, { prefs })
     await fill(w, fields)
@@ -109,8 +110,13 @@ describe('fixphone', () => {
     await fill(w, numbers)
     await getCode(w)
     await fill(w, { code: '000000' })
+    const sent = p.requests.length
     await confirm(w)
-    expect(alerts(p)).toEqual([['温馨提示', '验证码错误']])
+    expect(alerts(p)).toEqual([['温馨提示', '登录密码不能为空']])
+    expect(p.requests).toHaveLength(sent)
+    await fill(w, { Password: 'my-Passw0rd' })
+    await confirm(w)
+    expect(alerts(p).at(-1)).toEqual(['温馨提示', '验证码错误'])
     vi.advanceTimersByTime(2000)
     await flushPromises()
     expect(codeBtn(w).text()).toBe('298S后重新获取')
@@ -119,8 +125,8 @@ describe('fixphone', () => {
     await confirm(w)
     const last = p.requests.at(-1)!
     expect(last.form.url).toBe('/Management/ResetPhoneNum')
-    // the old number goes only with the code request
-    expect(last.form.values).toBe('{"UserID":"7","PhoneNum":"15900000002","Code":"135790"}')
+    // the old number goes only with the code request; the password is one more field at the end
+    expect(last.form.values).toBe('{"UserID":"7","PhoneNum":"15900000002","Code":"135790","Password":"my-Passw0rd"}')
     expect(alerts(p).at(-1)).toEqual(['温馨提示', '修改成功'])
     expect(p.opened).toEqual([{ name: '登陆', page: 'shezhi', animation: true, reload: true }])
   })
