@@ -62,10 +62,21 @@ export function dateTimeInZone(instant: Date, tz: string): string {
 }
 
 function clockOver(read: () => Date, tz: string): Clock {
+  // every gateway call asks for today's date; the zone's calendar is worked out once a second
+  let second = NaN
+  let day = ''
   return {
     timeZone: tz,
     now: read,
-    today: () => dateInZone(read(), tz),
+    today: () => {
+      const at = read()
+      const s = Math.floor(at.getTime() / 1000)
+      if (s !== second) {
+        day = dateInZone(at, tz)
+        second = s
+      }
+      return day
+    },
     secondsOfDay: () => {
       const p = zoneParts(read(), tz)
       return Number(p.hour) * 3600 + Number(p.minute) * 60 + Number(p.second)

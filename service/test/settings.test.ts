@@ -71,4 +71,13 @@ describe('fixedClock', () => {
     c.set('2026-12-22T00:00:00+08:00')
     expect(c.secondsOfDay()).toBe(0)
   })
+
+  it('turns to the next day at midnight in its zone, to the millisecond, and back when set back', () => {
+    const c = fixedClock('2026-12-22T15:59:59.999Z', 'Asia/Shanghai')
+    expect(c.today()).toBe('2026-12-22')
+    c.advance(1)
+    expect(c.today()).toBe('2026-12-23')
+    c.set('2026-12-22T15:59:59.998Z')
+    expect(c.today()).toBe('2026-12-22')
+  })
 })
