@@ -25,6 +25,8 @@ const step = (label, cmd, args, env = {}) => {
 for (const [label, cmd, args] of [
   ['lint', bin('eslint'), ['.']],
   ['format check', bin('prettier'), ['--check', '.']],
+  ['raw colours outside the design tokens', process.execPath, ['scripts/lint-colours.mjs']],
+  ['dead exports (knip)', bin('knip'), ['--no-progress']],
   ['type-check (app)', bin('vue-tsc'), ['--noEmit', '-p', 'app/tsconfig.json']],
   ['type-check (service)', bin('tsc'), ['--noEmit', '-p', 'service/tsconfig.json']],
 ]) {

@@ -15,8 +15,6 @@ export function spread(values: readonly number[]): Spread {
   return { median, min: v[0], max: v[v.length - 1], n: v.length }
 }
 
-export const median = (values: readonly number[]) => spread(values).median
-
 export const ms = (x: number) => (Number.isFinite(x) ? `${Math.round(x)} ms` : '–')
 export const msSpread = (s: Spread) => (s.n ? `${Math.round(s.median)} ms (${Math.round(s.min)}–${Math.round(s.max)})` : '–')
 export const kb = (bytes: number) => (Number.isFinite(bytes) ? `${(bytes / 1024).toFixed(1)} KB` : '–')

@@ -22,8 +22,6 @@ export const Level = { province: 1, city: 2, district: 3, school: 4 } as const
 /** Kinds of absence (`RegistrationType`, `Type`/`AType`, `AbsenceType`). */
 export const AbsenceType = { illness: 0, personal: 1, other: 2 } as const
 
-export const AbsenceTypeName: Record<number, string> = { 0: '病假', 1: '事假', 2: '其他' }
-
 /** Who reported an absence. */
 export const AbsenceSource = { parent: 0, headTeacher: 1, schoolDoctor: 2 } as const
 

@@ -37,11 +37,6 @@ export function dateRange(from: string, to: string): string[] {
   return out
 }
 
-/** 0 Sunday … 6 Saturday. */
-export function weekday(day: string): number {
-  return new Date(toUtc(day)).getUTCDay()
-}
-
 /** Age in whole years on `today` of someone born on `birthday`. */
 export function ageOn(birthday: string, today: string): number {
   const [by, bm, bd] = birthday.split('-').map(Number) as [number, number, number]

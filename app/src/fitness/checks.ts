@@ -1,7 +1,5 @@
 import { passes } from '@/shell/checks'
 
-export type FitnessCheckType = 'has' | 'phone' | 'sfz' | 'numfd' | 'num18' | 'numcf'
-
 const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
 /**

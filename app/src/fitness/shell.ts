@@ -11,7 +11,7 @@ export { codeIs, text } from '@/shell/codes'
 export type { FitnessReply, StaminaResult } from './service'
 
 export const CHECK_TITLE = REFUSAL_TITLE
-export { OVERLAY_TITLE, OVERLAY_TEXT, onReady } from '@/shell/core'
+export { onReady } from '@/shell/core'
 
 /** What the module reads from the preference store when a screen loads; absent keys read as empty text. */
 export interface FitnessIdentity {

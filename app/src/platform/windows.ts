@@ -1,7 +1,6 @@
 import { shallowReactive, type InjectionKey, type Ref } from 'vue'
 import type { OpenWinOptions, Rect, Windows } from './types'
 
-export const PUSH_MS = 300
 /** Shown by the first back on a home screen; a second back within EXIT_WINDOW_MS closes the app. */
 export const EXIT_HINT = '再按一次退出'
 export const EXIT_WINDOW_MS = 2000

@@ -11,11 +11,11 @@ export { K } from './keys'
 export { codeIs, text } from './codes'
 export { passes } from './checks'
 export { compareDates } from './dates'
-export type { CallOptions, CallResult, Reply, Loose } from './gateway'
+export type { CallOptions, CallResult, Loose } from './gateway'
 export type { Identity } from './identity'
 export { CHECK_TITLE, TRANSPORT_TITLE } from './gateway'
 
-export { OVERLAY_TITLE, OVERLAY_TEXT, onReady, onShown } from './core'
+export { onReady, onShown } from './core'
 
 /** The common functions of a management screen, bound to the identity read when it loaded. */
 export function createShell(p: Platform = platform()) {

@@ -47,5 +47,3 @@ export const K = {
   name: 'name',
   type: 'type',
 } as const
-
-export type PrefKey = (typeof K)[keyof typeof K]

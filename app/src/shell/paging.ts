@@ -170,5 +170,3 @@ export function createPager<T>(paging: Paging<T>, opts: PagerOptions) {
     settled: () => chain,
   }
 }
-
-export type Pager = ReturnType<typeof createPager>

@@ -79,10 +79,6 @@ export function studentsAbsentBetween(db: Db, classId: number, from: string, to:
   return new Set(rows.map((r) => r.id))
 }
 
-export function countAbsencesReportedOn(db: Db, day: string): number {
-  return (prepared(db, 'SELECT COUNT(*) AS n FROM absences WHERE reported_on = ?').get(day) as { n: number }).n
-}
-
 // ---------------------------------------------------------------- reading absences
 
 /** An absence with what the screens show beside it: the student, class, school and the disease type. */

@@ -9,7 +9,6 @@ import { DEFAULT_DEMO_PASSWORD } from '../config.ts'
 import { seedDatabase, ensureDay } from './seed/index.ts'
 
 export type { Db } from './statement-cache.ts'
-export { prepared } from './statement-cache.ts'
 
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url))
 

@@ -185,10 +185,6 @@ export function feedbackInThread(db: Db, id: number, threadUserId: number): Feed
     FeedbackRow | undefined
 }
 
-export function countFeedback(db: Db, threadUserId: number): number {
-  return (prepared(db, 'SELECT COUNT(*) AS n FROM feedback_messages WHERE thread_user_id = ?').get(threadUserId) as { n: number }).n
-}
-
 /** The service's operator who answers feedback (the first one). */
 export function feedbackOperator(db: Db, operatorRoleKey: number): { id: number; userName: string; personName: string } | undefined {
   return prepared(db, 'SELECT id, user_name AS userName, person_name AS personName FROM users WHERE role_key = ? ORDER BY id LIMIT 1').get(

@@ -82,14 +82,6 @@ export function allUnits(db: Db): UnitRow[] {
   return prepared(db, `SELECT ${UNIT_COLUMNS} FROM units ORDER BY path`).all() as UnitRow[]
 }
 
-/** The unit's ancestors from the root down, the unit itself excluded. */
-export function ancestorUnits(db: Db, id: number): UnitRow[] {
-  const unit = getUnit(db, id)
-  if (!unit) return []
-  const ids = unit.path.split('/').filter(Boolean).map(Number).slice(0, -1)
-  return ids.map((a) => getUnit(db, a)!).filter(Boolean)
-}
-
 // ---------------------------------------------------------------- classes
 
 export interface ClassRow {

@@ -106,10 +106,6 @@ export function findUserByName(db: Db, userName: string): UserRecord | undefined
   return prepared(db, `SELECT ${USER_COLUMNS} FROM users u WHERE u.user_name = ?`).get(userName) as UserRecord | undefined
 }
 
-export function findUserByPhone(db: Db, phone: string): UserRecord | undefined {
-  return prepared(db, `SELECT ${USER_COLUMNS} FROM users u WHERE u.phone = ?`).get(phone) as UserRecord | undefined
-}
-
 /** Every user with the path of their own unit (for audiences and demo data). */
 export function allUsers(db: Db): (UserRecord & { unitId: number; unitPath: string })[] {
   return prepared(

@@ -1,18 +1,9 @@
 // Who sees what: a head teacher their class, a school user their school, an area user
 // every unit of their area's subtree. Every operation checks ids it receives against these.
 import type { Db } from '../db/statement-cache.ts'
-import {
-  childUnits,
-  classesOfSchool,
-  classesUnder,
-  getClass,
-  getUnit,
-  subtreeUnits,
-  type ClassRow,
-  type UnitRow,
-} from '../db/units-repository.ts'
+import { childUnits, getClass, getUnit, type ClassRow, type UnitRow } from '../db/units-repository.ts'
 import { getStudent, type StudentRow } from '../db/students-repository.ts'
-import { Level, RoleKey } from '../codes.ts'
+import { RoleKey } from '../codes.ts'
 import type { SessionUser } from './types.ts'
 
 export function isHeadTeacher(user: SessionUser): boolean {
@@ -36,16 +27,6 @@ export function visibleUnit(db: Db, user: SessionUser, unitId: number): UnitRow 
   return unit && unit.path.startsWith(user.unitPath) ? unit : undefined
 }
 
-/** The user's unit and every unit below it; with `tflag`, only that level (4: the schools). */
-export function unitSubtree(db: Db, user: SessionUser, tflag?: number): UnitRow[] {
-  return subtreeUnits(db, user.unitId, tflag)
-}
-
-/** The ids of the schools a user may see (a head teacher: the one school). */
-export function visibleSchoolIds(db: Db, user: SessionUser): number[] {
-  return subtreeUnits(db, user.unitId, Level.school).map((u) => u.id)
-}
-
 /** The units directly below a unit: cities, districts or schools. */
 export function childrenOf(db: Db, unitId: number): UnitRow[] {
   return childUnits(db, unitId)
@@ -55,16 +36,6 @@ export function childrenOf(db: Db, unitId: number): UnitRow[] {
 export function headTeacherClass(db: Db, user: SessionUser): ClassRow | undefined {
   if (!isHeadTeacher(user) || user.classId === null) return undefined
   return getClass(db, user.classId)
-}
-
-/** The classes a user may see: a head teacher's own class, otherwise every class below the user's unit. */
-export function visibleClasses(db: Db, user: SessionUser): ClassRow[] {
-  if (isHeadTeacher(user)) {
-    const c = headTeacherClass(db, user)
-    return c ? [c] : []
-  }
-  if (user.tflag === Level.school && user.schoolId !== null) return classesOfSchool(db, user.schoolId)
-  return classesUnder(db, user.unitId)
 }
 
 export function canSeeClass(db: Db, user: SessionUser, classId: number): boolean {

@@ -18,7 +18,6 @@ import * as review from './review.ts'
 import * as students from './students.ts'
 import type { SeedArea, SeedContext } from './util.ts'
 
-export type { SeedContext } from './util.ts'
 export { DEMO, DEMO_ACCOUNTS } from './core.ts'
 
 /** In this order: later areas build on what earlier ones made. */
