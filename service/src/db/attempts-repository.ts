@@ -13,6 +13,16 @@ export function countRecentFailures(db: Db, kind: string, subject: string, since
   return row.n
 }
 
+/** Every attempt (successful or not) of a kind and subject since an instant. */
+export function countRecentAttempts(db: Db, kind: string, subject: string, sinceIso: string): number {
+  const row = prepared(db, 'SELECT COUNT(*) AS n FROM attempts WHERE kind = ? AND subject = ? AND attempted_at >= ?').get(
+    kind,
+    subject,
+    sinceIso,
+  ) as { n: number }
+  return row.n
+}
+
 /** Records an attempt as failed; mark it succeeded once the check passed. */
 export function insertAttempt(db: Db, kind: string, subject: string, deviceId: string | null, atIso: string): number {
   const r = prepared(db, 'INSERT INTO attempts (kind, subject, device_id, attempted_at, succeeded) VALUES (?, ?, ?, ?, 0)').run(

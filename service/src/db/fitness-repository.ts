@@ -132,12 +132,6 @@ export function currentPlanForUnit(db: Db, unitId: number): PlanRow | undefined 
   ).get(unitId) as PlanRow | undefined
 }
 
-/** The newest current plan of all (the department list names it). */
-export function latestCurrentPlan(db: Db): PlanRow | undefined {
-  return prepared(db, `SELECT ${PLAN_COLUMNS} FROM fitness_plans p WHERE p.status = 1 ORDER BY p.start_date DESC, p.id LIMIT 1`).get() as
-    PlanRow | undefined
-}
-
 export function getPlan(db: Db, id: string): PlanRow | undefined {
   return prepared(db, `SELECT ${PLAN_COLUMNS} FROM fitness_plans p WHERE p.id = ?`).get(id) as PlanRow | undefined
 }
@@ -338,8 +332,4 @@ export function findStudentById(db: Db, id: number): FitnessStudentRow | undefin
      FROM students s JOIN classes c ON c.id = s.class_id
      WHERE s.id = ? AND s.status = 0`,
   ).get(id) as FitnessStudentRow | undefined
-}
-
-export function userExists(db: Db, id: number): boolean {
-  return prepared(db, 'SELECT 1 FROM users WHERE id = ?').get(id) !== undefined
 }
