@@ -78,6 +78,3 @@ export async function guardedCheck(db: Db, clock: Clock, maxChecks: number, c: G
   }
   return passed ? { ok: true } : { ok: false }
 }
-
-/** Checks running now in this process (for tests). */
-export const checksInFlight = () => inFlight

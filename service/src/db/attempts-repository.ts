@@ -2,17 +2,6 @@
 // Every statement is parameterised; none is built from input.
 import { prepared, type Db } from './statement-cache.ts'
 
-/** Failed attempts of a kind and subject since an instant, after the last success. */
-export function countRecentFailures(db: Db, kind: string, subject: string, sinceIso: string): number {
-  const row = prepared(
-    db,
-    `SELECT COUNT(*) AS n FROM attempts
-      WHERE kind = ? AND subject = ? AND succeeded = 0 AND attempted_at >= ?
-        AND id > COALESCE((SELECT MAX(id) FROM attempts WHERE kind = ? AND subject = ? AND succeeded = 1), 0)`,
-  ).get(kind, subject, sinceIso, kind, subject) as { n: number }
-  return row.n
-}
-
 /** Every attempt (successful or not) of a kind and subject since an instant. */
 export function countRecentAttempts(db: Db, kind: string, subject: string, sinceIso: string): number {
   const row = prepared(db, 'SELECT COUNT(*) AS n FROM attempts WHERE kind = ? AND subject = ? AND attempted_at >= ?').get(
@@ -32,10 +21,6 @@ export function insertAttempt(db: Db, kind: string, subject: string, deviceId: s
     atIso,
   )
   return Number(r.lastInsertRowid)
-}
-
-export function markAttemptSucceeded(db: Db, id: number): void {
-  prepared(db, 'UPDATE attempts SET succeeded = 1 WHERE id = ?').run(id)
 }
 
 // ---------------------------------------------------------------- password checks per (account, device)
