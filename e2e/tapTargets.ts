@@ -4,7 +4,7 @@
 // row that opens its detail hits the row's button).
 import type { Page } from '@playwright/test'
 
-export const MIN_TARGET = 44
+const MIN_TARGET = 44
 
 const CONTROLS = [
   'button',

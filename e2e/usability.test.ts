@@ -1,7 +1,26 @@
 // Fit for daily use on a phone: hit areas, empty states, names and labels that say what they are,
 // readable scanner messages, search from the keyboard and the input method, the deployment's dates.
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, topWindow, probe, GATEWAY } from './fixtures'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { buildApp } from '../service/src/app.ts'
+import type { Settings } from '../service/src/config.ts'
+import { test, expect, signIn, topWindow, probe, GATEWAY, closeDialog } from './fixtures'
+
+/** A journey on a service of its own (it changes the day's state, or needs its own settings). */
+const ownService = (settings: Partial<Settings> = {}) =>
+  test.extend({
+    baseURL: async ({}, use) => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'talvora-e2e-usability-'))
+      const app = await buildApp({ dbPath: path.join(dir, 'e2e.db'), settings })
+      await app.listen({ host: '127.0.0.1', port: 0 })
+      const addr = app.server.address()
+      await use(`http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`)
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  })
 import { smallTargets } from './tapTargets'
 
 const tab = (page: Page, id: string) => topWindow(page).locator(`nav.navbar [data-tab="${id}"]`).click()
@@ -189,5 +208,48 @@ test.describe('search from the keyboard and the input method', () => {
     await expect.poll(async () => JSON.parse(await sent).StuName).toBe(name)
     await page.keyboard.up('v')
     await page.keyboard.up('Control')
+  })
+})
+
+test.describe('names and labels', () => {
+  ownService()('the school opened from the area review is named above its figures', async ({ page }) => {
+    // the chain confirmed up to the school, so that the district reaches its review
+    await signIn(page, 'teacher')
+    await tab(page, 'kqsh')
+    await topWindow(page).getByRole('button', { name: '审核', exact: true }).click()
+    await closeDialog(page)
+    await signIn(page, 'school')
+    await tab(page, 'kqsh')
+    await at(page, 'shenhe_x')
+    await expect(topWindow(page).locator('h2.school')).toHaveCount(0)
+    await topWindow(page).getByRole('button', { name: '审核', exact: true }).click()
+    await closeDialog(page)
+
+    await signIn(page, 'district')
+    await tab(page, 'kqsh')
+    await at(page, 'shenhe_q')
+    const unit = topWindow(page).locator('.unit').first()
+    const school = (await unit.locator('.unit-line strong').textContent())!.trim()
+    await unit.getByRole('button', { name: '详情' }).click()
+    await at(page, 'shenhe_x')
+    await expect(topWindow(page).getByRole('heading', { name: school })).toBeVisible()
+    await expect(topWindow(page).locator('.summary')).toContainText('本校共有')
+  })
+
+  test('the dental chart names its quadrants and says which digits go in', async ({ page, request }) => {
+    const { userId, call } = await probe(request, 'school')
+    const [first] = await call('/Management/GetStudentListByName', JSON.stringify({ StuName: '', UserID: userId }))
+    const { IDCard } = await call('/Management/GetThisStudentByStuID', String(first.StuID))
+    await signIn(page, 'doctor')
+    await topWindow(page).getByRole('button', { name: '口腔科' }).click()
+    await at(page, 'tijian/tjform')
+    const win = topWindow(page)
+    await win.getByPlaceholder('请输入身份证').fill(IDCard)
+    await win.getByRole('button', { name: '查询', exact: true }).click()
+    const chart = win.getByRole('group', { name: '龋齿牙位' })
+    await expect(chart).toBeVisible()
+    for (const q of ['右上', '左上', '右下', '左下']) await expect(chart.getByLabel(q, { exact: true })).toBeVisible()
+    await expect(win.getByText(/牙位号 1–8/)).toBeVisible()
+    await expect(chart).toHaveAccessibleDescription(/每个数字只填一次/)
   })
 })

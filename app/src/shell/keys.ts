@@ -20,6 +20,8 @@ export const K = {
   weishenheList: 'weishenheList',
   AreaIDsh: 'AreaIDsh',
   TFLAGsh: 'TFLAGsh',
+  // the name of the unit drilled into: the school review's reply does not name its school
+  AreaNamesh: 'AreaNamesh',
   AttendanceID: 'AttendanceID',
   RegistrationType: 'RegistrationType',
   StuID: 'StuID',

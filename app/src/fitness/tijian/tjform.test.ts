@@ -297,7 +297,10 @@ describe('tijian/tjform', () => {
     const total = () => (w.find('input[aria-label="总数量"]').element as HTMLInputElement).value
     const comment = () => w.find('textarea').element as HTMLTextAreaElement
     expect(total()).toBe('0')
-    const up = w.find('input[aria-label="上"]')
+    // the boxes say which quadrant they are and which digits go in
+    expect(w.findAll('.quadrant-name').map((q) => q.text())).toEqual(['右上', '左上', '右下', '左下'])
+    expect(w.find('.dental-hint').text()).toContain('1–8')
+    const up = w.find('input[aria-label="右上"]')
     await up.setValue('1357')
     await up.trigger('blur')
     expect(total()).toBe('4')
@@ -314,7 +317,7 @@ describe('tijian/tjform', () => {
     await up.setValue('12')
     await up.trigger('blur')
     await w.find('textarea').setValue('左上深龋')
-    const left = w.find('input[aria-label="左"]')
+    const left = w.find('input[aria-label="左下"]')
     await left.setValue('8')
     await left.trigger('blur')
     expect(total()).toBe('3')
@@ -328,10 +331,10 @@ describe('tijian/tjform', () => {
       C_Right_Grade: '',
       C_Description: '左上深龋',
     })
-    await w.find('input[aria-label="上"]').setValue('')
-    await w.find('input[aria-label="上"]').trigger('blur')
-    await w.find('input[aria-label="左"]').setValue('')
-    await w.find('input[aria-label="左"]').trigger('blur')
+    await w.find('input[aria-label="右上"]').setValue('')
+    await w.find('input[aria-label="右上"]').trigger('blur')
+    await w.find('input[aria-label="左下"]').setValue('')
+    await w.find('input[aria-label="左下"]').trigger('blur')
     expect(total()).toBe('0')
     expect(comment().value).toBe('')
     w.unmount()

@@ -123,12 +123,16 @@ describe('shenhe_q 详情', () => {
     [{ AreaID: 31, TFLAG: 4 }, '31', '4', 'shenhe_x'],
     [{ AreaID: '4101', TFLAG: '2' }, '4101', '2', 'shenhe_q'],
     [{ AreaID: 410105, TFLAG: 3 }, '410105', '3', 'shenhe_q'],
-  ])('unit %j: stores shenhestatus "0", AreaIDsh %s, TFLAGsh %s and opens 审核详情 on %s', async (unit, areaIDsh, tflagSh, page) => {
-    const { p, w } = await mount({ ...cityOffice, shenhestatus: '1' }, { Result: 0, Data: data({ List: [{ ...unit, AreaName: 'u' }] }) })
-    await w.find('button.detail').trigger('click')
-    expect([p.prefs.get('shenhestatus'), p.prefs.get('AreaIDsh'), p.prefs.get('TFLAGsh')]).toEqual(['0', areaIDsh, tflagSh])
-    expect(p.opened).toEqual([{ name: '审核详情', page, animation: true, reload: true }])
-  })
+  ])(
+    'unit %j: stores shenhestatus "0", AreaIDsh %s, TFLAGsh %s, its name, and opens 审核详情 on %s',
+    async (unit, areaIDsh, tflagSh, page) => {
+      const { p, w } = await mount({ ...cityOffice, shenhestatus: '1' }, { Result: 0, Data: data({ List: [{ ...unit, AreaName: 'u' }] }) })
+      await w.find('button.detail').trigger('click')
+      expect([p.prefs.get('shenhestatus'), p.prefs.get('AreaIDsh'), p.prefs.get('TFLAGsh')]).toEqual(['0', areaIDsh, tflagSh])
+      expect(p.prefs.get('AreaNamesh')).toBe('u')
+      expect(p.opened).toEqual([{ name: '审核详情', page, animation: true, reload: true }])
+    },
+  )
 })
 
 describe('shenhe_q 审核', () => {

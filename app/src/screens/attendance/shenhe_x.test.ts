@@ -54,6 +54,15 @@ describe('shenhe_x load', () => {
     expect(buttons(w)).toEqual(['审核'])
   })
 
+  it.each([
+    ['drill-down', { ...drill, AreaNamesh: '金水区实验小学' }, '金水区实验小学'],
+    // the name an earlier drill-down left behind is not this school's
+    ['own', { ...own, AreaNamesh: '金水区实验小学' }, undefined],
+  ])('the %s view names the school: %j', async (_view, prefs, name) => {
+    const { w } = await mount(prefs)
+    expect(w.find('h2.school').exists() ? w.find('h2.school').text() : undefined).toBe(name)
+  })
+
   it('drill-down view sends the school id as both area and school with the drilled level, and offers no review button whatever CheckType says', async () => {
     for (const CheckType of [0, 1]) {
       const { p, w } = await mount(drill, { Result: 0, Data: data({ CheckType }) })
