@@ -19,6 +19,9 @@ const noOutsideFonts = {
   },
 }
 
+const nativeOnly = (id: string | null) =>
+  !!id && (/[\\/]node_modules[\\/]@(capacitor|capacitor-mlkit|aparajita)[\\/]/.test(id) || /[\\/]platform[\\/]capacitor\.ts$/.test(id))
+
 export default defineConfig({
   root,
   base: './',
@@ -53,6 +56,8 @@ export default defineConfig({
       workbox: {
         // the app shell and every screen chunk; service replies are never cached
         globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
+        // the phone apps' plugin code never runs in a browser
+        globIgnores: ['**/node_modules/**/*', 'assets/native/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/(Index|Management|fitness|demo|config\.json|weather\.html|healthz)/],
@@ -78,6 +83,12 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: {
+        // start-up loads the Capacitor platform and its plugins only inside the phone apps
+        chunkFileNames: (c) => (nativeOnly(c.facadeModuleId) ? 'assets/native/[name]-[hash].js' : 'assets/[name]-[hash].js'),
+      },
+    },
   },
   server: {
     host: '127.0.0.1',
