@@ -70,3 +70,86 @@ test('a notice tapped after another from the list shows its own content', async 
   await expect(topWindow(page)).toHaveAttribute('data-page', 'article')
   await expect(topWindow(page).locator('h2')).toHaveText(b!)
 })
+
+/** Answers the first gateway call to `inner` the way a broken network would, then lets calls through. */
+async function failOnce(page: Page, inner: string) {
+  let failed = false
+  await page.route('**/Index/GetOrvanthContrlller', async (route) => {
+    const form = new URLSearchParams(route.request().postData() ?? '')
+    if (!failed && form.get('url') === inner) {
+      failed = true
+      await route.fulfill({ status: 502, body: 'Bad Gateway' })
+    } else await route.continue()
+  })
+}
+
+test.describe('a failed load says so and can be tried again', () => {
+  test.use({ allowedErrors: /Failed to load resource|502/ })
+
+  test('the daily check reads 加载失败, not 今日已审核过, until 重试 brings the day', async ({ page }) => {
+    await signIn(page, 'teacher')
+    await failOnce(page, '/Management/HeadmasterAttendanceCheckList')
+    await topWindow(page).locator('[data-tab="kqsh"]').click()
+    const win = topWindow(page)
+    await expect(win).toHaveAttribute('data-page', 'shenhe_b')
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await expect(win.getByRole('alert')).toContainText('加载失败')
+    await expect(win.getByText('今日已审核过')).toHaveCount(0)
+    await win.getByRole('button', { name: '重试' }).click()
+    await expect(win.getByRole('button', { name: '审核', exact: true })).toBeVisible()
+    await expect(win.getByRole('alert')).toHaveCount(0)
+  })
+
+  test('a list whose first page failed reads 加载失败 with 重试; an empty one after a success reads 没有数据', async ({ page }) => {
+    await signIn(page, 'teacher')
+    await failOnce(page, '/Management/GetRecoveryApplicationList')
+    await topWindow(page)
+      .getByRole('button', { name: /复课申请/ })
+      .click()
+    const win = topWindow(page)
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    const footer = win.locator('.pullUp')
+    await expect(footer).toContainText('加载失败')
+    await expect(footer).not.toContainText('没有数据')
+    await footer.getByRole('button', { name: '重试' }).click()
+    await expect(win.locator('button.row').first()).toBeVisible()
+    await expect(footer.getByRole('button', { name: '重试' })).toHaveCount(0)
+
+    await page.route('**/Index/GetOrvanthContrlller', async (route) => {
+      const form = new URLSearchParams(route.request().postData() ?? '')
+      if (form.get('url') === '/Management/GetAttendanceCheckList') await route.fulfill({ json: { Result: 0, Data: { List: [] } } })
+      else await route.fallback()
+    })
+    await win.getByRole('button', { name: '返回' }).click()
+    await topWindow(page)
+      .getByRole('button', { name: /请假管理/ })
+      .click()
+    await expect(topWindow(page).locator('.pullUp')).toHaveText('没有数据')
+  })
+})
+
+test('a paged list says more rows exist and loads them when its end is reached', async ({ page }) => {
+  await signIn(page, 'teacher')
+  await topWindow(page)
+    .getByRole('button', { name: /请假管理/ })
+    .click()
+  const win = topWindow(page)
+  const rows = win.locator('button.row')
+  const footer = win.locator('.pullUp')
+  await expect(rows.first()).toBeVisible()
+  await expect(footer).toHaveText('上拉加载更多')
+  const list = win.locator('.paged-list')
+  const box = (await list.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  const counts = [await rows.count()]
+  // scrolling down to the end (no pull) brings the next page, until the list says it has ended
+  for (let i = 0; i < 30 && (await footer.textContent()) === '上拉加载更多'; i++) {
+    await page.mouse.wheel(0, 1500)
+    await expect(footer).not.toHaveText('加载中...')
+    counts.push(await rows.count())
+  }
+  expect(counts.at(-1)).toBeGreaterThan(counts[0]!)
+  await expect(footer).toHaveText(/没有更多了|没有更多数据/)
+  const texts = await rows.evaluateAll((els) => els.map((e) => e.textContent))
+  expect(new Set(texts).size).toBe(texts.length)
+})

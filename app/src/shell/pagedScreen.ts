@@ -6,7 +6,7 @@ import { reactive, useTemplateRef } from 'vue'
 import type { Shell } from './index'
 import type { Loose } from './gateway'
 import { onReady } from './core'
-import { gatewayAddress, NO_DATA_LABEL, type Paging } from './paging'
+import { footerAfter, gatewayAddress, LOAD_FAILED_LABEL, NO_DATA_LABEL, type Paging } from './paging'
 import type PagedList from './PagedList.vue'
 
 const PAGE_MSGS = { values: '请求参数不能为空', url: '请求地址不能为空', token: '秘钥不能为空' }
@@ -41,11 +41,18 @@ export async function requestPage(shell: Shell, a: PageArgs): Promise<Loose | un
   return res.ok ? (res.data ?? {}) : undefined
 }
 
-/** A pull-up screen's own first page: page 1 shown, "没有数据" on the bar when it brought nothing. */
+/**
+ * A pull-up screen's own first page: page 1 shown. The footer tells what is known: "加载失败" when the
+ * request failed (the list offers to try again), "没有数据" only when the service said there is none,
+ * otherwise whether more rows may follow.
+ */
 export async function loadFirstPage(shell: Shell, paging: Paging<Loose>): Promise<void> {
+  paging.failed = false
   await paging.getList(gatewayAddress(shell.config.managementBase), paging.lurl, 1)
+  paging.PageIndex = 1
   paging.listqq.list = Array.isArray(paging.lists) ? paging.lists : []
-  if (paging.listqq.list.length === 0) paging.bar.label = NO_DATA_LABEL
+  if (paging.failed) paging.bar.label = LOAD_FAILED_LABEL
+  else paging.bar.label = paging.listqq.list.length === 0 ? NO_DATA_LABEL : footerAfter(paging)
 }
 
 export interface PagedScreenOptions {
@@ -69,16 +76,12 @@ export function usePagedScreen(shell: Shell, opts: PagedScreenOptions) {
   /** One page into `lists`; resolves only once the reply is handled. */
   async function getList(base: string, lurl: string, PageIndex: number): Promise<void> {
     paging.lists = []
-    const data = await requestPage(shell, {
-      base,
-      lurl,
-      PageIndex,
-      size: pager.value?.pageSize(),
-      UserID: userId(),
-      sizeKey: opts.sizeKey,
-      extra: opts.extra,
-    })
+    const size = pager.value?.pageSize()
+    const data = await requestPage(shell, { base, lurl, PageIndex, size, UserID: userId(), sizeKey: opts.sizeKey, extra: opts.extra })
+    paging.failed = data === undefined
     if (Array.isArray(data?.[opts.field])) paging.lists = data[opts.field]
+    // a page as long as asked for may have more behind it; a shorter one was the last
+    paging.more = Array.isArray(paging.lists) && size !== undefined && paging.lists.length >= size
   }
 
   const paging = reactive<Paging<Loose>>({
@@ -90,7 +93,9 @@ export function usePagedScreen(shell: Shell, opts: PagedScreenOptions) {
     getList,
   })
 
-  onReady(() => loadFirstPage(shell, paging))
+  const reload = () => loadFirstPage(shell, paging)
+  paging.retry = reload
+  onReady(reload)
 
-  return { paging, getList }
+  return { paging, getList, reload }
 }

@@ -60,15 +60,41 @@ describe('pull-up paging', () => {
     expect(paging.PageIndex).toBe(index)
   })
 
-  it('appends a page in its order, shows loading as an empty label, and returns to idle', async () => {
+  it.each([
+    [undefined, '上拉加载更多'],
+    [true, '上拉加载更多'],
+    [false, '没有更多了'],
+  ])('appends a page in its order, says 加载中... meanwhile; with more %s the footer then reads %s', async (more, footer) => {
     const { paging } = upList([undefined, ['b1', 'b2']])
+    const load = paging.getList
+    paging.getList = async (b, u, n) => {
+      await load(b, u, n)
+      paging.more = more
+    }
     const pager = createPager(paging, options())
     pager.drag(10)
     pager.release()
-    expect(paging.bar).toEqual({ state: 'loading', label: '' })
+    expect(paging.bar).toEqual({ state: 'loading', label: '加载中...' })
     await pullTo(pager, 0)
     expect(paging.listqq.list).toEqual(['a1', 'a2', 'b1', 'b2'])
-    expect(paging.bar).toEqual({ state: 'idle', label: '' })
+    expect(paging.bar).toEqual({ state: 'idle', label: footer })
+  })
+
+  it('reaching the end loads the next page at once, once: not while a page loads or a pull waits', async () => {
+    const { paging, asked } = upList([undefined, ['b1'], ['c1']])
+    const pager = createPager(paging, options())
+    pager.loadMore()
+    pager.loadMore()
+    expect(paging.bar).toEqual({ state: 'loading', label: '加载中...' })
+    await pager.settled()
+    expect(asked).toEqual([2])
+    pager.drag(10)
+    pager.release()
+    pager.loadMore()
+    await vi.advanceTimersByTimeAsync(1000)
+    await pager.settled()
+    expect(asked).toEqual([2, 3])
+    expect(paging.listqq.list).toEqual(['a1', 'a2', 'b1', 'c1'])
   })
 
   it('coming back more than 5 px above the end disarms; the label stays and release loads nothing', async () => {
@@ -100,15 +126,17 @@ describe('pull-up paging', () => {
   })
 
   it.each([
-    ['leaves an empty list', async (p: Paging<Row>) => void (p.lists = [])],
-    ['leaves nothing at all (the previous page must not come back)', async () => {}],
+    ['leaves an empty list', async (p: Paging<Row>) => void (p.lists = []), '没有更多数据'],
+    ['leaves nothing at all (the previous page must not come back)', async () => {}, '没有更多数据'],
+    ['says it failed', async (p: Paging<Row>) => void (p.failed = true), '加载失败'],
     [
       'throws',
       async () => {
         throw new Error('boom')
       },
+      '加载失败',
     ],
-  ])('a loader that %s adds nothing and keeps PageIndex', async (_what, loader) => {
+  ])('a loader that %s adds nothing and keeps PageIndex; the footer reads %s', async (_what, loader, footer) => {
     const { paging } = upList([])
     paging.lists = ['stale']
     paging.getList = () => loader(paging)
@@ -116,7 +144,7 @@ describe('pull-up paging', () => {
     await pullTo(pager, 10)
     expect(paging.listqq.list).toEqual(['a1', 'a2'])
     expect(paging.PageIndex).toBe(1)
-    expect(paging.bar.label).toBe('没有更多数据')
+    expect(paging.bar.label).toBe(footer)
   })
 
   it('a second pull during the wait loads one page further, each request after the previous one ended', async () => {
@@ -145,7 +173,7 @@ describe('pull-up paging', () => {
     expect(paging.listqq.list).toEqual(['a1', 'a2', 'b1', 'c1'])
   })
 
-  it('a pull armed but not released when the page step starts is dropped; its bar ends idle and empty', async () => {
+  it('a pull armed but not released when the page step starts is dropped; its bar ends idle', async () => {
     const { paging, asked } = upList([undefined, ['b1']])
     const pager = createPager(paging, options())
     pager.drag(10)
@@ -157,7 +185,7 @@ describe('pull-up paging', () => {
     await pager.settled()
     await vi.advanceTimersByTimeAsync(2000)
     expect(asked).toEqual([2])
-    expect(paging.bar).toEqual({ state: 'idle', label: '' })
+    expect(paging.bar).toEqual({ state: 'idle', label: '上拉加载更多' })
   })
 
   it('ignores drags while a page request is being handled', async () => {

@@ -44,6 +44,11 @@ export const LOAD_DELAY_MS = 1000
 export const ARMED_LABEL = '松手开始更新...'
 export const NO_MORE_LABEL = '没有更多数据'
 export const NO_DATA_LABEL = '没有数据'
+// the footer of a pull-up list says whether more rows may follow, while a page loads, and when a load failed
+export const MORE_LABEL = '上拉加载更多'
+export const END_LABEL = '没有更多了'
+export const LOADING_LABEL = '加载中...'
+export const LOAD_FAILED_LABEL = '加载失败'
 
 export interface PagingBar {
   state: BarState
@@ -59,7 +64,16 @@ export interface Paging<T = unknown> {
   /** Pull-up: `list` is the list shown; pull-down: `list.List` is. */
   listqq: { list: T[] | { List?: T[]; [k: string]: unknown } | string }
   bar: PagingBar
+  /** Set by the loader: the page just loaded was full, so more rows may follow (false: it was the last). */
+  more?: boolean
+  /** Set by the loader: the page request failed (refused, no reply, a failed check), so nothing is known. */
+  failed?: boolean
+  /** Loads the first page again (offered when it failed). */
+  retry?: () => void | Promise<void>
 }
+
+/** The footer after a load that brought rows: more may follow, or that was the end. */
+export const footerAfter = (paging: Pick<Paging, 'more'>) => (paging.more === false ? END_LABEL : MORE_LABEL)
 
 /** Rows of `rowHeight` that fit `areaHeight`, truncated, less `margin`; never below 1 so paging can go on. */
 export function pageSize(areaHeight: number, rowHeight: number, margin = 0): number {
@@ -112,14 +126,25 @@ export function createPager<T>(paging: Paging<T>, opts: PagerOptions) {
     if (back && bar.state === 'armed') bar.state = 'idle'
   }
 
+  const loadingLabel = direction === 'up' ? LOADING_LABEL : ''
+
   function release(): void {
     if (busy || bar.state !== 'armed') return
     bar.state = 'loading'
-    bar.label = ''
+    bar.label = loadingLabel
     pending++
     timers.setTimeout(() => {
       chain = chain.then(step)
     }, LOAD_DELAY_MS)
+  }
+
+  /** The end of the list was reached by scrolling: the next page at once, as a pull would bring it. */
+  function loadMore(): void {
+    if (busy || pending > 0 || bar.state !== 'idle') return
+    bar.state = 'loading'
+    bar.label = loadingLabel
+    pending++
+    chain = chain.then(step)
   }
 
   async function step(): Promise<void> {
@@ -128,21 +153,24 @@ export function createPager<T>(paging: Paging<T>, opts: PagerOptions) {
     // a drag still under way is dropped: touches are not followed while the page loads
     if (bar.state === 'armed') {
       bar.state = 'loading'
-      bar.label = ''
+      bar.label = loadingLabel
     }
     paging.PageIndex += 1
     // start from nothing so a loader that leaves nothing can never add the previous page again
     paging.lists = direction === 'up' ? [] : { List: [] }
+    paging.failed = false
     try {
       await paging.getList(opts.base(), paging.lurl, paging.PageIndex)
     } catch {
       paging.lists = []
+      paging.failed = true
     }
     const page = records<T>(paging.lists, direction)
     if (page.length > 0) {
       if (direction === 'up') {
         if (!Array.isArray(paging.listqq.list)) paging.listqq.list = []
         ;(paging.listqq.list as T[]).push(...page)
+        bar.label = footerAfter(paging)
       } else {
         let thread = paging.listqq.list
         if (!thread || typeof thread !== 'object' || Array.isArray(thread)) thread = paging.listqq.list = { List: [] }
@@ -151,7 +179,8 @@ export function createPager<T>(paging: Paging<T>, opts: PagerOptions) {
         for (const r of page) shown.unshift(r)
       }
     } else {
-      bar.label = NO_MORE_LABEL
+      // a failure says so: it is no sign that the list has ended
+      bar.label = paging.failed ? LOAD_FAILED_LABEL : NO_MORE_LABEL
       paging.PageIndex -= 1
     }
     busy = false
@@ -162,6 +191,7 @@ export function createPager<T>(paging: Paging<T>, opts: PagerOptions) {
   return {
     drag,
     release,
+    loadMore,
     /** True while a page request is being handled: touches are ignored. */
     get busy() {
       return busy

@@ -25,7 +25,8 @@ const serve = (pages: Array<unknown[] | object>) => (req: SentRequest) => {
 }
 
 const names = (w: Awaited<ReturnType<typeof mountScreen>>['w']) => w.findAll('button.row').map((r) => r.find('.name').text())
-const label = (w: Awaited<ReturnType<typeof mountScreen>>['w']) => w.find('.pullUp').text()
+const label = (w: Awaited<ReturnType<typeof mountScreen>>['w']) => w.find('.pullUp span').text()
+const retry = (w: Awaited<ReturnType<typeof mountScreen>>['w']) => w.find('.pullUp button')
 
 function touch(el: Element, type: string, y?: number) {
   const e = new Event(type, { bubbles: true, cancelable: true })
@@ -50,29 +51,45 @@ describe('list_q_q', () => {
     expect(p.requests[0].form.values).toMatch(/^\{"PageIndex":1,"PageCount":\d+,"UserID":"7"\}$/)
     expect(names(w)).toEqual(['学生1', '学生2', '学生3'])
     expect(w.find('.row .period').text()).toBe('2026-12-01~2026-12-02')
-    expect(label(w)).toBe('')
+    expect(label(w)).toBe('上拉加载更多')
     expect(p.progress).toMatchObject({ shown: false, count: 1 })
   })
 
-  it('page size: rows of the measured row that fit the list area, less one', async () => {
+  it.each([
+    [3, '没有更多了'],
+    [9, '上拉加载更多'],
+  ])('page size: rows of the measured row that fit, less one; a first page of %i rows then reads %s', async (rows, footer) => {
     const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       const h = this.classList.contains('paged-list') ? 582 : this.hasAttribute('data-paging-row') ? 56 : 0
       return { height: h, width: 0, top: 0, left: 0, right: 0, bottom: h, x: 0, y: 0, toJSON: () => ({}) } as DOMRect
     })
-    const { p } = await mountScreen(list_q_q, { prefs: headTeacher, script: (p) => p.on(URL, serve([page(1, 3)])) })
+    const { p, w } = await mountScreen(list_q_q, { prefs: headTeacher, script: (p) => p.on(URL, serve([page(1, rows)])) })
     expect(JSON.parse(p.requests[0].form.values).PageCount).toBe(9) // floor(582 / 56) = 10, less 1
+    expect(label(w)).toBe(footer)
     rect.mockRestore()
   })
 
+  it('an empty first page after a success reads 没有数据, with nothing to retry', async () => {
+    const { p, w } = await mountScreen(list_q_q, { prefs: headTeacher, script: (p) => p.on(URL, serve([[]])) })
+    expect([names(w), label(w), retry(w).exists(), alerts(p)]).toEqual([[], '没有数据', false, []])
+  })
+
   it.each([
-    ['an empty first page', serve([[]]), []],
-    ['a refused first page', serve([{ Result: 1, Content: '用户不存在' }]), [['温馨提示', '用户不存在']]],
-    ['a failed first page', () => transportFailure('boom'), [['温馨提示', '请求失败']]],
-  ])('%s: no rows, label 没有数据', async (_what, answer, shown) => {
-    const { p, w } = await mountScreen(list_q_q, { prefs: headTeacher, script: (p) => p.on(URL, answer) })
-    expect(names(w)).toEqual([])
-    expect(label(w)).toBe('没有数据')
-    expect(alerts(p)).toEqual(shown)
+    ['a refused first page', { Result: 1, Content: '用户不存在' }, ['温馨提示', '用户不存在']],
+    ['a failed first page', transportFailure('boom'), ['温馨提示', '请求失败']],
+  ])('%s reads 加载失败, not 没有数据; 重试 asks page 1 again and shows its rows', async (_what, answer, shown) => {
+    let fail = true
+    const { p, w } = await mountScreen(list_q_q, {
+      prefs: headTeacher,
+      script: (p) => p.on(URL, (req: SentRequest) => (fail ? answer : serve([page(1, 2)])(req))),
+    })
+    expect([names(w), label(w), alerts(p)]).toEqual([[], '加载失败', [shown]])
+    fail = false
+    await retry(w).trigger('click')
+    await flushPromises()
+    expect(p.requests.map((r) => JSON.parse(r.form.values).PageIndex)).toEqual([1, 1])
+    expect(names(w)).toEqual(['学生1', '学生2'])
+    expect(retry(w).exists()).toBe(false)
   })
 
   it('pulls up through the pages to the end: appends in order, then 没有更多数据 and asks the same page again', async () => {
@@ -100,7 +117,8 @@ describe('list_q_q', () => {
     await pullUp(w)
     expect(alerts(p)).toEqual([['温馨提示', '请求失败']])
     expect(names(w)).toEqual(['学生1', '学生2'])
-    expect(label(w)).toBe('没有更多数据')
+    // a failure is no sign of the end
+    expect(label(w)).toBe('加载失败')
     fail = false
     await pullUp(w)
     expect(p.requests.map((r) => JSON.parse(r.form.values).PageIndex)).toEqual([1, 2, 2])
@@ -150,6 +168,6 @@ describe('list_q_q', () => {
     const { p, w } = await mountScreen(list_q_q, { prefs: { ...headTeacher, UserID: '' }, script: (p) => p.on(URL, serve([page(1, 2)])) })
     expect(p.requests).toEqual([])
     expect(alerts(p)).toEqual([['温馨提示', '参数不能为空']])
-    expect(label(w)).toBe('没有数据')
+    expect(label(w)).toBe('加载失败')
   })
 })

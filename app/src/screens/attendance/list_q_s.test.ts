@@ -20,7 +20,7 @@ const serve = (pages: unknown[][]) => (req: SentRequest) => ({
 
 type W = Awaited<ReturnType<typeof mountScreen>>['w']
 const names = (w: W) => w.findAll('button.row').map((r) => r.find('.name').text())
-const label = (w: W) => w.find('.pullUp').text()
+const label = (w: W) => w.find('.pullUp span').text()
 
 function touch(el: Element, type: string, y?: number) {
   const e = new Event(type, { bubbles: true, cancelable: true })
@@ -71,13 +71,19 @@ describe('list_q_s', () => {
   })
 
   it.each([
-    ['no applications', serve([[]]), []],
-    ['a refused first page', () => ({ Result: 1, Content: '仅班主任可以审核复课申请' }), [['温馨提示', '仅班主任可以审核复课申请']]],
-    ['a failed first page', () => transportFailure('boom'), [['温馨提示', '请求失败']]],
-  ])('%s: empty, 没有数据', async (_what, answer, shown) => {
+    ['no applications', serve([[]]), [], '没有数据'],
+    [
+      'a refused first page',
+      () => ({ Result: 1, Content: '仅班主任可以审核复课申请' }),
+      [['温馨提示', '仅班主任可以审核复课申请']],
+      '加载失败',
+    ],
+    ['a failed first page', () => transportFailure('boom'), [['温馨提示', '请求失败']], '加载失败'],
+  ])('%s: empty, %4$s', async (_what, answer, shown, footer) => {
     const { p, w } = await mountScreen(list_q_s, { prefs: headTeacher, script: (p) => p.on(URL, answer) })
     expect(names(w)).toEqual([])
-    expect(label(w)).toBe('没有数据')
+    expect(label(w)).toBe(footer)
+    expect(w.find('.pullUp button').exists()).toBe(footer === '加载失败')
     expect(alerts(p)).toEqual(shown)
   })
 
@@ -93,7 +99,7 @@ describe('list_q_s', () => {
     })
     await pullUp(w)
     expect(alerts(p)).toEqual([['温馨提示', '请求失败']])
-    expect(label(w)).toBe('没有更多数据')
+    expect(label(w)).toBe('加载失败')
     fail = false
     await pullUp(w)
     expect(p.requests.map((r) => JSON.parse(r.form.values).PageIndex)).toEqual([1, 2, 2])

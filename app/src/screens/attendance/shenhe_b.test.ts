@@ -100,9 +100,24 @@ describe('shenhe_b', () => {
   })
 
   it.each([
+    ['a refused load', { Result: 1, Content: '无权限' }],
+    ['a transport failure', transportFailure('502 Bad Gateway')],
+  ])('after %s it reads 加载失败, not 今日已审核过; 重试 loads again and offers 审核', async (_when, answer) => {
+    let fail = true
+    const { p, w } = await mountScreen(shenhe_b, { prefs: headTeacher, script: (p) => p.on(LOAD, () => (fail ? answer : reply())) })
+    expect(w.find('[role="alert"]').text()).toContain('加载失败')
+    expect(w.findAll('button.review')).toHaveLength(0)
+    fail = false
+    await w.find('button.retry').trigger('click')
+    await flushPromises()
+    expect(p.requests.filter((r) => r.form.url === LOAD)).toHaveLength(2)
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    expect(button(w).text()).toBe('审核')
+    expect(w.find('[data-group="illness"]').text()).toContain('张三')
+  })
+
+  it.each([
     ['before the reply', () => never()],
-    ['after a refused load', { Result: 1, Content: '无权限' }],
-    ['after a transport failure', transportFailure('502 Bad Gateway')],
     ['with CheckType 1', reply({ CheckType: 1 })],
     ['with CheckType "2"', reply({ CheckType: '2' })],
   ])('%s the button is the inert 今日已审核过', async (_when, answer) => {

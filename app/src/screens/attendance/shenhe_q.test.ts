@@ -95,14 +95,26 @@ describe('shenhe_q load', () => {
     }
   })
 
-  it.each([
-    ['before the reply', never()],
-    ['after a refusal', { Result: 1, Content: '无权查看该区域' }],
-    ['after a transport failure', transportFailure('down')],
-  ])('own view %s: no units and the inert "今日已审核过"', async (_, load) => {
-    const { w } = await mount(own, load)
+  it('own view before the reply: no units and the inert "今日已审核过"', async () => {
+    const { w } = await mount(own, () => never())
     expect(w.findAll('.unit')).toHaveLength(0)
     expect(buttons(w)).toEqual(['今日已审核过'])
+  })
+
+  it.each([
+    ['a refusal', { Result: 1, Content: '无权查看该区域' }],
+    ['a transport failure', transportFailure('down')],
+  ])('after %s: no units, 加载失败 in place of the button, in the drill-down view too; 重试 loads again', async (_, load) => {
+    let fail = true
+    const { p, w } = await mount(own, undefined, (p) => p.on(LOAD, () => (fail ? load : { Result: 0, Data: data() })))
+    expect(w.findAll('.unit')).toHaveLength(0)
+    expect(buttons(w)).toEqual([])
+    expect(w.find('[role="alert"]').text()).toContain('加载失败')
+    fail = false
+    await w.find('button.retry').trigger('click')
+    await flushPromises()
+    expect(p.requests.filter((r) => r.form.url === LOAD)).toHaveLength(2)
+    expect(buttons(w)).toEqual(['审核'])
   })
 
   it('an empty List shows only the summary and the review button', async () => {

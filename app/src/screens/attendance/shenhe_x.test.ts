@@ -73,14 +73,28 @@ describe('shenhe_x load', () => {
     }
   })
 
-  it.each([
-    ['before the reply', never()],
-    ['after a refusal', { Result: 1, Content: '无权查看' }],
-    ['after a transport failure', transportFailure('boom')],
-  ])('own view %s: no cards and the inert "今日已审核过"', async (_, load) => {
-    const { w } = await mount(own, load)
+  it('own view before the reply: no cards and the inert "今日已审核过"', async () => {
+    const { w } = await mount(own, () => never())
     expect(w.findAll('.card')).toHaveLength(0)
     expect(buttons(w)).toEqual(['今日已审核过'])
+  })
+
+  it.each([
+    ['a refusal', { Result: 1, Content: '无权查看' }],
+    ['a transport failure', transportFailure('boom')],
+  ])('after %s: no cards, 加载失败 in place of the button, in the drill-down view too; 重试 loads again', async (_, load) => {
+    let fail = true
+    const { p, w } = await mount(own, undefined, (p) => p.on(LOAD, () => (fail ? load : { Result: 0, Data: data() })))
+    expect(w.findAll('.card')).toHaveLength(0)
+    expect(buttons(w)).toEqual([])
+    expect(w.find('[role="alert"]').text()).toContain('加载失败')
+    fail = false
+    await w.find('button.retry').trigger('click')
+    await flushPromises()
+    expect(p.requests.filter((r) => r.form.url === LOAD)).toHaveLength(2)
+    expect(buttons(w)).toEqual(['审核'])
+    const dr = await mount(drill, load)
+    expect(dr.w.find('[role="alert"]').text()).toContain('加载失败')
   })
 
   it('shows a refusal under 温馨提示 and a transport failure under 请求错误', async () => {

@@ -28,17 +28,17 @@ describe('bindstu', () => {
       ['学生：张小明', '家长：张建国', '2026-03-06 19:20:11'],
       ['学生：李思雨', '家长：王芳', '2026-03-07 07:45:00'],
     ])
-    expect(w.find('.pullUp').text()).toBe('')
+    expect(w.find('.pullUp span').text()).toBe('上拉加载更多')
   })
 
   it.each([
-    ['no request listed', { Result: 0, Content: '', Data: { ParentBindStuList: [] } }, []],
-    ['a refusal', { Result: 1, Content: '无权查看' }, [['温馨提示', '无权查看']]],
-    ['a transport failure', transportFailure('oops'), [['温馨提示', '请求失败']]],
-  ])('%s: no rows and 没有数据', async (_c, reply, shownAlerts) => {
+    ['no request listed', { Result: 0, Content: '', Data: { ParentBindStuList: [] } }, [], '没有数据'],
+    ['a refusal', { Result: 1, Content: '无权查看' }, [['温馨提示', '无权查看']], '加载失败'],
+    ['a transport failure', transportFailure('oops'), [['温馨提示', '请求失败']], '加载失败'],
+  ])('%s: no rows and %4$s', async (_c, reply, shownAlerts, footer) => {
     const { p, w } = await mountScreen(bindstu, { prefs: headTeacher, script: (p) => p.on(LIST, reply) })
     expect(w.findAll('button.row')).toHaveLength(0)
-    expect(w.find('.pullUp').text()).toBe('没有数据')
+    expect(w.find('.pullUp span').text()).toBe(footer)
     expect(alerts(p)).toEqual(shownAlerts)
   })
 

@@ -24,7 +24,7 @@ const pages = (sizes: Array<number | undefined>) => (req: SentRequest) => {
 }
 
 const shownTitles = (w: VueWrapper) => w.findAll('button.nl-row .nl-title').map((t) => t.text())
-const bar = (w: VueWrapper) => w.find('.pullUp').text()
+const bar = (w: VueWrapper) => w.find('.pullUp span').text()
 
 /** Pulls the list up past its end and lets the paging wait and the page step run. */
 async function pullUp(w: VueWrapper) {
@@ -103,14 +103,14 @@ describe('notice list', () => {
   it.each([
     ['refusal', { Result: 1, Content: '登录已过期' }, ['温馨提示', '登录已过期']],
     ['transport failure', transportFailure('500 Internal Server Error'), ['温馨提示', '请求失败']],
-  ])('a %s on the first page: the alert, an empty list and 没有数据', async (_c, reply, alert) => {
+  ])('a %s on the first page: the alert, an empty list and 加载失败', async (_c, reply, alert) => {
     const { p, w } = await mountScreen(tingkexinxi, {
       prefs: { ...headTeacher, tzListType: 'tkxx' },
       script: (p) => p.on('/Management/MyNoticList', reply),
     })
     expect(alerts(p)).toEqual([alert])
     expect(shownTitles(w)).toEqual([])
-    expect(bar(w)).toBe('没有数据')
+    expect(bar(w)).toBe('加载失败')
     expect(p.progress.shown).toBe(false)
   })
 
@@ -150,7 +150,7 @@ describe('notice list', () => {
     await pullUp(w)
     expect(alerts(p)).toEqual([['温馨提示', '没有权限']])
     expect(shownTitles(w)).toEqual(['标题1', '标题2'])
-    expect(bar(w)).toBe('没有更多数据')
+    expect(bar(w)).toBe('加载失败')
     await pullUp(w)
     expect(p.requests.map((r) => JSON.parse(r.form.values).PageIndex)).toEqual([1, 2, 2])
   })
