@@ -46,7 +46,7 @@ export async function requestPage(shell: Shell, a: PageArgs): Promise<Loose | un
  * request failed (the list offers to try again), "没有数据" only when the service said there is none,
  * otherwise whether more rows may follow.
  */
-export async function loadFirstPage(shell: Shell, paging: Paging<Loose>): Promise<void> {
+async function loadFirstPage(shell: Shell, paging: Paging<Loose>): Promise<void> {
   paging.failed = false
   await paging.getList(gatewayAddress(shell.config.managementBase), paging.lurl, 1)
   paging.PageIndex = 1
@@ -97,5 +97,5 @@ export function usePagedScreen(shell: Shell, opts: PagedScreenOptions) {
   paging.retry = reload
   onReady(reload)
 
-  return { paging, getList, reload }
+  return { paging, getList }
 }

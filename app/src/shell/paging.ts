@@ -46,7 +46,7 @@ export const NO_MORE_LABEL = '没有更多数据'
 export const NO_DATA_LABEL = '没有数据'
 // the footer of a pull-up list says whether more rows may follow, while a page loads, and when a load failed
 export const MORE_LABEL = '上拉加载更多'
-export const END_LABEL = '没有更多了'
+const END_LABEL = '没有更多了'
 export const LOADING_LABEL = '加载中...'
 export const LOAD_FAILED_LABEL = '加载失败'
 
