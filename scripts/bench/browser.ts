@@ -323,19 +323,20 @@ export async function memoryRun(browser: Browser, url: string, floorUrl: string,
   try {
     await startMetrics(page, url)
     await signIn(page, 'teacher')
-    // every screen's chunk loaded and its code warmed up twice, so that what stays is what the windows leave behind
-    for (const s of [...SCREENS, ...SCREENS]) {
-      await armScreen(page, s.page, s.content)
-      await tapToFrame(page, s.open(top(page)))
-      await backHome(page)
+    const openAndClose = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        const s = SCREENS[i % SCREENS.length]
+        await armScreen(page, s.page, s.content)
+        await tapToFrame(page, s.open(top(page)))
+        await backHome(page, i % 2 ? 'history' : 'header')
+      }
     }
+    // As many windows first: every chunk loaded, and V8's optimised code for them made (heap snapshots
+    // show that code as most of the growth over the first hundred windows), so that what stays after
+    // the measured ones is what the windows leave behind.
+    await openAndClose(windows)
     const before = await heap(cdp)
-    for (let i = 0; i < windows; i++) {
-      const s = SCREENS[i % SCREENS.length]
-      await armScreen(page, s.page, s.content)
-      await tapToFrame(page, s.open(top(page)))
-      await backHome(page, i % 2 ? 'history' : 'header')
-    }
+    await openAndClose(windows)
     const after = await heap(cdp)
     return { before, after, windows, floorHeap }
   } finally {

@@ -65,17 +65,24 @@ export function installProbe(): void {
   } catch {
     // no long-task timing in this browser: the counts stay empty
   }
+  // LCP ends with the first touch; its observer goes then, so that it holds no entries of later screens
+  let lcpObserver: PerformanceObserver | undefined
   try {
-    new PerformanceObserver((list) => {
+    lcpObserver = new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
         b.lcp = e.startTime
         b.lcpAt = performance.now()
       }
-    }).observe({ type: 'largest-contentful-paint', buffered: true })
+    })
+    lcpObserver.observe({ type: 'largest-contentful-paint', buffered: true })
   } catch {
     // no LCP in this browser
   }
-  const tap = (e: Event) => (b.lastTap = e.timeStamp)
+  const tap = (e: Event) => {
+    b.lastTap = e.timeStamp
+    lcpObserver?.disconnect()
+    lcpObserver = undefined
+  }
   addEventListener('pointerdown', tap, true)
   addEventListener('touchstart', tap, { capture: true, passive: true })
 

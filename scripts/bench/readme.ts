@@ -68,7 +68,11 @@ How it is measured:
 - Long tasks: over 50 ms (\`PerformanceObserver\` 'longtask'), in the spans start → interactive, sign-in tap → charts
   drawn, and each tap → screen rendered (the head teacher's main screens, each opened from the home screen).
 - Memory: JS heap after garbage collection, no throttling, before and after opening and closing
-  ${mem.windows} windows (the main screens in turn, closed alternately by the header's back button and the browser's back).
+  ${mem.windows} windows (the main screens in turn, closed alternately by the header's back button and the browser's
+  back), after as many windows opened and closed first: heap snapshots show most of the growth over the first
+  hundred to be V8's optimised code of the screens, made once. What stays after the measured windows is the
+  browser's own: one resource-timing entry per request (the browser keeps at most 250) and the DevTools
+  network log of the bench's own connection; no component, node or listener of a closed window.
 - Paged list: the head teacher's notices (tongzhigonggao) grown to 2 000 rows by touch pull-ups, ${c.cpu}, in a tall
   viewport so that a page is 100 rows (the service's largest); "reply → rows painted" runs from the page reply's
   last byte to the first frame showing its rows. Then 2 s of scrolling at 12 px a frame at 390×844; a frame is
