@@ -31,18 +31,23 @@ async function start() {
   // start-up afresh after the app was closed: a clean page load, as a phone would relaunch it
   const restart = () => location.replace(location.pathname)
   createApp({ render: () => h(App, { stack: p.windows, closed: closed.value, onRestart: restart }) }).mount('#app')
-  // a home screen comes next: its chunk once the sign-in form is on screen and the page is idle
+  // Once the sign-in form is on screen and the page is idle: a home screen's chunk (it comes next), and
+  // the offline shell, whose first install fetches every file and must not compete with the start.
   const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 1000))
-  idle(() => void Promise.all([preloadPage('index2'), preloadPage('index')]), { timeout: 3000 })
-  // the container ships the app's files itself: no offline shell to keep up to date there
-  if (import.meta.env.PROD && !native) {
-    let told = false
-    registerOfflineShell(() => {
-      if (told) return
-      told = true
-      p.dialogs.toast({ msg: UPDATE_READY_TEXT, duration: 3000, location: 'bottom' })
-    })
-  }
+  idle(
+    () => {
+      void Promise.all([preloadPage('index2'), preloadPage('index')])
+      // the container ships the app's files itself: no offline shell to keep up to date there
+      if (!import.meta.env.PROD || native) return
+      let told = false
+      registerOfflineShell(() => {
+        if (told) return
+        told = true
+        p.dialogs.toast({ msg: UPDATE_READY_TEXT, duration: 3000, location: 'bottom' })
+      })
+    },
+    { timeout: 3000 },
+  )
 }
 
 void start()
