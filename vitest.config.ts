@@ -27,7 +27,7 @@ export default defineConfig({
       ...(fuzzAsked
         ? [
             {
-              extends: true,
+              extends: true as const,
               test: {
                 name: 'fuzz',
                 environment: 'happy-dom' as const,

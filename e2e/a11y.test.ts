@@ -2,15 +2,12 @@
 // with axe against WCAG 2.1 A and AA. A serious or critical violation fails the journey; set
 // A11Y_VERBOSE=1 to print the moderate and minor ones as well.
 import AxeBuilder from '@axe-core/playwright'
-import type { CDPSession, Page } from '@playwright/test'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { buildApp } from '../service/src/app.ts'
+import type { Page } from '@playwright/test'
 import { openDatabase } from '../service/src/db/index.ts'
 import { studentsOfClass } from '../service/src/db/students-repository.ts'
 import { DEMO } from '../service/src/db/seed/index.ts'
-import { test, expect, signIn, topWindow, dialog, closeDialog } from './fixtures'
+import { test, expect, ownService, signIn, topWindow, dialog, closeDialog } from './fixtures'
+import { animationsDone, touchscreen } from './touch'
 import { smallTargets } from './tapTargets'
 
 test.describe.configure({ timeout: 120_000 })
@@ -19,18 +16,7 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 /** The window the user sees; the ones beneath are inert. */
 const TOP = 'section.win:last-of-type'
 
-// Journeys that send codes or confirm the day change the service for good: they get one of their own.
-const own = test.extend({
-  baseURL: async ({}, use) => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'talvora-e2e-a11y-'))
-    const app = await buildApp({ dbPath: path.join(dir, 'e2e.db'), settings: { smsHttp: true }, printSms: () => {} })
-    await app.listen({ host: '127.0.0.1', port: 0 })
-    const addr = app.server.address()
-    await use(`http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`)
-    await app.close()
-    rmSync(dir, { recursive: true, force: true })
-  },
-})
+// Journeys that send codes or confirm the day change the service for good: they run on ownService.
 
 /** A pupil of the head teacher's class, for the look-up screens. */
 const PUPIL = (() => {
@@ -45,14 +31,7 @@ const PUPIL = (() => {
 /** Waits for the overlay to go and for every finite animation (a window sliding in) to end. */
 async function settle(page: Page, overlay = false) {
   if (!overlay) await expect(page.locator('.progress')).toHaveCount(0)
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().iterations ?? 1)))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  )
+  await animationsDone(page)
 }
 
 /**
@@ -62,7 +41,7 @@ async function settle(page: Page, overlay = false) {
 const KEPT: Array<{ rule: string; selector: string }> = [
   // the bar's highlight is fixed: icon and label of the current tab in the brand teal #0ba1af (3.1:1 on white)
   { rule: 'color-contrast', selector: 'nav.navbar .tab.on .label' },
-  // the home's breakdown is the pie's legend: its heads carry the slice colours (#6c98fb, #79d87a, #24ccab)
+  // the home's breakdown is the pie's legend: its heads carry the slice colours (--tv-chart-1, -3, -6)
   { rule: 'color-contrast', selector: '.att .breakdown .head b' },
   // Vant renders each picker column as a <ul> of <li role="button">: every option is a named, focusable
   // button; only the wrapper's list semantics are wrong, and the markup is the library's own
@@ -106,13 +85,6 @@ const tab = (page: Page, id: string) => topWindow(page).locator(`nav.navbar [dat
 const row = (page: Page, label: string) => topWindow(page).locator(`[data-row="${label}"]`).click()
 const back = (page: Page) => topWindow(page).getByRole('button', { name: '返回' }).first().click()
 const at = (page: Page, screen: string) => expect(topWindow(page)).toHaveAttribute('data-page', screen)
-
-/** A finger put down on (x, y) through the browser's own touch input; resolves to its lifting. */
-async function press(page: Page, x: number, y: number): Promise<() => Promise<void>> {
-  const cdp: CDPSession = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 0 }] })
-  return async () => void (await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }))
-}
 
 /** A camera that films a blank page: the scanner's camera view opens and finds nothing. */
 function blankCamera(page: Page) {
@@ -163,7 +135,7 @@ test.describe('sign-in', () => {
     await expect(page.locator('section.win')).toHaveCount(2)
   })
 
-  own('the password-reset way: verification, then the new password', async ({ page, request }) => {
+  ownService('the password-reset way: verification, then the new password', async ({ page, request }) => {
     await page.goto('/')
     await page.locator('[data-frame="main"]').getByText('忘记密码').click()
     await at(page, 'yanzheng')
@@ -221,7 +193,7 @@ test.describe('head teacher', () => {
     await audit(page, 'image viewer')
     const stage = (await viewer.locator('.iv-stage').boundingBox())!
     // the long press opens the sheet while the finger is still down: checked then
-    const lift = await press(page, stage.x + stage.width / 2, stage.y + stage.height / 2)
+    const lift = await (await touchscreen(page)).press(stage.x + stage.width / 2, stage.y + stage.height / 2)
     await expect(page.getByRole('menuitem', { name: '保存图片' })).toBeVisible()
     await audit(page, 'action sheet', null)
     await lift()
@@ -449,7 +421,7 @@ test.describe('supervisors', () => {
     })
   }
 
-  own('the review chain: class confirmed, school review, area review', async ({ page }) => {
+  ownService('the review chain: class confirmed, school review, area review', async ({ page }) => {
     await signIn(page, 'teacher')
     await tab(page, 'kqsh')
     await at(page, 'shenhe_b')

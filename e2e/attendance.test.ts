@@ -1,49 +1,8 @@
-import type { CDPSession, Page } from '@playwright/test'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { buildApp } from '../service/src/app.ts'
-import { test, expect, signIn, topWindow, dialog, closeDialog } from './fixtures'
+import type { Page } from '@playwright/test'
+import { test, expect, ownService, signIn, topWindow, dialog, closeDialog } from './fixtures'
+import { animationsDone, touchscreen } from './touch'
 
-// The daily confirmation changes the day for good: those journeys get a service of their own,
-// so the worker's shared one keeps the class unconfirmed for every other journey.
-const ownService = test.extend({
-  baseURL: async ({}, use) => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'talvora-e2e-attendance-'))
-    const app = await buildApp({ dbPath: path.join(dir, 'e2e.db') })
-    await app.listen({ host: '127.0.0.1', port: 0 })
-    const addr = app.server.address()
-    await use(`http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`)
-    await app.close()
-    rmSync(dir, { recursive: true, force: true })
-  },
-})
-
-// Touches go through the browser's own input pipeline, so native scrolling and the paging
-// view's touch tracking see exactly what a finger would produce.
-async function touchscreen(page: Page) {
-  const cdp: CDPSession = await page.context().newCDPSession(page)
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<{ x: number; y: number }>) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) })
-  return {
-    /** One finger from y0 to y1 at x, in steps. */
-    async drag(x: number, y0: number, y1: number, steps = 12) {
-      await send('touchStart', [{ x, y: y0 }])
-      for (let i = 1; i <= steps; i++) await send('touchMove', [{ x, y: y0 + ((y1 - y0) * i) / steps }])
-      await send('touchEnd', [])
-    },
-    /** Two fingers spreading apart around (x, y) from `from` to `to` px apart. */
-    async pinch(x: number, y: number, from: number, to: number, steps = 10) {
-      const at = (d: number) => [
-        { x: x - d / 2, y },
-        { x: x + d / 2, y },
-      ]
-      await send('touchStart', at(from))
-      for (let i = 1; i <= steps; i++) await send('touchMove', at(from + ((to - from) * i) / steps))
-      await send('touchEnd', [])
-    },
-  }
-}
+// The daily confirmation changes the day for good: those journeys run on ownService.
 
 async function openLeaveList(page: Page) {
   await signIn(page, 'teacher')
@@ -54,7 +13,7 @@ async function openLeaveList(page: Page) {
   await expect(win).toHaveAttribute('data-page', 'list_q_q')
   await expect(win.locator('button.row').first()).toBeVisible()
   // let the window finish sliding in before measuring where to touch
-  await win.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
+  await animationsDone(page)
   return win
 }
 

@@ -1,16 +1,50 @@
-// One fixture file for every journey: a fresh stand-in service per worker (own temporary database,
-// 127.0.0.1, a free port), a phone-sized page, and a browser console error fails the test.
+// One fixture file for every journey: a fresh stand-in service per worker or per journey (own temporary
+// database, 127.0.0.1, a free port), a phone-sized page, and a browser console error fails the test.
 import { test as base, expect, type APIRequestContext, type Page, type Locator } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import type Database from 'better-sqlite3'
 import { buildApp } from '../service/src/app.ts'
+import { MIN_HASH_COST } from '../service/src/auth.ts'
+import type { Settings } from '../service/src/config.ts'
 
 export { expect }
 export const DEMO_PASSWORD = process.env.TALVORA_DEMO_PASSWORD || 'talvora2026'
 
+/** A stand-in service of a journey's own: listening on 127.0.0.1, a free port, its own temporary database. */
+export interface Service {
+  url: string
+  db: Database.Database
+  close(): Promise<void>
+}
+
+/**
+ * Starts a service on a fresh database (the cheapest password-hash cost: sign-ins are not what the journeys
+ * measure). The journeys read verification codes from the loopback outbox.
+ */
+export async function startService(settings: Partial<Settings> = {}): Promise<Service> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'talvora-e2e-'))
+  const app = await buildApp({
+    dbPath: path.join(dir, 'e2e.db'),
+    settings: { smsHttp: true, hashCost: MIN_HASH_COST, ...settings },
+    printSms: () => {},
+  })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const addr = app.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  return {
+    url: `http://127.0.0.1:${port}`,
+    db: app.db,
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
 interface WorkerFixtures {
-  server: { url: string }
+  server: Service
 }
 /** Console errors a test expects (e.g. the failed request of a stopped service). */
 interface TestFixtures {
@@ -18,17 +52,12 @@ interface TestFixtures {
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // one service per worker, shared by the journeys that leave the demo data as they found it
   server: [
     async ({}, use) => {
-      const dir = mkdtempSync(path.join(tmpdir(), 'talvora-e2e-'))
-      // the journeys read verification codes from the loopback outbox
-      const app = await buildApp({ dbPath: path.join(dir, 'e2e.db'), settings: { smsHttp: true }, printSms: () => {} })
-      await app.listen({ host: '127.0.0.1', port: 0 })
-      const addr = app.server.address()
-      const port = typeof addr === 'object' && addr ? addr.port : 0
-      await use({ url: `http://127.0.0.1:${port}` })
-      await app.close()
-      rmSync(dir, { recursive: true, force: true })
+      const svc = await startService()
+      await use(svc)
+      await svc.close()
     },
     { scope: 'worker' },
   ],
@@ -48,6 +77,19 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(page)
     expect(errors, 'browser console errors').toEqual([])
   },
+})
+
+/**
+ * For journeys that change the demo data for good (confirm the day, decide, send codes): a service of
+ * the journey's own, so the worker's shared one stays as seeded for every other journey.
+ */
+export const ownService = test.extend<{ svc: Service }>({
+  svc: async ({}, use) => {
+    const svc = await startService()
+    await use(svc)
+    await svc.close()
+  },
+  baseURL: async ({ svc }, use) => use(svc.url),
 })
 
 /** The top window (the one the user sees). */

@@ -1,26 +1,9 @@
 import type { Page } from '@playwright/test'
 import type Database from 'better-sqlite3'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { buildApp } from '../service/src/app.ts'
-import { test, expect, signIn, topWindow, dialog, closeDialog } from './fixtures'
+import { expect, ownService, signIn, topWindow, dialog, closeDialog } from './fixtures'
 
-// Follow-ups and decisions change the demo data for good: every journey here gets a service of its own,
-// and reads the database to know which record is which.
-const own = test.extend<{ svc: { url: string; db: Database.Database } }>({
-  svc: async ({}, use) => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'talvora-e2e-followup-'))
-    const app = await buildApp({ dbPath: path.join(dir, 'e2e.db') })
-    await app.listen({ host: '127.0.0.1', port: 0 })
-    const addr = app.server.address()
-    await use({ url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`, db: app.db })
-    await app.close()
-    rmSync(dir, { recursive: true, force: true })
-  },
-  baseURL: async ({ svc }, use) => use(svc.url),
-})
-
+// Follow-ups and decisions change the demo data for good: every journey here runs on a service of its own
+// (ownService), and reads its database to know which record is which.
 /** Inner paths of the gateway requests the page sends, in order. */
 function gatewayCalls(page: Page): string[] {
   const sent: string[] = []
@@ -38,7 +21,7 @@ async function expectDialog(page: Page, title: string, msg: string) {
 
 const back = (page: Page) => topWindow(page).getByRole('button', { name: '返回' }).first().click()
 
-own('a head teacher follows up a sick leave from its detail, then changes it after the question', async ({ page, svc }) => {
+ownService('a head teacher follows up a sick leave from its detail, then changes it after the question', async ({ page, svc }) => {
   const sent = gatewayCalls(page)
   await signIn(page, 'teacher')
   // today's contagious sick leave of the class, waiting for its follow-up (the day's data exists once the home has loaded)
@@ -176,7 +159,7 @@ const rowOf = (page: Page, a: Pending) =>
     .locator('button.row', { hasText: `请假人：${a.name}` })
     .filter({ hasText: a.applied })
 
-own('a head teacher approves without the question and rejects with a reason; both turn grey', async ({ page, svc }) => {
+ownService('a head teacher approves without the question and rejects with a reason; both turn grey', async ({ page, svc }) => {
   const sent = gatewayCalls(page)
   const asked: string[] = []
   page.on('dialog', (d) => {
@@ -236,7 +219,7 @@ own('a head teacher approves without the question and rejects with a reason; bot
   })
 })
 
-own('a head teacher approves an early recovery after the question', async ({ page, svc }) => {
+ownService('a head teacher approves an early recovery after the question', async ({ page, svc }) => {
   const asked: string[] = []
   page.on('dialog', (d) => {
     asked.push(d.message())

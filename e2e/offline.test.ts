@@ -5,18 +5,17 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { precompressDir } from '../app/build/precompress.ts'
-import { buildApp } from '../service/src/app.ts'
+import { startService } from './fixtures'
 
 const test = base.extend<{ site: { url: string; dir: string } }>({
   site: async ({}, use) => {
+    // a copy of the build: the journey writes a new build into it
     const dir = mkdtempSync(path.join(tmpdir(), 'talvora-pwa-'))
     const staticDir = path.join(dir, 'app')
     cpSync(path.resolve('dist/app'), staticDir, { recursive: true })
-    const app = await buildApp({ dbPath: path.join(dir, 'pwa.db'), settings: { staticDir } })
-    await app.listen({ host: '127.0.0.1', port: 0 })
-    const addr = app.server.address()
-    await use({ url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`, dir: staticDir })
-    await app.close()
+    const svc = await startService({ staticDir })
+    await use({ url: `${svc.url}/`, dir: staticDir })
+    await svc.close()
     rmSync(dir, { recursive: true, force: true })
   },
 })

@@ -1,24 +1,7 @@
 import type { Page } from '@playwright/test'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { buildApp } from '../service/src/app.ts'
-import { test, expect, signIn, topWindow, dialog, closeDialog } from './fixtures'
+import { test, expect, ownService, signIn, topWindow, dialog, closeDialog } from './fixtures'
 
-// Walking the chain confirms the whole day from class to province: the journey gets a service
-// of its own, so the worker's shared one keeps the day open for every other journey.
-const ownService = test.extend({
-  baseURL: async ({}, use) => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'talvora-e2e-review-'))
-    const app = await buildApp({ dbPath: path.join(dir, 'e2e.db') })
-    await app.listen({ host: '127.0.0.1', port: 0 })
-    const addr = app.server.address()
-    await use(`http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`)
-    await app.close()
-    rmSync(dir, { recursive: true, force: true })
-  },
-})
-
+// Walking the chain confirms the whole day from class to province: the journey runs on ownService.
 /** Signs in and taps the navigation bar's review tab; resolves with the window it opened. */
 async function openReview(page: Page, account: string, screen: string) {
   await signIn(page, account)

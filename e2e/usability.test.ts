@@ -22,20 +22,11 @@ const ownService = (settings: Partial<Settings> = {}) =>
     },
   })
 import { smallTargets } from './tapTargets'
+import { tapAt } from './touch'
 
 const tab = (page: Page, id: string) => topWindow(page).locator(`nav.navbar [data-tab="${id}"]`).click()
 const row = (page: Page, label: string) => topWindow(page).locator(`[data-row="${label}"]`).click()
 const at = (page: Page, screen: string) => expect(topWindow(page)).toHaveAttribute('data-page', screen)
-
-/** A tap at a point of an element's box, as a finger lands (x, y as fractions of the box). */
-async function tapAt(page: Page, selector: string, fx: number, fy: number) {
-  // a window still sliding in would move under the finger
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => (Number.isFinite(a.effect?.getComputedTiming().endTime) ? a.finished : undefined))),
-  )
-  const box = (await topWindow(page).locator(selector).first().boundingBox())!
-  await page.touchscreen.tap(box.x + box.width * fx, box.y + box.height * fy)
-}
 
 test.describe('tap targets', () => {
   test('a whole row opens its detail or its call, away from the small pill and number', async ({ page }) => {
@@ -44,7 +35,7 @@ test.describe('tap targets', () => {
     await at(page, 'shenhe_b')
     await expect(topWindow(page).getByRole('button', { name: '详情' }).first()).toBeVisible()
     // on the pupil's name, far from "详情"
-    await tapAt(page, '[data-group="illness"] .row', 0.3, 0.5)
+    await tapAt(page, topWindow(page).locator('[data-group="illness"] .row').first(), 0.3, 0.5)
     await at(page, 'qingjiaarticle')
     await expect(topWindow(page).getByText('登记类型：病假')).toBeVisible()
 
@@ -54,7 +45,7 @@ test.describe('tap targets', () => {
     await at(page, 'tongxunlu')
     const first = topWindow(page).locator('.contact').first()
     const phone = (await first.locator('.contact-phone').textContent())!.trim()
-    await tapAt(page, '.contact', 0.15, 0.5)
+    await tapAt(page, topWindow(page).locator('.contact').first(), 0.15, 0.5)
     await expect(page.getByRole('dialog', { name: '是否拨打电话' + phone })).toBeVisible()
   })
 

@@ -29,6 +29,8 @@ for (const [label, cmd, args] of [
   ['dead exports (knip)', bin('knip'), ['--no-progress']],
   ['type-check (app)', bin('vue-tsc'), ['--noEmit', '-p', 'app/tsconfig.json']],
   ['type-check (service)', bin('tsc'), ['--noEmit', '-p', 'service/tsconfig.json']],
+  ['type-check (journeys and root configs)', bin('tsc'), ['--noEmit', '-p', 'e2e/tsconfig.json']],
+  ['type-check (bench)', bin('tsc'), ['--noEmit', '-p', 'bench/tsconfig.json']],
 ]) {
   if (step(label, cmd, args)) passed++
   else failed++
