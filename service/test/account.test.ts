@@ -197,6 +197,19 @@ describe('forgotten password', () => {
       AccountText.notVerified,
     ],
     [
+      'a reset more than five minutes after the code was issued, however often it was checked meanwhile',
+      async (code) => {
+        for (let i = 0; i < 4; i++) {
+          minutes(1)
+          expect((await check(TEACHER_PHONE, code)).json.Result).toBe(0)
+        }
+        minutes(1)
+        seconds(1)
+        return reset(TEACHER_PHONE, 'x-Pass1-long')
+      },
+      AccountText.notVerified,
+    ],
+    [
       'a checked code used for another number',
       async (code) => (await check(TEACHER_PHONE, code), reset(TEACHER2_PHONE, 'x-Pass1')),
       AccountText.notVerified,

@@ -229,6 +229,25 @@ describe('the daily check', () => {
     expect(r.Data.List.every((x: { ExamineStatus: string }) => x.ExamineStatus === '1')).toBe(true)
   })
 
+  it('refuses a confirmation sent after midnight for the list read before it, and takes it once the list is read again', async () => {
+    t.clock.set(`${TEST_TODAY}T23:59:50+08:00`)
+    const teacher = sessionFor(t.app, 'teacher', 'late-device')
+    expect((await teacher.gateway(CHECK, teacher.userid)).Result).toBe(0)
+    t.clock.advance(20_000)
+    expect(await teacher.gateway(SAVE, { UserID: teacher.userid, SchoolID: String(DEMO.school) })).toEqual({
+      Result: 1,
+      Content: '日期已变更，请重新打开列表后再审核',
+    })
+    // neither the day looked at nor the new one is confirmed behind the teacher's back
+    const rows = prepared(t.app.db, 'SELECT COUNT(*) AS n FROM daily_confirmations WHERE class_id = ? AND day >= ?').get(
+      DEMO.teacherClass,
+      TEST_TODAY,
+    )
+    expect(rows).toEqual({ n: 0 })
+    expect((await teacher.gateway(CHECK, teacher.userid)).Data.CheckType).toBe(0)
+    expect(await teacher.gateway(SAVE, { UserID: teacher.userid, SchoolID: String(DEMO.school) })).toMatchObject({ Result: 0 })
+  })
+
   it('two confirmations at once still write one row', async () => {
     const both = await Promise.all([1, 2].map(() => teacher.gateway(SAVE, { UserID: teacher.userid, SchoolID: String(DEMO.school) })))
     expect(both.map((r) => r.Result).sort()).toEqual([0, 1])

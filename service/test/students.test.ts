@@ -247,11 +247,40 @@ describe('emergency report', () => {
     ["a class that is not the pupil's", () => ({ ClassID: DEMO.teacher2Class }), '学生信息不一致，请重新查询学生'],
     ['another card number', () => ({ IDCard: '110101200001010000' }), '学生信息不一致，请重新查询学生'],
     ['another reporter', () => ({ ReportPerson: school.userid }), '用户信息不一致'],
+    ['a period that starts before today', () => ({ VacationStartDateTime: addDays(today, -1) }), '开始时间不能早于上报日期'],
+    [
+      'a period of 2000 to 2099 with a report date in 1999',
+      () => ({ ReportingTime: '1999-01-01', VacationStartDateTime: '2000-01-01', VacationEndDateTime: '2099-12-31' }),
+      '开始时间不能早于上报日期',
+    ],
   ])('refuses %s and records nothing', async (_what, over, content) => {
     const stu = await recordOf(teacher, mine[7]!.id)
     const before = (t.app.db.prepare('SELECT COUNT(*) AS n FROM absences').get() as { n: number }).n
     expect(await teacher.gateway(REPORT, report(stu, teacher, over(stu)))).toEqual({ Result: 1, Content: content })
     expect((t.app.db.prepare('SELECT COUNT(*) AS n FROM absences').get() as { n: number }).n).toBe(before)
+  })
+
+  it('refuses a second report whose period overlaps one the pupil has, also when both are sent at once', async () => {
+    const daily = await teacher.gateway(DAILY, teacher.userid)
+    const free = mine.filter((m) => !daily.Data.List.some((a: { StuID: number }) => Number(a.StuID) === m.id))
+    const stu = await recordOf(teacher, free.at(-1)!.id)
+    const first = report(stu, teacher, { VacationStartDateTime: addDays(today, 10), VacationEndDateTime: addDays(today, 12) })
+    const replies = await Promise.all([teacher.gateway(REPORT, first), teacher.gateway(REPORT, first)])
+    expect(replies.map((r) => r.Content).sort()).toEqual(['上报成功', '该学生在这段时间内已有请假记录，请勿重复上报'])
+    for (const [from, to] of [
+      [12, 14],
+      [8, 10],
+      [9, 13],
+      [11, 11],
+    ]) {
+      const again = report(stu, teacher, { VacationStartDateTime: addDays(today, from!), VacationEndDateTime: addDays(today, to!) })
+      expect((await teacher.gateway(REPORT, again)).Content, `${from}–${to}`).toBe('该学生在这段时间内已有请假记录，请勿重复上报')
+    }
+    // the days around it are free
+    const after = report(stu, teacher, { VacationStartDateTime: addDays(today, 13), VacationEndDateTime: addDays(today, 13) })
+    expect((await teacher.gateway(REPORT, after)).Result).toBe(0)
+    const rows = t.app.db.prepare('SELECT COUNT(*) AS n FROM absences WHERE student_id = ? AND start_date > ?').get(stu.StuID, today)
+    expect(rows).toEqual({ n: 2 })
   })
 
   it("refuses a pupil outside the reporter's class, even with a record copied from someone who may see it", async () => {

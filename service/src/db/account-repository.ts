@@ -76,9 +76,9 @@ export function useCode(db: Db, id: number, atIso: string): boolean {
   return prepared(db, 'UPDATE verification_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(atIso, id).changes === 1
 }
 
-/** A checked reset code: valid for the reset until `untilIso`. */
-export function markCodeVerified(db: Db, id: number, atIso: string, untilIso: string): void {
-  prepared(db, 'UPDATE verification_codes SET verified_at = ?, expires_at = ? WHERE id = ?').run(atIso, untilIso, id)
+/** A checked reset code: the reset may follow until the code's own expiry, fixed when it was issued. */
+export function markCodeVerified(db: Db, id: number, atIso: string): void {
+  prepared(db, 'UPDATE verification_codes SET verified_at = ? WHERE id = ?').run(atIso, id)
 }
 
 /** The number's owner, active or not; undefined when no account has it. */

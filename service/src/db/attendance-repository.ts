@@ -63,6 +63,14 @@ export function insertAbsence(db: Db, a: NewAbsence): number {
 }
 
 /** Sets the symptoms of an absence, in the order given. */
+/** True when the pupil already has an absence whose period shares a day with the one given. */
+export function absenceOverlapping(db: Db, studentId: number, start: string, end: string): boolean {
+  return (
+    prepared(db, 'SELECT 1 FROM absences WHERE student_id = ? AND start_date <= ? AND end_date >= ? LIMIT 1').get(studentId, end, start) !==
+    undefined
+  )
+}
+
 export function setAbsenceSymptoms(db: Db, absenceId: number, symptomIds: readonly number[]): void {
   prepared(db, 'DELETE FROM absence_symptoms WHERE absence_id = ?').run(absenceId)
   const add = prepared(db, 'INSERT INTO absence_symptoms (absence_id, symptom_id, position) VALUES (?, ?, ?)')

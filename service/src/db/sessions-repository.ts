@@ -54,3 +54,14 @@ export function revokeSessions(db: Db, userId: number, at: string, exceptTokenHa
 export function revokeDeviceSessions(db: Db, userId: number, deviceId: string, at: string): void {
   prepared(db, 'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND device_id = ? AND revoked_at IS NULL').run(at, userId, deviceId)
 }
+
+/** Notes the day of the attendance list the session just read. */
+export function noteListDay(db: Db, tokenHash: string, day: string): void {
+  prepared(db, 'UPDATE sessions SET list_day = ? WHERE token_hash = ? AND list_day IS NOT ?').run(day, tokenHash, day)
+}
+
+/** The day of the last attendance list the session read; undefined when it read none. */
+export function listDayOf(db: Db, tokenHash: string): string | undefined {
+  const row = prepared(db, 'SELECT list_day AS day FROM sessions WHERE token_hash = ?').get(tokenHash) as { day: string | null } | undefined
+  return row?.day ?? undefined
+}

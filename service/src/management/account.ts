@@ -405,8 +405,8 @@ const checkForgetPasswordCode: DirectOperation = (ctx) => {
     typed,
     AccountText.codeMismatch,
   )
-  // the reset may follow within five minutes of the check
-  markCodeVerified(ctx.db, row.id, now.toISOString(), new Date(now.getTime() + CODE_TTL_MS).toISOString())
+  // the reset may follow until the code expires: five minutes from its issue, however often it is checked
+  markCodeVerified(ctx.db, row.id, now.toISOString())
   return ok()
 }
 

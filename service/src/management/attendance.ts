@@ -1,5 +1,6 @@
 // The head teacher's daily check, the class's absence list and the two absence details.
 // A head teacher sees only their own class; school and area users see the classes below them.
+import { listRead, requireListOfToday } from './list-day.ts'
 import {
   absenceSymptomNames,
   classAbsencePage,
@@ -64,6 +65,7 @@ const distinctStudents = (rows: AbsenceView[]) => new Set(rows.map((r) => r.stud
 const headmasterAttendanceCheckList: Operation = (ctx) => {
   requireSelf(ctx, idValue(ctx))
   const cls = ownClass(ctx)
+  listRead(ctx)
   const rows = classAbsencesOn(ctx.db, cls.id, ctx.today)
   const illness = rows.filter((r) => r.type === AbsenceType.illness)
   return ok({
@@ -91,6 +93,7 @@ const saveHeadmasterAttendanceCheck: Operation = (ctx) => {
   const schoolId = requireInt(v, 'SchoolID')
   const cls = ownClass(ctx)
   if (schoolId !== cls.schoolId) throw new Refusal(AttendanceText.wrongSchool)
+  requireListOfToday(ctx)
   const at = dateTimeInZone(ctx.clock.now(), ctx.clock.timeZone)
   if (!confirmClassDay(ctx.db, cls.id, ctx.today, ctx.user.id, ctx.user.personName, at)) {
     throw new Refusal(AttendanceText.alreadyConfirmed)

@@ -1,6 +1,7 @@
 // The review chain above the class: which units below have not confirmed today, the day's
 // counts of a school or an area, and a school's or area's own confirmation. The service holds
 // every rule here; the client's routing is only a convenience.
+import { listRead, requireListOfToday } from './list-day.ts'
 import { getUnit, type UnitRow } from '../db/units-repository.ts'
 import {
   dayCounts,
@@ -61,6 +62,7 @@ const schoolAttendanceCheckCount: Operation = (ctx) => {
   requireSupervisor(ctx.user)
   const school = visible(ctx, int(v, 'SchoolID'))
   if (school.tflag !== Level.school) throw new Refusal(NO_ACCESS)
+  listRead(ctx)
   const c = dayCounts(ctx.db, ctx.today, school.path)
   const List = schoolAbsences(ctx.db, ctx.today, school.id).map((a) => ({
     AType: code(a.type),
@@ -87,6 +89,7 @@ const areaAttendanceCheckCount: Operation = (ctx) => {
   requireSupervisor(ctx.user)
   const area = visible(ctx, int(v, 'AreaID'))
   if (area.tflag === Level.school) throw new Refusal(NO_ACCESS)
+  listRead(ctx)
   const c = dayCounts(ctx.db, ctx.today, area.path)
   const List = childrenOf(ctx.db, area.id).map((u) => {
     const k = dayCounts(ctx.db, ctx.today, u.path)
@@ -127,6 +130,7 @@ const saveAreaSchoolAttendanceCheck: Operation = (ctx) => {
   if (unitId === null) throw new Refusal(MISSING)
   if (unitId !== user.unitId) throw new Refusal(NOT_OWN_UNIT)
   const unit = getUnit(ctx.db, unitId)!
+  requireListOfToday(ctx)
 
   return ctx.db
     .transaction(() => {

@@ -4,7 +4,7 @@
 import { AbsenceSource, AbsenceType, RoleKey } from '../codes.ts'
 import { dateTimeInZone } from '../clock.ts'
 import { ageOn, isDateText } from '../dates.ts'
-import { insertAbsence, setAbsenceSymptoms } from '../db/attendance-repository.ts'
+import { absenceOverlapping, insertAbsence, setAbsenceSymptoms } from '../db/attendance-repository.ts'
 import { listSymptoms } from '../db/diseases-repository.ts'
 import {
   studentIdByIdCard,
@@ -29,6 +29,8 @@ export const StudentText = {
   noSymptoms: '病症不能为空',
   badSymptom: '病症不存在',
   reported: '上报成功',
+  beforeReport: '开始时间不能早于上报日期',
+  overlapping: '该学生在这段时间内已有请假记录，请勿重复上报',
 } as const
 
 /** Enough suggestions for a class; an area's whole subtree is cut to the first ones by name. */
@@ -160,12 +162,16 @@ const setStuDiseaseBurstReporting: Operation = (ctx) => {
   const end = text(r, 'VacationEndDateTime')
   if (!isDateText(start) || !isDateText(end)) throw new Refusal(StudentText.badDate)
   if (start > end) throw new Refusal(StudentText.inverted)
-  const reportedOn = isDateText(text(r, 'ReportingTime')) ? text(r, 'ReportingTime') : ctx.today
+  // the report date is the service's today, and a period reported now cannot lie before it
+  const reportedOn = ctx.today
+  if (start < reportedOn) throw new Refusal(StudentText.beforeReport)
   const symptoms = symptomIds(ctx, text(r, 'SymptomsIDs'))
   if (type === AbsenceType.illness && symptoms.length === 0) throw new Refusal(StudentText.noSymptoms)
 
   ctx.db
     .transaction(() => {
+      // checked inside the write: two reports sent at once cannot both pass
+      if (absenceOverlapping(ctx.db, stu.id, start, end)) throw new Refusal(StudentText.overlapping)
       const id = insertAbsence(ctx.db, {
         studentId: stu.id,
         classId: stu.classId,

@@ -99,6 +99,27 @@ describe('bangzhu', () => {
     expect(shown(w)).toHaveLength(5)
   })
 
+  it('a page that repeats a message already shown (the thread grew by a sent one) shows it once', async () => {
+    vi.useFakeTimers()
+    const { w } = await mountScreen(bangzhu, {
+      prefs: headTeacher,
+      // page 2 was asked after a new message moved the rows by one: its first row is page 1's last
+      script: (p) => {
+        p.on(
+          list,
+          thread([
+            [theirs('E'), theirs('D')],
+            [theirs('D'), theirs('C')],
+          ]),
+        )
+        p.on(insert, { Result: 0, Content: '发送成功' })
+      },
+    })
+    await type(w, '新留言')
+    await pullDown(w)
+    expect(shown(w).map(([, t]) => t)).toEqual(['C', 'E', 'D', '新留言'])
+  })
+
   it("loads when the service is the app's own origin (an empty management base)", async () => {
     const { p, w } = await mountScreen(bangzhu, {
       prefs: headTeacher,

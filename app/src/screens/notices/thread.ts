@@ -70,3 +70,13 @@ export function sentMessage(CommentText: string, user: { UserID?: string; UserNa
     ToUserName: '',
   }
 }
+
+/**
+ * An older page without the messages the thread already shows: a message sent since the first
+ * page moves every later page by one, so a page can repeat the last message of the one before.
+ */
+export function withoutShown<T extends Message>(page: readonly T[], shown: readonly Message[]): T[] {
+  const key = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
+  const held = new Set(shown.map((m) => key(m?.Rowid)).filter((k) => k !== ''))
+  return page.filter((m) => key(m?.Rowid) === '' || !held.has(key(m?.Rowid)))
+}
