@@ -184,7 +184,12 @@ test('cancelling the camera view leaves the screen as it was', async ({ page }) 
   await expect(win.getByPlaceholder('请输入学生身份证')).toHaveValue('')
 })
 
-test('a head teacher reports a sudden sick leave, which then shows on the daily check', async ({ page }) => {
+test('a head teacher reports a sudden sick leave, which then shows on the daily check', async ({ page, request }) => {
+  // a pupil already away today cannot be reported again for today
+  const { userId, call } = await probe(request, 'teacher')
+  const away = new Set(
+    ((await call('/Management/HeadmasterAttendanceCheckList', userId)).List as { StuName: string }[]).map((r) => r.StuName),
+  )
   await signIn(page, 'teacher')
   await topWindow(page).locator('[data-tab="tfsb"]').click()
   let win = topWindow(page)
@@ -204,9 +209,11 @@ test('a head teacher reports a sudden sick leave, which then shows on the daily 
   const field = win.getByPlaceholder('请输入学生姓名')
   await field.click()
   const lines = win.getByRole('listbox').getByRole('option')
-  const line = lines.last()
-  const name = (await line.textContent())!.replace(/-\d{4}-\d{2}-\d{2}$/, '')
-  await line.click()
+  await expect(lines.first()).toBeVisible()
+  const names = (await lines.allTextContents()).map((t) => t.replace(/-\d{4}-\d{2}-\d{2}$/, ''))
+  const pick = names.findLastIndex((n) => !away.has(n))
+  const name = names[pick]!
+  await lines.nth(pick).click()
   await expect(win.locator('[data-field="StuName"]')).toHaveText(name)
 
   // both dates: today, the picker's first choice and its earliest day
