@@ -36,7 +36,8 @@ export interface BuildOptions {
   printSms?: (line: string) => void
 }
 
-export const GATEWAY_PATH = '/Index/GetOrvanthContrlller'
+export { GATEWAY_PATH } from '../../contract/paths.ts'
+import { GATEWAY_PATH } from '../../contract/paths.ts'
 
 /** Largest request body read; a larger one is refused before it is parsed. */
 export const BODY_LIMIT = 1024 * 1024

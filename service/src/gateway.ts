@@ -6,7 +6,8 @@ import { checkSession, type SessionFields } from './auth.ts'
 import type { Clock } from './clock.ts'
 import type { Settings } from './config.ts'
 import type { Db } from './db/statement-cache.ts'
-import { parseObject, Refusal, refuse, type DirectContext, type DirectOperation, type Operation, type Reply } from './management/types.ts'
+import { parseValues } from '../../contract/parse.ts'
+import { Refusal, refuse, type DirectContext, type Reply, type Served, type ServedDirect } from './management/types.ts'
 
 export const GatewayText = {
   signedOut: '登录已失效，请重新登录',
@@ -20,7 +21,7 @@ export interface GatewayDeps {
   db: Db
   clock: Clock
   settings: Settings
-  operations: ReadonlyMap<string, Operation>
+  operations: ReadonlyMap<string, Served>
   /** called with today's date on every call with a valid session (cheap when nothing to do) */
   beforeOperation?: (today: string) => void
 }
@@ -64,12 +65,13 @@ export function gatewayHandler(deps: GatewayDeps) {
     if (!path) return refuse(GatewayText.noPath)
     const op = deps.operations.get(path)
     if (!op) return refuse(GatewayText.unknownPath(path))
+    const parsed = parseValues(op.contract, values)
+    if (!parsed.ok) return refuse(parsed.content)
     return runSafely(request.log, path, () =>
-      op({
+      op.run({
         db: deps.db,
         user,
-        values,
-        json: <T>() => parseObject<T>(values),
+        args: parsed.args,
         clock: deps.clock,
         today,
         settings: deps.settings,
@@ -80,7 +82,7 @@ export function gatewayHandler(deps: GatewayDeps) {
 }
 
 /** A direct path; without an operation it answers a refusal instead of a 404. */
-export function directHandler(deps: Omit<GatewayDeps, 'operations'>, path: string, op: DirectOperation | undefined) {
+export function directHandler(deps: Omit<GatewayDeps, 'operations'>, path: string, op: ServedDirect | undefined) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<Reply> => {
     if (!op) return refuse(GatewayText.notAvailable(path))
     const body = request.body
@@ -88,17 +90,17 @@ export function directHandler(deps: Omit<GatewayDeps, 'operations'>, path: strin
     if (body !== null && typeof body === 'object') {
       for (const key of Object.keys(body)) form[key] = formField(body, key)
     }
-    const values = form.values
+    const parsed = parseValues(op.contract, form.values)
+    if (!parsed.ok) return refuse(parsed.content)
     const ctx: DirectContext = {
       db: deps.db,
       form,
-      values,
-      json: <T>() => parseObject<T>(values),
+      args: parsed.args,
       clock: deps.clock,
       today: deps.clock.today(),
       settings: deps.settings,
       log: request.log,
     }
-    return runSafely(request.log, path, () => op(ctx))
+    return runSafely(request.log, path, () => op.run(ctx))
   }
 }

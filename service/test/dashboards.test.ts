@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { AbsenceType, DiseaseType } from '../src/codes.ts'
+import { AbsenceType, DiseaseType } from '../../contract/codes.ts'
 import { addDays } from '../src/dates.ts'
 import { insertAbsence, type NewAbsence } from '../src/db/attendance-repository.ts'
 import { listDiseases, listSymptoms } from '../src/db/diseases-repository.ts'

@@ -4,7 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fixedClock } from '../src/clock.ts'
 import { loadSettings } from '../src/config.ts'
 import { gatewayHandler } from '../src/gateway.ts'
-import { ok, Refusal, type Operation } from '../src/management/types.ts'
+import * as v from 'valibot'
+import { id, noData, op, txt, values } from '../../contract/wire.ts'
+import { ok, Refusal, serve, type Served } from '../src/management/types.ts'
 import { buildTestApp, gatewayFields, postForm, sessionFor, signIn, TEST_DEVICE, TEST_NOW, TEST_TZ, type TestApp } from './helper.ts'
 
 let t: TestApp
@@ -52,28 +54,20 @@ describe('the gateway session check', () => {
 describe('gateway dispatch', () => {
   // A gateway of its own, over the demo database, with operations that misbehave.
   const seen: { values: string | undefined }[] = []
-  const ops = new Map<string, Operation>([
-    [
-      '/Test/Echo',
-      (ctx) => {
-        seen.push({ values: ctx.values })
-        return ok({ user: ctx.user.userName, today: ctx.today })
-      },
-    ],
-    ['/Test/Json', (ctx) => ok(ctx.json<{ A: number }>().A)],
-    [
-      '/Test/Throws',
-      () => {
-        throw new Error('boom')
-      },
-    ],
-    ['/Test/Rejects', async () => Promise.reject(new Error('async boom'))],
-    [
-      '/Test/Refuses',
-      () => {
-        throw new Refusal('不可以')
-      },
-    ],
+  const raw = v.optional(v.string())
+  const ops = new Map<string, Served>([
+    serve(op('/Test/Echo', raw, noData), (ctx) => {
+      seen.push({ values: ctx.args })
+      return ok({ user: ctx.user.userName, today: ctx.today })
+    }),
+    serve(op('/Test/Json', values({ A: id('A不正确'), Name: txt({ max: 4 }) }), noData), (ctx) => ok(ctx.args)),
+    serve(op('/Test/Throws', raw, noData), () => {
+      throw new Error('boom')
+    }),
+    serve(op('/Test/Rejects', raw, noData), async () => Promise.reject(new Error('async boom'))),
+    serve(op('/Test/Refuses', raw, noData), () => {
+      throw new Refusal('不可以')
+    }),
   ])
   const app = Fastify({ logger: false })
 
@@ -102,13 +96,21 @@ describe('gateway dispatch', () => {
     ['/Test/Refuses', undefined, '不可以'],
     ['/Test/Json', 'not json', '参数格式错误'],
     ['/Test/Json', undefined, '参数格式错误'],
+    ['/Test/Json', '[1]', '参数格式错误'],
+    ['/Test/Json', '{"Name":"x"}', 'A不正确'],
+    ['/Test/Json', '{"A":"7x","Name":"x"}', 'A不正确'],
+    ['/Test/Json', '{"A":{"n":7},"Name":"x"}', 'A不正确'],
+    ['/Test/Json', '{"A":7}', '参数不能为空'],
+    ['/Test/Json', '{"A":7,"Name":["x"]}', '参数格式错误'],
+    ['/Test/Json', '{"A":7,"Name":"五个汉字呀"}', '内容过长，最多4个字'],
   ])('answers %s (values %s) with a refusal, not an HTTP error', async (path, values, content) => {
     const res = await call(path, values)
     expect(res.statusCode).toBe(200)
     expect(res.json).toEqual({ Result: 1, Content: content })
   })
 
-  it('parses JSON values for the operation', async () => {
-    expect((await call('/Test/Json', '{"A":7}')).json).toEqual({ Result: 0, Content: '', Data: 7 })
+  it('hands the operation its values read by the schema: ids as numbers, texts as sent', async () => {
+    expect((await call('/Test/Json', '{"A":7,"Name":"ab "}')).json).toEqual({ Result: 0, Content: '', Data: { A: 7, Name: 'ab ' } })
+    expect((await call('/Test/Json', '{"A":" 7","Name":12}')).json).toEqual({ Result: 0, Content: '', Data: { A: 7, Name: '12' } })
   })
 })

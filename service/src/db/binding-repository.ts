@@ -1,5 +1,5 @@
 // Parents' requests to be bound to a student, decided by the head teacher of the student's class.
-import { BindingStatus } from '../codes.ts'
+import { BindingStatus } from '../../../contract/codes.ts'
 import { prepared, type Db } from './statement-cache.ts'
 
 export interface NewBindingRequest {

@@ -1,6 +1,6 @@
 // The day's figures of the home screens and the morning-check tallies of the regional statistics.
 // Every statement is parameterised; a scope picks one of three fixed predicates, never text from input.
-import { DiseaseType, Level, RecoveryStatus } from '../codes.ts'
+import { DiseaseType, Level, RecoveryStatus } from '../../../contract/codes.ts'
 import { prepared, type Db } from './statement-cache.ts'
 
 export interface NewMorningCheck {

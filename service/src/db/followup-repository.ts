@@ -1,5 +1,5 @@
 // Illness follow-ups and return-to-class applications.
-import { AbsenceType, RecoveryStatus } from '../codes.ts'
+import { AbsenceType, RecoveryStatus } from '../../../contract/codes.ts'
 import { prepared, type Db } from './statement-cache.ts'
 
 export interface NewFollowup {

@@ -1,5 +1,5 @@
 // Return-to-class applications as the head teacher lists, reads and decides them.
-import { RecoveryStatus } from '../codes.ts'
+import { RecoveryStatus } from '../../../contract/codes.ts'
 import { prepared, type Db } from './statement-cache.ts'
 
 export interface ApplicationRow {

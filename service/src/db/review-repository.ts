@@ -1,6 +1,6 @@
 // The daily review chain: confirmations of classes, schools and areas, the units still waiting
 // below a unit, and the day's absence counts of a school or an area. Every statement is parameterised.
-import { AbsenceType, DiseaseType, Level, RoleKey, RoleType } from '../codes.ts'
+import { AbsenceType, DiseaseType, Level, RoleKey, RoleType } from '../../../contract/codes.ts'
 import { prepared, type Db } from './statement-cache.ts'
 
 export function insertClassConfirmation(

@@ -1,6 +1,6 @@
 // Staff accounts.
 // Every statement is parameterised; none is built from input.
-import { Level, RoleKey } from '../codes.ts'
+import { Level, RoleKey } from '../../../contract/codes.ts'
 import { prepared, type Db } from './statement-cache.ts'
 
 export interface UserRecord {

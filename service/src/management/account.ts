@@ -8,7 +8,7 @@
 import crypto from 'node:crypto'
 import { endSession, hashPassword, passwordAccount, verifyPassword } from '../auth.ts'
 import type { Clock } from '../clock.ts'
-import { CodePurpose } from '../codes.ts'
+import { CodePurpose } from '../../../contract/codes.ts'
 import type { Settings } from '../config.ts'
 import { guardedCheck } from '../password-guard.ts'
 import { findUserById, findUserHashById, updatePasswordHash, updatePhone } from '../db/users-repository.ts'
@@ -27,8 +27,21 @@ import {
   type CodeRow,
 } from '../db/account-repository.ts'
 import type { Db } from '../db/statement-cache.ts'
-import { idValue, text, textValue } from './args.ts'
-import { ok, Refusal, type DirectContext, type DirectOperation, type OpContext, type Operation } from './types.ts'
+import { text } from './args.ts'
+import {
+  ok,
+  Refusal,
+  type DirectContext,
+  type DirectOperation,
+  type OpContext,
+  type Operation,
+  serve,
+  type Args,
+  type Served,
+  serveDirect,
+  type ServedDirect,
+} from './types.ts'
+import * as C from '../../../contract/management/account.ts'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const CODE_MIN_INTERVAL_MS = 60 * 1000
@@ -274,15 +287,15 @@ async function setPassword(db: Db, clock: Clock, hashCost: number, userId: numbe
 // ---------------------------------------------------------------- gateway operations
 
 /** values: the bare UserID. Only the user's own details. */
-const getMyInformation: Operation = (ctx) => {
-  if (idValue(ctx) !== ctx.user.id) throw new Refusal('只能查看本人的信息')
+const getMyInformation: Operation<Args<typeof C.GetMyInformation>> = (ctx) => {
+  if (ctx.args !== ctx.user.id) throw new Refusal('只能查看本人的信息')
   const u = findUserById(ctx.db, ctx.user.id)!
   return ok({ UserName: u.userName, PersonName: u.personName, PhoneNum: u.phone ?? '', OrgName: ctx.user.unitName })
 }
 
 /** values: {OldPhoneNum, UserID, NewPhoneNum}. The code goes to the new number. */
-const resetPhoneNumGetCode: Operation = (ctx) => {
-  const v = ctx.json()
+const resetPhoneNumGetCode: Operation<Args<typeof C.ResetPhoneNumGetCode>> = (ctx) => {
+  const v = ctx.args
   ownUserId(ctx, v)
   const oldPhone = phoneOrRefuse(text(v, 'OldPhoneNum'), AccountText.oldPhoneFormat)
   const newPhone = phoneOrRefuse(text(v, 'NewPhoneNum'), AccountText.newPhoneFormat)
@@ -307,8 +320,8 @@ const resetPhoneNumGetCode: Operation = (ctx) => {
  * device, and the account's current password — a session alone (a stolen one) cannot move the
  * account to another number.
  */
-const resetPhoneNum: Operation = async (ctx) => {
-  const v = ctx.json()
+const resetPhoneNum: Operation<Args<typeof C.ResetPhoneNum>> = async (ctx) => {
+  const v = ctx.args
   ownUserId(ctx, v)
   const phone = phoneOrRefuse(text(v, 'PhoneNum'), AccountText.newPhoneFormat)
   const typed = text(v, 'Code')
@@ -332,18 +345,18 @@ const resetPhoneNum: Operation = async (ctx) => {
 }
 
 /** values: the bare UserID. Signing out ends this session on the service; the token is refused from now on. */
-const signOut: Operation = (ctx) => {
-  if (idValue(ctx) !== ctx.user.id) throw new Refusal(AccountText.notOwn)
+const signOut: Operation<Args<typeof C.SignOut>> = (ctx) => {
+  if (ctx.args !== ctx.user.id) throw new Refusal(AccountText.notOwn)
   endSession(ctx.db, ctx.user, ctx.clock)
   return ok(undefined, AccountText.signedOut)
 }
 
-export const operations: Record<string, Operation> = {
-  '/Management/GetMyInformation': getMyInformation,
-  '/Management/SignOut': signOut,
-  '/Management/ResetPhoneNumGetCode': resetPhoneNumGetCode,
-  '/Management/ResetPhoneNum': resetPhoneNum,
-}
+export const operations: Record<string, Served> = Object.fromEntries([
+  serve(C.GetMyInformation, getMyInformation),
+  serve(C.SignOut, signOut),
+  serve(C.ResetPhoneNumGetCode, resetPhoneNumGetCode),
+  serve(C.ResetPhoneNum, resetPhoneNum),
+])
 
 // ---------------------------------------------------------------- direct paths (no token)
 
@@ -351,8 +364,8 @@ export const operations: Record<string, Operation> = {
  * values: {Password, UserID, ConfirmPassword, OldPassword, UserName}, with `userid` and `PhoneCode`.
  * There is no token here: the old password is the proof, and wrong ones are limited per account.
  */
-const updatePassword: DirectOperation = async (ctx) => {
-  const v = ctx.json()
+const updatePassword: DirectOperation<Args<typeof C.UpdatePassword>> = async (ctx) => {
+  const v = ctx.args
   const device = deviceOf(ctx)
   const userId = text(v, 'UserID')
   if (!/^\d{1,15}$/.test(userId) || userId !== (ctx.form.userid ?? '').trim()) throw new Refusal(AccountText.notOwn)
@@ -375,8 +388,8 @@ const updatePassword: DirectOperation = async (ctx) => {
  * values: the bare mobile number, with `PhoneCode`. The reply is the same whether or not an
  * account has the number, so the screen tells nobody whose number it is.
  */
-const forgetPassword: DirectOperation = (ctx) => {
-  const phone = phoneOrRefuse(textValue(ctx, AccountText.phoneFormat), AccountText.phoneFormat)
+const forgetPassword: DirectOperation<Args<typeof C.ForgetPassword>> = (ctx) => {
+  const phone = phoneOrRefuse(ctx.args, AccountText.phoneFormat)
   const device = deviceOf(ctx)
   const userId = userIdByPhone(ctx.db, phone) ?? null
   issueCode(ctx.db, ctx.clock, ctx.settings, {
@@ -391,8 +404,8 @@ const forgetPassword: DirectOperation = (ctx) => {
 }
 
 /** values: {PhoneNum, Code}, with `PhoneCode`: the verification screen's check of the code. */
-const checkForgetPasswordCode: DirectOperation = (ctx) => {
-  const v = ctx.json()
+const checkForgetPasswordCode: DirectOperation<Args<typeof C.CheckForgetPasswordCode>> = (ctx) => {
+  const v = ctx.args
   const device = deviceOf(ctx)
   const phone = phoneOrRefuse(text(v, 'PhoneNum'), AccountText.phoneFormat)
   const typed = text(v, 'Code')
@@ -411,8 +424,8 @@ const checkForgetPasswordCode: DirectOperation = (ctx) => {
 }
 
 /** values: {newPassword, PhoneNumer}, with `PhoneCode`: only after that number's code was checked from this device. */
-const resetPassword: DirectOperation = async (ctx) => {
-  const v = ctx.json()
+const resetPassword: DirectOperation<Args<typeof C.ResetPassword>> = async (ctx) => {
+  const v = ctx.args
   const device = deviceOf(ctx)
   const password = newPasswordOrRefuse(v.newPassword, AccountText.passwordBlank)
   const phone = phoneOrRefuse(text(v, 'PhoneNumer'), AccountText.phoneFormat)
@@ -426,9 +439,9 @@ const resetPassword: DirectOperation = async (ctx) => {
   return ok(undefined, AccountText.changed)
 }
 
-export const directOperations: Record<string, DirectOperation> = {
-  '/Management/UpdatePassword': updatePassword,
-  '/Management/ResetPassword': resetPassword,
-  '/Management/ForgetPassword': forgetPassword,
-  '/Management/CheckForgetPasswordCode': checkForgetPasswordCode,
-}
+export const directOperations: Record<string, ServedDirect> = Object.fromEntries([
+  serveDirect(C.UpdatePassword, updatePassword),
+  serveDirect(C.ResetPassword, resetPassword),
+  serveDirect(C.ForgetPassword, forgetPassword),
+  serveDirect(C.CheckForgetPasswordCode, checkForgetPasswordCode),
+])

@@ -1,8 +1,9 @@
 // Reading arguments the way the client sends them: codes and ids arrive as numbers or
 // digit texts, and a missing value is the same as an empty one.
-import { Refusal, type OpContext } from './types.ts'
+import { Refusal } from './types.ts'
 
-export const MISSING = '参数不能为空'
+export { MISSING } from '../../../contract/wire.ts'
+import { MISSING } from '../../../contract/wire.ts'
 
 /** A field as trimmed text; "" when absent or null. Numbers become their digits. */
 export function text(obj: Record<string, unknown>, key: string): string {
@@ -36,21 +37,6 @@ export function toInt(v: unknown): number | null {
   if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null
   if (typeof v === 'string' && /^\s*-?\d{1,15}\s*$/.test(v)) return Number(v.trim())
   return null
-}
-
-/** `values` sent as a bare identifier (not JSON): a whole number, or a refusal. */
-export function idValue(ctx: Pick<OpContext, 'values'>, message = MISSING): number {
-  const raw = (ctx.values ?? '').trim().replace(/^"(.*)"$/, '$1')
-  const n = toInt(raw)
-  if (n === null) throw new Refusal(message)
-  return n
-}
-
-/** `values` sent as bare text (not JSON), trimmed; refuses when blank. */
-export function textValue(ctx: Pick<OpContext, 'values'>, message = MISSING): string {
-  const raw = (ctx.values ?? '').trim()
-  if (!raw) throw new Refusal(message)
-  return raw
 }
 
 /** Page arguments (`PageIndex` from 1, a page size under `sizeKey`), bounded so a page stays small. */

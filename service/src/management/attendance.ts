@@ -13,11 +13,12 @@ import {
   type AbsenceView,
 } from '../db/attendance-repository.ts'
 import { dateTimeInZone } from '../clock.ts'
-import { AbsenceType, DiseaseType } from '../codes.ts'
+import { AbsenceType, DiseaseType } from '../../../contract/codes.ts'
 import { ageOn } from '../dates.ts'
-import { code, idValue, int, MISSING, requireInt, shown, text } from './args.ts'
+import { code, int, MISSING, requireInt, shown, text } from './args.ts'
 import { canSeeClass, headTeacherClass, isHeadTeacher } from './scope.ts'
-import { ok, Refusal, type OpContext, type Operation } from './types.ts'
+import { ok, Refusal, type OpContext, type Operation, serve, type Args, type Served } from './types.ts'
+import * as C from '../../../contract/management/attendance.ts'
 
 export const AttendanceText = {
   notYours: '只能查看本人的数据',
@@ -62,8 +63,8 @@ function seenBy(ctx: OpContext, a: AbsenceView): void {
 const distinctStudents = (rows: AbsenceView[]) => new Set(rows.map((r) => r.studentId)).size
 
 /** values: the UserID as bare text. Today's absences of the class, their counts and whether the day is confirmed. */
-const headmasterAttendanceCheckList: Operation = (ctx) => {
-  requireSelf(ctx, idValue(ctx))
+const headmasterAttendanceCheckList: Operation<Args<typeof C.HeadmasterAttendanceCheckList>> = (ctx) => {
+  requireSelf(ctx, ctx.args)
   const cls = ownClass(ctx)
   listRead(ctx)
   const rows = classAbsencesOn(ctx.db, cls.id, ctx.today)
@@ -87,8 +88,8 @@ const headmasterAttendanceCheckList: Operation = (ctx) => {
 }
 
 /** values: {"UserID", "SchoolID"}. The class's confirmation of today, recorded once. */
-const saveHeadmasterAttendanceCheck: Operation = (ctx) => {
-  const v = ctx.json()
+const saveHeadmasterAttendanceCheck: Operation<Args<typeof C.SaveHeadmasterAttendanceCheck>> = (ctx) => {
+  const v = ctx.args
   requireSelf(ctx, requireInt(v, 'UserID'))
   const schoolId = requireInt(v, 'SchoolID')
   const cls = ownClass(ctx)
@@ -102,8 +103,8 @@ const saveHeadmasterAttendanceCheck: Operation = (ctx) => {
 }
 
 /** values: {"PageIndex", "PageCount", "UserID"}. One page of the absence records, newest first. */
-const getAttendanceCheckList: Operation = (ctx) => {
-  const v = ctx.json()
+const getAttendanceCheckList: Operation<Args<typeof C.GetAttendanceCheckList>> = (ctx) => {
+  const v = ctx.args
   const index = int(v, 'PageIndex')
   const size = int(v, 'PageCount')
   if (index === null || index < 1) throw new Refusal(AttendanceText.badPageIndex)
@@ -127,8 +128,8 @@ const getAttendanceCheckList: Operation = (ctx) => {
 }
 
 /** values: the AttendanceID as bare text. What the parents reported, the diagnosis and its image. */
-const getStuInformationDisease: Operation = (ctx) => {
-  const a = visibleAbsence(ctx, idValue(ctx))
+const getStuInformationDisease: Operation<Args<typeof C.GetStuInformationDisease>> = (ctx) => {
+  const a = visibleAbsence(ctx, ctx.args)
   seenBy(ctx, a)
   const symptoms = a.symptomNote ?? absenceSymptomNames(ctx.db, a.id).join('、')
   return ok({
@@ -150,8 +151,8 @@ const getStuInformationDisease: Operation = (ctx) => {
 }
 
 /** values: {"StuID", "AbsenceID", "Type"}. The leave period and reason of a personal-leave or other absence. */
-const getAbsenceDetail: Operation = (ctx) => {
-  const v = ctx.json()
+const getAbsenceDetail: Operation<Args<typeof C.GetAbsenceDetail>> = (ctx) => {
+  const v = ctx.args
   const a = visibleAbsence(ctx, requireInt(v, 'AbsenceID'))
   // a named student must be the record's own
   if (text(v, 'StuID') !== '' && int(v, 'StuID') !== a.studentId) throw new Refusal(AttendanceText.notFound)
@@ -160,10 +161,10 @@ const getAbsenceDetail: Operation = (ctx) => {
 }
 
 /** Inner path (e.g. '/Management/...') -> operation. */
-export const operations: Record<string, Operation> = {
-  '/Management/HeadmasterAttendanceCheckList': headmasterAttendanceCheckList,
-  '/Management/SaveHeadmasterAttendanceCheck': saveHeadmasterAttendanceCheck,
-  '/Management/GetAttendanceCheckList': getAttendanceCheckList,
-  '/Management/GetStuInformationDisease': getStuInformationDisease,
-  '/Management/GetAbsenceDetail': getAbsenceDetail,
-}
+export const operations: Record<string, Served> = Object.fromEntries([
+  serve(C.HeadmasterAttendanceCheckList, headmasterAttendanceCheckList),
+  serve(C.SaveHeadmasterAttendanceCheck, saveHeadmasterAttendanceCheck),
+  serve(C.GetAttendanceCheckList, getAttendanceCheckList),
+  serve(C.GetStuInformationDisease, getStuInformationDisease),
+  serve(C.GetAbsenceDetail, getAbsenceDetail),
+])

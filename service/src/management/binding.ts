@@ -1,10 +1,11 @@
 // The head teacher's review of parents' requests to be bound to a student of the class.
-import { BindingStatus } from '../codes.ts'
+import { BindingStatus } from '../../../contract/codes.ts'
 import { dateTimeInZone } from '../clock.ts'
 import { decideBindingRequest, getBindingRequest, pendingRequestsOfClass } from '../db/binding-repository.ts'
 import { int, page, text } from './args.ts'
 import { headTeacherClass } from './scope.ts'
-import { ok, Refusal, type OpContext, type Operation } from './types.ts'
+import { ok, Refusal, type OpContext, type Operation, serve, type Args, type Served } from './types.ts'
+import * as C from '../../../contract/management/binding.ts'
 
 export const BindingText = {
   headTeachersOnly: '仅班主任可以审核学生绑定',
@@ -27,8 +28,8 @@ function ownClass(ctx: OpContext, v: Record<string, unknown>): number {
 }
 
 /** values: {PageIndex, PageSize, UserID}. */
-const getHeadmasterBindStuList: Operation = (ctx) => {
-  const v = ctx.json()
+const getHeadmasterBindStuList: Operation<Args<typeof C.GetHeadmasterBindStuList>> = (ctx) => {
+  const v = ctx.args
   const classId = ownClass(ctx, v)
   const { offset, limit } = page(v, 'PageSize')
   const rows = pendingRequestsOfClass(ctx.db, classId, offset, limit)
@@ -44,8 +45,8 @@ const getHeadmasterBindStuList: Operation = (ctx) => {
 }
 
 /** values: {ID, UserID, Status (1 approve, 2 reject), RejectionReasons}. Decided once, by the student's head teacher. */
-const setHeadmasterBindStu: Operation = (ctx) => {
-  const v = ctx.json()
+const setHeadmasterBindStu: Operation<Args<typeof C.SetHeadmasterBindStu>> = (ctx) => {
+  const v = ctx.args
   const classId = ownClass(ctx, v)
   const status = int(v, 'Status')
   if (status !== BindingStatus.approved && status !== BindingStatus.rejected) throw new Refusal(BindingText.badStatus)
@@ -63,7 +64,7 @@ const setHeadmasterBindStu: Operation = (ctx) => {
   return ok()
 }
 
-export const operations: Record<string, Operation> = {
-  '/Management/GetHeadmasterBindStuList': getHeadmasterBindStuList,
-  '/Management/SetHeadmasterBindStu': setHeadmasterBindStu,
-}
+export const operations: Record<string, Served> = Object.fromEntries([
+  serve(C.GetHeadmasterBindStuList, getHeadmasterBindStuList),
+  serve(C.SetHeadmasterBindStu, setHeadmasterBindStu),
+])

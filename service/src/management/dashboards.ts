@@ -1,6 +1,6 @@
 // The home screens' figures of the day and the regional morning-check statistics.
 // Every figure is counted from the records, scoped to the caller's own unit.
-import { AbsenceType, DiseaseType, Level, NoticeType } from '../codes.ts'
+import { AbsenceType, DiseaseType, Level, NoticeType } from '../../../contract/codes.ts'
 import { isDateText } from '../dates.ts'
 import {
   absencesOn,
@@ -17,7 +17,8 @@ import {
 } from '../db/dashboards-repository.ts'
 import { int, MISSING, requireText, text } from './args.ts'
 import { headTeacherClass, isHeadTeacher, ownUnit, visibleUnit } from './scope.ts'
-import { ok, Refusal, type OpContext, type Operation, type SessionUser } from './types.ts'
+import { ok, Refusal, type OpContext, type Operation, type SessionUser, serve, type Args, type Served } from './types.ts'
+import * as C from '../../../contract/management/dashboards.ts'
 
 export const DashboardText = {
   notHeadTeacher: '仅班主任可查看本班考勤',
@@ -94,8 +95,8 @@ function sameIdOrAbsent(v: Record<string, unknown>, key: string, own: number | n
 }
 
 /** /Management/GetHeadmasterIndex — values {SchoolID, UserID}: the head teacher's class today. */
-const getHeadmasterIndex: Operation = (ctx) => {
-  const v = ctx.json()
+const getHeadmasterIndex: Operation<Args<typeof C.GetHeadmasterIndex>> = (ctx) => {
+  const v = ctx.args
   const { user, db } = ctx
   const cls = headTeacherClass(db, user)
   if (!cls) throw new Refusal(DashboardText.notHeadTeacher)
@@ -126,8 +127,8 @@ function summaryScope(ctx: OpContext, user: SessionUser): { scope: Scope; orgCou
 }
 
 /** /Management/SickLeaveSummary — values {RoleKey, SchoolID, PCAID, UserID, TFLAG}: the caller's unit today. */
-const sickLeaveSummary: Operation = (ctx) => {
-  const v = ctx.json()
+const sickLeaveSummary: Operation<Args<typeof C.SickLeaveSummary>> = (ctx) => {
+  const v = ctx.args
   const { user, db } = ctx
   requireText(v, 'RoleKey')
   requireText(v, 'PCAID')
@@ -146,8 +147,8 @@ const sickLeaveSummary: Operation = (ctx) => {
 }
 
 /** /Management/GetAreaMorningCheck — values {AdminLevel, PCAID, StartTime, EndTime}. */
-const getAreaMorningCheck: Operation = (ctx) => {
-  const v = ctx.json()
+const getAreaMorningCheck: Operation<Args<typeof C.GetAreaMorningCheck>> = (ctx) => {
+  const v = ctx.args
   const { user, db } = ctx
   const areaId = int(v, 'PCAID')
   if (areaId === null) throw new Refusal(MISSING)
@@ -166,8 +167,8 @@ const getAreaMorningCheck: Operation = (ctx) => {
 }
 
 /** Inner path (e.g. '/Management/...') -> operation. */
-export const operations: Record<string, Operation> = {
-  '/Management/GetHeadmasterIndex': getHeadmasterIndex,
-  '/Management/SickLeaveSummary': sickLeaveSummary,
-  '/Management/GetAreaMorningCheck': getAreaMorningCheck,
-}
+export const operations: Record<string, Served> = Object.fromEntries([
+  serve(C.GetHeadmasterIndex, getHeadmasterIndex),
+  serve(C.SickLeaveSummary, sickLeaveSummary),
+  serve(C.GetAreaMorningCheck, getAreaMorningCheck),
+])

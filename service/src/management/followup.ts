@@ -12,11 +12,12 @@ import {
   updatePendingProposal,
 } from '../db/followup-repository.ts'
 import { dateTimeInZone } from '../clock.ts'
-import { AbsenceType, CareType, DiseaseType } from '../codes.ts'
+import { AbsenceType, CareType, DiseaseType } from '../../../contract/codes.ts'
 import { addDays, daysBetween } from '../dates.ts'
-import { code, idValue, int, requireInt, shown, toInt } from './args.ts'
+import { code, int, requireInt, shown, toInt } from './args.ts'
 import { canSeeClass, isHeadTeacher } from './scope.ts'
-import { ok, Refusal, type OpContext, type Operation } from './types.ts'
+import { ok, Refusal, type OpContext, type Operation, serve, type Args, type Served } from './types.ts'
+import * as C from '../../../contract/management/followup.ts'
 
 export const FollowupText = {
   notFound: '记录不存在或无权查看',
@@ -76,8 +77,8 @@ function symptomIds(v: unknown): number[] | null {
 }
 
 /** values: the AbsenceID as bare text. The record's diagnosis data, the diseases to choose from, the saved follow-up. */
-const getStuTraceInformationDisease: Operation = (ctx) => {
-  const a = sickLeave(ctx, idValue(ctx))
+const getStuTraceInformationDisease: Operation<Args<typeof C.GetStuTraceInformationDisease>> = (ctx) => {
+  const a = sickLeave(ctx, ctx.args)
   const f = getFollowup(ctx.db, a.id)
   return ok({
     DiseaseList: listDiseases(ctx.db).map((d) => ({
@@ -102,8 +103,8 @@ const getStuTraceInformationDisease: Operation = (ctx) => {
  * values: {"AbsenceID", "SymptomsIDs", "DiseaseIDs", "VisitingSituationType"}. Records the follow-up, or changes it;
  * only the head teacher of the pupil's class, only for a sick leave with a diagnosis.
  */
-const setTraceStuInformationDisease: Operation = (ctx) => {
-  const v = ctx.json()
+const setTraceStuInformationDisease: Operation<Args<typeof C.SetTraceStuInformationDisease>> = (ctx) => {
+  const v = ctx.args
   const a = sickLeave(ctx, requireInt(v, 'AbsenceID'))
   if (!isHeadTeacher(ctx.user) || ctx.user.classId !== a.classId) throw new Refusal(FollowupText.headTeachersOnly)
   if (!a.confirmedDate) throw new Refusal(FollowupText.noDiagnosis)
@@ -143,7 +144,7 @@ const setTraceStuInformationDisease: Operation = (ctx) => {
 }
 
 /** Inner path (e.g. '/Management/...') -> operation. */
-export const operations: Record<string, Operation> = {
-  '/Management/GetStuTraceInformationDisease': getStuTraceInformationDisease,
-  '/Management/SetTraceStuInformationDisease': setTraceStuInformationDisease,
-}
+export const operations: Record<string, Served> = Object.fromEntries([
+  serve(C.GetStuTraceInformationDisease, getStuTraceInformationDisease),
+  serve(C.SetTraceStuInformationDisease, setTraceStuInformationDisease),
+])

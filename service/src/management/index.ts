@@ -9,9 +9,10 @@ import * as recovery from './recovery.ts'
 import * as review from './review.ts'
 import * as students from './students.ts'
 import { loginApp } from './login.ts'
-import type { DirectOperation, Operation } from './types.ts'
+import { Direct } from '../../../contract/paths.ts'
+import type { Served, ServedDirect } from './types.ts'
 
-const areas: Record<string, Record<string, Operation>> = {
+const areas: Record<string, Record<string, Served>> = {
   dashboards: dashboards.operations,
   attendance: attendance.operations,
   review: review.operations,
@@ -35,19 +36,12 @@ function merge<T>(maps: Record<string, Record<string, T>>): Map<string, T> {
 }
 
 /** Gateway operations by inner path. */
-export const operations: ReadonlyMap<string, Operation> = merge(areas)
+export const operations: ReadonlyMap<string, Served> = merge(areas)
 
 /** The direct paths the client posts to outside the gateway. */
-export const DIRECT_PATHS = [
-  '/Management/LoginApp',
-  '/Management/UpdatePassword',
-  '/Management/ResetPassword',
-  '/Management/ForgetPassword',
-  // the verification screen's check of a reset code (the reset itself carries no code)
-  '/Management/CheckForgetPasswordCode',
-] as const
+export const DIRECT_PATHS = Object.values(Direct)
 
-export const directOperations: ReadonlyMap<string, DirectOperation> = merge({
-  login: { '/Management/LoginApp': loginApp },
+export const directOperations: ReadonlyMap<string, ServedDirect> = merge({
+  login: Object.fromEntries([loginApp]),
   account: account.directOperations,
 })

@@ -1,6 +1,7 @@
 import { signIn } from '../auth.ts'
 import { code } from './args.ts'
-import { BAD_VALUES, refuse, type DirectOperation, type Reply } from './types.ts'
+import { LoginApp } from '../../../contract/management/account.ts'
+import { refuse, serveDirect, type Args, type DirectOperation, type Reply } from './types.ts'
 
 /** The sign-in reply carries its fields at top level, ids and codes as digit texts. */
 export interface SignInReply extends Reply {
@@ -15,12 +16,8 @@ export interface SignInReply extends Reply {
 }
 
 /** /Management/LoginApp: `values` = {"UserName", "Password", "PhoneCode"}. */
-export const loginApp: DirectOperation = async (ctx) => {
-  const v = ctx.json()
-  const { UserName, Password, PhoneCode } = v
-  if (typeof UserName !== 'string' || typeof Password !== 'string' || typeof PhoneCode !== 'string') {
-    return refuse(BAD_VALUES)
-  }
+const signInApp: DirectOperation<Args<typeof LoginApp>> = async (ctx) => {
+  const { UserName, Password, PhoneCode } = ctx.args
   const result = await signIn(ctx.db, { UserName, Password, PhoneCode }, ctx.clock, ctx.settings)
   if (!result.ok) return refuse(result.content)
   const u = result.user
@@ -38,3 +35,5 @@ export const loginApp: DirectOperation = async (ctx) => {
   }
   return reply
 }
+
+export const loginApp = serveDirect(LoginApp, signInApp)

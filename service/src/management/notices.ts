@@ -1,7 +1,7 @@
 // Notices, class-suspension information and alarms; the message centre; the feedback thread;
 // the address book. A user reaches only the rows addressed to them and contacts of their own area.
 import { dateTimeInZone } from '../clock.ts'
-import { NoticeType, RoleKey } from '../codes.ts'
+import { NoticeType, RoleKey } from '../../../contract/codes.ts'
 import { getUnit } from '../db/units-repository.ts'
 import {
   contactsUnder,
@@ -16,8 +16,9 @@ import {
   type FeedbackRow,
   type NoticeRow,
 } from '../db/notices-repository.ts'
-import { code, idValue, MISSING, page, shown, text, toInt } from './args.ts'
-import { ok, Refusal, type OpContext, type Operation } from './types.ts'
+import { code, MISSING, page, shown, text, toInt } from './args.ts'
+import { ok, Refusal, type OpContext, type Operation, serve, type Args, type Served } from './types.ts'
+import * as C from '../../../contract/management/notices.ts'
 
 export const NoticeText = {
   notOwnUser: '无权查看其他用户的消息',
@@ -52,9 +53,9 @@ const noticeRow = (r: NoticeRow) => ({
 })
 
 /** The list of one kind: `Type` must be one of `allowed`. */
-function listOf(allowed: readonly number[]): Operation {
+function listOf(allowed: readonly number[]): Operation<Args<typeof C.MyNoticList>> {
   return (ctx) => {
-    const v = ctx.json()
+    const v = ctx.args
     ownUserId(ctx, v.UserID)
     const type = toInt(text(v, 'Type'))
     if (type === null || !allowed.includes(type)) throw new Refusal(NoticeText.badType)
@@ -64,9 +65,9 @@ function listOf(allowed: readonly number[]): Operation {
 }
 
 /** One message in full; opening it marks it read for this user. */
-function detailOf(allowed: readonly number[]): Operation {
+function detailOf(allowed: readonly number[]): Operation<Args<typeof C.MyNoticDetail>> {
   return (ctx) => {
-    const id = idValue(ctx)
+    const id = ctx.args
     const n = noticeOfUser(ctx.db, id, ctx.user.id)
     if (!n || !allowed.includes(n.Type)) throw new Refusal(NoticeText.notFound)
     if (n.Status === 0) markNoticeRead(ctx.db, id, ctx.user.id, dateTimeInZone(ctx.clock.now(), ctx.clock.timeZone))
@@ -82,8 +83,8 @@ function detailOf(allowed: readonly number[]): Operation {
   }
 }
 
-const myAlarmNoticeIndex: Operation = (ctx) => {
-  ownUserId(ctx, ctx.values)
+const myAlarmNoticeIndex: Operation<Args<typeof C.MyAlarmNoticeIndex>> = (ctx) => {
+  ownUserId(ctx, ctx.args)
   const list = latestNoticesByKind(ctx.db, ctx.user.id, INDEX_PER_KIND)
   return ok({
     NoticeList: list.map((r) => ({ ...noticeRow(r), AlarmNoticeType: r.Type })),
@@ -114,8 +115,8 @@ function operator(ctx: OpContext) {
  * pages come newest first, because the client puts each record of a pulled-down page on top of the
  * thread in turn, which leaves the page in the order written above the rows already shown.
  */
-const getFeedBackList: Operation = (ctx) => {
-  const v = ctx.json()
+const getFeedBackList: Operation<Args<typeof C.GetFeedBackList>> = (ctx) => {
+  const v = ctx.args
   ownUserId(ctx, v.UserID)
   const { offset, limit } = page(v)
   const rows = feedbackPage(ctx.db, ctx.user.id, offset, limit)
@@ -124,8 +125,8 @@ const getFeedBackList: Operation = (ctx) => {
   return ok({ List: rows.map(message), ToUserid: code(op.id), ToUserName: op.personName })
 }
 
-const feedBackCommentInsert: Operation = (ctx) => {
-  const v = ctx.json()
+const feedBackCommentInsert: Operation<Args<typeof C.SetTB_FeedBackCommentInsert>> = (ctx) => {
+  const v = ctx.args
   const sender = text(v, 'SendUserid')
   if (!sender) throw new Refusal(MISSING)
   if (toInt(sender) !== ctx.user.id) throw new Refusal(NoticeText.notOwnSender)
@@ -163,8 +164,8 @@ const feedBackCommentInsert: Operation = (ctx) => {
  * The contacts of the caller's area (for school users, the district of their school). An `AreaID`
  * sent must lie in that area; the search word is matched as it is written, never as a pattern.
  */
-const getMyMailList: Operation = (ctx) => {
-  const v = ctx.json()
+const getMyMailList: Operation<Args<typeof C.GetMyMailList>> = (ctx) => {
+  const v = ctx.args
   const area = getUnit(ctx.db, ctx.user.areaId)
   if (!area) throw new Refusal(NoticeText.areaOutside)
   const sent = text(v, 'AreaID')
@@ -182,13 +183,13 @@ const getMyMailList: Operation = (ctx) => {
 }
 
 /** Inner path (e.g. '/Management/...') -> operation. */
-export const operations: Record<string, Operation> = {
-  '/Management/MyNoticList': listOf([NoticeType.notice, NoticeType.suspension]),
-  '/Management/MyAlarmList': listOf([NoticeType.alarm]),
-  '/Management/MyNoticDetail': detailOf([NoticeType.notice, NoticeType.suspension]),
-  '/Management/MyAlarmDetail': detailOf([NoticeType.alarm]),
-  '/Management/MyAlarmNoticeIndex': myAlarmNoticeIndex,
-  '/Management/GetFeedBackList': getFeedBackList,
-  '/Management/SetTB_FeedBackCommentInsert': feedBackCommentInsert,
-  '/Management/GetMyMailList': getMyMailList,
-}
+export const operations: Record<string, Served> = Object.fromEntries([
+  serve(C.MyNoticList, listOf([NoticeType.notice, NoticeType.suspension])),
+  serve(C.MyAlarmList, listOf([NoticeType.alarm])),
+  serve(C.MyNoticDetail, detailOf([NoticeType.notice, NoticeType.suspension])),
+  serve(C.MyAlarmDetail, detailOf([NoticeType.alarm])),
+  serve(C.MyAlarmNoticeIndex, myAlarmNoticeIndex),
+  serve(C.GetFeedBackList, getFeedBackList),
+  serve(C.SetTB_FeedBackCommentInsert, feedBackCommentInsert),
+  serve(C.GetMyMailList, getMyMailList),
+])

@@ -3,10 +3,11 @@
 import { absenceSymptomNames } from '../db/attendance-repository.ts'
 import { classApplicationPage, decideApplication, getApplicationView, type ApplicationView } from '../db/recovery-repository.ts'
 import { dateTimeInZone } from '../clock.ts'
-import { RecoveryStatus } from '../codes.ts'
+import { RecoveryStatus } from '../../../contract/codes.ts'
 import { code, int, MISSING, shown, text } from './args.ts'
 import { headTeacherClass, isHeadTeacher } from './scope.ts'
-import { ok, Refusal, type OpContext, type Operation } from './types.ts'
+import { ok, Refusal, type OpContext, type Operation, serve, type Args, type Served } from './types.ts'
+import * as C from '../../../contract/management/recovery.ts'
 
 export const RecoveryText = {
   headTeachersOnly: '仅班主任可以审核复课申请',
@@ -47,8 +48,8 @@ function ownApplication(ctx: OpContext, classId: number, id: number | null): App
 }
 
 /** values: {"PageIndex", "PageCount", "UserID"}. One page of the class's applications, newest first. */
-const getRecoveryApplicationList: Operation = (ctx) => {
-  const v = ctx.json()
+const getRecoveryApplicationList: Operation<Args<typeof C.GetRecoveryApplicationList>> = (ctx) => {
+  const v = ctx.args
   const index = int(v, 'PageIndex')
   const size = int(v, 'PageCount')
   if (index === null || index < 1) throw new Refusal(RecoveryText.badPageIndex)
@@ -67,8 +68,8 @@ const getRecoveryApplicationList: Operation = (ctx) => {
 }
 
 /** values: {"ApplyRecoveryID", "StuID"}. One application of the class with the pupil's illness and the certificate. */
-const getRecoveryApplicationDeatile: Operation = (ctx) => {
-  const v = ctx.json()
+const getRecoveryApplicationDeatile: Operation<Args<typeof C.GetRecoveryApplicationDeatile>> = (ctx) => {
+  const v = ctx.args
   const app = ownApplication(ctx, classOf(ctx), int(v, 'ApplyRecoveryID'))
   // the named pupil must be the application's own
   if (text(v, 'StuID') !== '' && int(v, 'StuID') !== app.studentId) throw new Refusal(RecoveryText.notFound)
@@ -93,8 +94,8 @@ const getRecoveryApplicationDeatile: Operation = (ctx) => {
  * values: {"ApplyRecoveryID", "UserID", "Type" (0 approve, 1 reject), "RejectionReason", "AbsenceID"}.
  * Decides an application of the own class once; a decided one is refused.
  */
-const examineResumeClassesApply: Operation = (ctx) => {
-  const v = ctx.json()
+const examineResumeClassesApply: Operation<Args<typeof C.ExamineResumeClassesApply>> = (ctx) => {
+  const v = ctx.args
   const classId = ownClass(ctx, v)
   const app = ownApplication(ctx, classId, int(v, 'ApplyRecoveryID'))
   const absenceId = int(v, 'AbsenceID')
@@ -115,8 +116,8 @@ const examineResumeClassesApply: Operation = (ctx) => {
 }
 
 /** Inner path (e.g. '/Management/...') -> operation. */
-export const operations: Record<string, Operation> = {
-  '/Management/GetRecoveryApplicationList': getRecoveryApplicationList,
-  '/Management/GetRecoveryApplicationDeatile': getRecoveryApplicationDeatile,
-  '/Management/ExamineResumeClassesApply': examineResumeClassesApply,
-}
+export const operations: Record<string, Served> = Object.fromEntries([
+  serve(C.GetRecoveryApplicationList, getRecoveryApplicationList),
+  serve(C.GetRecoveryApplicationDeatile, getRecoveryApplicationDeatile),
+  serve(C.ExamineResumeClassesApply, examineResumeClassesApply),
+])

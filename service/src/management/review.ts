@@ -13,10 +13,11 @@ import {
   type Waiting,
 } from '../db/review-repository.ts'
 import { dateTimeInZone } from '../clock.ts'
-import { Level, RoleType } from '../codes.ts'
+import { Level, RoleType } from '../../../contract/codes.ts'
 import { code, int, requireInt, text, MISSING } from './args.ts'
 import { childrenOf, isHeadTeacher, ownUnit, visibleUnit } from './scope.ts'
-import { ok, Refusal, type OpContext, type Operation, type SessionUser } from './types.ts'
+import { ok, Refusal, type OpContext, type Operation, type SessionUser, serve, type Args, type Served } from './types.ts'
+import * as C from '../../../contract/management/review.ts'
 
 export const NO_ACCESS = '无权查看该单位'
 export const NOT_OWN_UNIT = '只能审核本单位的考勤'
@@ -36,8 +37,8 @@ function waitingBelow(ctx: OpContext): Waiting[] {
   return unit.tflag === Level.school ? unconfirmedClasses(ctx.db, ctx.today, unit.id) : unconfirmedChildUnits(ctx.db, ctx.today, unit.id)
 }
 
-const attendanceCheckUnaudited: Operation = (ctx) => {
-  const v = ctx.json()
+const attendanceCheckUnaudited: Operation<Args<typeof C.AttendanceCheckUnaudited>> = (ctx) => {
+  const v = ctx.args
   if (!text(v, 'TFLAG') || !text(v, 'AreaID')) throw new Refusal(MISSING)
   requireSupervisor(ctx.user)
   // always the caller's own unit, whatever ids were sent
@@ -57,8 +58,8 @@ function visible(ctx: OpContext, id: number | null): UnitRow {
   return unit
 }
 
-const schoolAttendanceCheckCount: Operation = (ctx) => {
-  const v = ctx.json()
+const schoolAttendanceCheckCount: Operation<Args<typeof C.SchoolAttendanceCheckCount>> = (ctx) => {
+  const v = ctx.args
   requireSupervisor(ctx.user)
   const school = visible(ctx, int(v, 'SchoolID'))
   if (school.tflag !== Level.school) throw new Refusal(NO_ACCESS)
@@ -84,8 +85,8 @@ const schoolAttendanceCheckCount: Operation = (ctx) => {
   })
 }
 
-const areaAttendanceCheckCount: Operation = (ctx) => {
-  const v = ctx.json()
+const areaAttendanceCheckCount: Operation<Args<typeof C.AreaAttendanceCheckCount>> = (ctx) => {
+  const v = ctx.args
   requireSupervisor(ctx.user)
   const area = visible(ctx, int(v, 'AreaID'))
   if (area.tflag === Level.school) throw new Refusal(NO_ACCESS)
@@ -119,8 +120,8 @@ const areaAttendanceCheckCount: Operation = (ctx) => {
 
 // A school (TFLAG 4, SchoolID) or an area (TFLAG 1–3, PCAID) confirms its own day, and only once
 // every unit directly below it has.
-const saveAreaSchoolAttendanceCheck: Operation = (ctx) => {
-  const v = ctx.json()
+const saveAreaSchoolAttendanceCheck: Operation<Args<typeof C.SaveAreaSchoolAttendanceCheck>> = (ctx) => {
+  const v = ctx.args
   const user = ctx.user
   const tflag = requireInt(v, 'TFLAG')
   const userId = requireInt(v, 'UserID')
@@ -144,9 +145,9 @@ const saveAreaSchoolAttendanceCheck: Operation = (ctx) => {
 }
 
 /** Inner path (e.g. '/Management/...') -> operation. */
-export const operations: Record<string, Operation> = {
-  '/Management/AttendanceCheckUnaudited': attendanceCheckUnaudited,
-  '/Management/SchoolAttendanceCheckCount': schoolAttendanceCheckCount,
-  '/Management/AreaAttendanceCheckCount': areaAttendanceCheckCount,
-  '/Management/SaveAreaSchoolAttendanceCheck': saveAreaSchoolAttendanceCheck,
-}
+export const operations: Record<string, Served> = Object.fromEntries([
+  serve(C.AttendanceCheckUnaudited, attendanceCheckUnaudited),
+  serve(C.SchoolAttendanceCheckCount, schoolAttendanceCheckCount),
+  serve(C.AreaAttendanceCheckCount, areaAttendanceCheckCount),
+  serve(C.SaveAreaSchoolAttendanceCheck, saveAreaSchoolAttendanceCheck),
+])

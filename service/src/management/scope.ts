@@ -3,7 +3,7 @@
 import type { Db } from '../db/statement-cache.ts'
 import { childUnits, getClass, getUnit, type ClassRow, type UnitRow } from '../db/units-repository.ts'
 import { getStudent, type StudentRow } from '../db/students-repository.ts'
-import { RoleKey } from '../codes.ts'
+import { RoleKey } from '../../../contract/codes.ts'
 import type { SessionUser } from './types.ts'
 
 export function isHeadTeacher(user: SessionUser): boolean {

@@ -1,7 +1,7 @@
 // Student look-ups (by name, id and ID card), their vaccinations, and the emergency report of a
 // sudden absence. A user finds only students inside their own units: a head teacher their class.
 // ID-card numbers are personal data: they are never logged nor put into a message.
-import { AbsenceSource, AbsenceType, RoleKey } from '../codes.ts'
+import { AbsenceSource, AbsenceType, RoleKey } from '../../../contract/codes.ts'
 import { dateTimeInZone } from '../clock.ts'
 import { ageOn, isDateText } from '../dates.ts'
 import { absenceOverlapping, insertAbsence, setAbsenceSymptoms } from '../db/attendance-repository.ts'
@@ -14,9 +14,10 @@ import {
   vaccinesMissing,
   type StudentRecordRow,
 } from '../db/students-repository.ts'
-import { idValue, int, MISSING, requireInt, shown, text, textValue, toInt } from './args.ts'
+import { int, MISSING, requireInt, shown, text, toInt } from './args.ts'
 import { headTeacherClass, isHeadTeacher, visibleStudent } from './scope.ts'
-import { ok, Refusal, type OpContext, type Operation, type SessionUser } from './types.ts'
+import { ok, Refusal, type OpContext, type Operation, type SessionUser, serve, type Args, type Served } from './types.ts'
+import * as C from '../../../contract/management/students.ts'
 
 export const StudentText = {
   notFound: '未找到该学生',
@@ -67,14 +68,14 @@ function visibleRecord(ctx: OpContext, studentId: number): StudentRecordRow & { 
 }
 
 /** `values` as an ID-card number: 15 digits, or 17 and a digit or X (a lower-case x is read as X). */
-function idCardValue(ctx: OpContext): string {
-  const card = textValue(ctx).toUpperCase()
+function idCardValue(sent: string): string {
+  const card = sent.toUpperCase()
   if (!ID_CARD.test(card)) throw new Refusal(StudentText.badIdCard)
   return card
 }
 
-function studentByIdCard(ctx: OpContext): StudentRecordRow {
-  const id = studentIdByIdCard(ctx.db, idCardValue(ctx))
+function studentByIdCard(ctx: OpContext<string>): StudentRecordRow {
+  const id = studentIdByIdCard(ctx.db, idCardValue(ctx.args))
   if (id === undefined) throw new Refusal(StudentText.notFound)
   return visibleRecord(ctx, id)
 }
@@ -93,8 +94,8 @@ function monthsOld(birthday: string, today: string): number {
 }
 
 /** Suggestions as the name is typed: { StuName, UserID }; `StuName` is matched literally, blank matches all. */
-const getStudentListByName: Operation = (ctx) => {
-  const q = ctx.json()
+const getStudentListByName: Operation<Args<typeof C.GetStudentListByName>> = (ctx) => {
+  const q = ctx.args
   sameUser(ctx.user, q.UserID)
   const part = typeof q.StuName === 'string' ? q.StuName.trim() : text(q, 'StuName')
   let within: { classId: number } | { unitPath: string }
@@ -108,13 +109,14 @@ const getStudentListByName: Operation = (ctx) => {
 }
 
 /** One student by id (`values`: the bare StuID). */
-const getThisStudentByStuID: Operation = (ctx) => ok(recordReply(visibleRecord(ctx, idValue(ctx)), ctx.today))
+const getThisStudentByStuID: Operation<Args<typeof C.GetThisStudentByStuID>> = (ctx) =>
+  ok(recordReply(visibleRecord(ctx, ctx.args), ctx.today))
 
 /** One student by ID-card number (`values`: the bare number). */
-const getThisStudentByIDCard: Operation = (ctx) => ok(recordReply(studentByIdCard(ctx), ctx.today))
+const getThisStudentByIDCard: Operation<Args<typeof C.GetThisStudentByIDCard>> = (ctx) => ok(recordReply(studentByIdCard(ctx), ctx.today))
 
 /** The doses given and the doses due but not given (`values`: the bare ID-card number). */
-const getStuVaccinationSituation: Operation = (ctx) => {
+const getStuVaccinationSituation: Operation<Args<typeof C.GetStuVaccinationSituation>> = (ctx) => {
   const s = studentByIdCard(ctx)
   return ok({
     AlreadyList: vaccinationsOf(ctx.db, s.id).map((v) => ({
@@ -128,7 +130,8 @@ const getStuVaccinationSituation: Operation = (ctx) => {
 }
 
 /** The symptoms offered on the emergency report; the request has no `values`. */
-const getStuDiseaseBurstReporting: Operation = (ctx) => ok(listSymptoms(ctx.db).map((s) => ({ CID: s.id, Name: s.name })))
+const getStuDiseaseBurstReporting: Operation<Args<typeof C.GetStuDiseaseBurstReporting>> = (ctx) =>
+  ok(listSymptoms(ctx.db).map((s) => ({ CID: s.id, Name: s.name })))
 
 /** Parses "5,7" into symptom ids, in order, without repeats; refuses unknown ids. */
 function symptomIds(ctx: OpContext, raw: string): number[] {
@@ -147,8 +150,8 @@ function symptomIds(ctx: OpContext, raw: string): number[] {
  * The emergency report: a staff-made absence of a student the reporter may see (a head teacher:
  * their own class). It is an ordinary absence record, so the daily check and the home counts show it.
  */
-const setStuDiseaseBurstReporting: Operation = (ctx) => {
-  const r = ctx.json()
+const setStuDiseaseBurstReporting: Operation<Args<typeof C.SetStuDiseaseBurstReporting>> = (ctx) => {
+  const r = ctx.args
   const stu = visibleRecord(ctx, requireInt(r, 'StuID', StudentText.notFound))
   // the report repeats the record the screen loaded; a stale or altered one is refused
   const card = text(r, 'IDCard').toUpperCase()
@@ -204,11 +207,11 @@ const setStuDiseaseBurstReporting: Operation = (ctx) => {
 }
 
 /** Inner path (e.g. '/Management/...') -> operation. */
-export const operations: Record<string, Operation> = {
-  '/Management/GetStudentListByName': getStudentListByName,
-  '/Management/GetThisStudentByStuID': getThisStudentByStuID,
-  '/Management/GetThisStudentByIDCard': getThisStudentByIDCard,
-  '/Management/GetStuVaccinationSituation': getStuVaccinationSituation,
-  '/Management/GetStuDiseaseBurstReporting': getStuDiseaseBurstReporting,
-  '/Management/SetStuDiseaseBurstReporting': setStuDiseaseBurstReporting,
-}
+export const operations: Record<string, Served> = Object.fromEntries([
+  serve(C.GetStudentListByName, getStudentListByName),
+  serve(C.GetThisStudentByStuID, getThisStudentByStuID),
+  serve(C.GetThisStudentByIDCard, getThisStudentByIDCard),
+  serve(C.GetStuVaccinationSituation, getStuVaccinationSituation),
+  serve(C.GetStuDiseaseBurstReporting, getStuDiseaseBurstReporting),
+  serve(C.SetStuDiseaseBurstReporting, setStuDiseaseBurstReporting),
+])

@@ -3,6 +3,7 @@ import type { Clock } from '../clock.ts'
 import type { Settings } from '../config.ts'
 import type { Db } from '../db/statement-cache.ts'
 import type { SessionUser } from '../db/users-repository.ts'
+import type { Operation as Contract, ValuesOut } from '../../../contract/wire.ts'
 
 export type { SessionUser } from '../db/users-repository.ts'
 
@@ -13,14 +14,11 @@ export interface Reply {
   Data?: unknown
 }
 
-/** What a gateway operation gets: the signed-in user and the raw `values`. */
-export interface OpContext {
+/** What a gateway operation gets: the signed-in user and its `values`, read by the operation's schema. */
+export interface OpContext<A = unknown> {
   db: Db
   user: SessionUser
-  /** the `values` field as sent; undefined when the request had none */
-  values: string | undefined
-  /** `values` parsed as a JSON object; throws Refusal("参数格式错误") otherwise */
-  json<T = Record<string, unknown>>(): T
+  args: A
   clock: Clock
   /** today's date in the service's zone, YYYY-MM-DD */
   today: string
@@ -28,22 +26,42 @@ export interface OpContext {
   log: FastifyBaseLogger
 }
 
-export type Operation = (ctx: OpContext) => Reply | Promise<Reply>
+export type Operation<A = never> = (ctx: OpContext<A>) => Reply | Promise<Reply>
+
+/** An operation of the contract with the code that serves it. */
+export interface Served {
+  contract: Contract
+  run: (ctx: OpContext<unknown>) => Reply | Promise<Reply>
+}
+
+export const serve = <O extends Contract>(contract: O, run: Operation<ValuesOut<O>>): [string, Served] => [
+  contract.path,
+  { contract, run: run as Served['run'] },
+]
 
 /** The fields of a direct (non-gateway) request such as /Management/UpdatePassword. */
-export interface DirectContext {
+export interface DirectContext<A = unknown> {
   db: Db
   /** every form field as sent (only single text values; repeated fields are dropped) */
   form: Record<string, string | undefined>
-  values: string | undefined
-  json<T = Record<string, unknown>>(): T
+  args: A
   clock: Clock
   today: string
   settings: Settings
   log: FastifyBaseLogger
 }
 
-export type DirectOperation = (ctx: DirectContext) => Reply | Promise<Reply>
+export type DirectOperation<A = never> = (ctx: DirectContext<A>) => Reply | Promise<Reply>
+
+export interface ServedDirect {
+  contract: Contract
+  run: (ctx: DirectContext<unknown>) => Reply | Promise<Reply>
+}
+
+export const serveDirect = <O extends Contract>(contract: O, run: DirectOperation<ValuesOut<O>>): [string, ServedDirect] => [
+  contract.path,
+  { contract, run: run as ServedDirect['run'] },
+]
 
 /** Thrown anywhere inside an operation to answer { Result: 1, Content: message }. */
 export class Refusal extends Error {
@@ -61,17 +79,7 @@ export function refuse(content: string): Reply {
   return { Result: 1, Content: content }
 }
 
-export const BAD_VALUES = '参数格式错误'
+export { BAD_VALUES } from '../../../contract/wire.ts'
 
-/** Parses `values` as a JSON object (not an array, not null). */
-export function parseObject<T>(values: string | undefined): T {
-  if (values === undefined || values.trim() === '') throw new Refusal(BAD_VALUES)
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(values)
-  } catch {
-    throw new Refusal(BAD_VALUES)
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Refusal(BAD_VALUES)
-  return parsed as T
-}
+/** The typed `values` of a contract operation, as its handler receives them. */
+export type Args<O extends Contract> = ValuesOut<O>

@@ -1,6 +1,6 @@
 // Parents' requests to be bound to a pupil of a demo class: a few decided in the past,
 // several pending, and one new request every day.
-import { BindingStatus } from '../../codes.ts'
+import { BindingStatus } from '../../../../contract/codes.ts'
 import { addDays } from '../../dates.ts'
 import { insertBindingRequest } from '../binding-repository.ts'
 import { headTeacherOf } from '../users-repository.ts'

@@ -2,7 +2,7 @@
 // screen has something to show: on the current day the teacher's class has a contagious
 // sick leave waiting for its follow-up, one whose parents gave no diagnosis, a followed-up
 // one from yesterday, a personal leave and an other absence.
-import { AbsenceSource, AbsenceType, DiseaseType } from '../../codes.ts'
+import { AbsenceSource, AbsenceType, DiseaseType } from '../../../../contract/codes.ts'
 import { addDays, daysBetween } from '../../dates.ts'
 import { demoImageUrl } from '../../demo-images.ts'
 import { insertAbsence, setAbsenceSymptoms, studentsAbsentBetween } from '../attendance-repository.ts'

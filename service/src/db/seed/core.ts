@@ -1,5 +1,5 @@
 // The unit tree, classes, students, accounts and the disease and symptom lists.
-import { Level, RoleKey, RoleType } from '../../codes.ts'
+import { Level, RoleKey, RoleType } from '../../../../contract/codes.ts'
 import { addDays } from '../../dates.ts'
 import { insertClass, insertUnit } from '../units-repository.ts'
 import { insertDisease, insertSymptom } from '../diseases-repository.ts'

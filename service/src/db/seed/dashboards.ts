@@ -1,6 +1,6 @@
 // Morning-check tallies: each class's head teacher counts pupils with symptoms at the gate,
 // and the school doctor counts contagious cases. The regional statistics sum these.
-import { DiseaseType } from '../../codes.ts'
+import { DiseaseType } from '../../../../contract/codes.ts'
 import { allClasses } from '../units-repository.ts'
 import { listDiseases, listSymptoms } from '../diseases-repository.ts'
 import { insertMorningCheck } from '../dashboards-repository.ts'

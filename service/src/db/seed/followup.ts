@@ -1,7 +1,7 @@
 // Illness follow-ups of diagnosed sick leaves and the return-to-class applications that
 // follow when a sick leave ends. Contagious cases of the current day are left for the head
 // teacher to follow up; applications of the last two days wait for a decision.
-import { CareType, DiseaseType, RecoveryStatus } from '../../codes.ts'
+import { CareType, DiseaseType, RecoveryStatus } from '../../../../contract/codes.ts'
 import { addDays } from '../../dates.ts'
 import { demoImageUrl } from '../../demo-images.ts'
 import { absentDays, proposalResumeDate } from '../../management/followup.ts'

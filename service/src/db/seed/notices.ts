@@ -1,6 +1,6 @@
 // Notices, class-suspension information and alarms (one of each on the current day, unread),
 // the feedback threads with the service's operator, and the address book.
-import { DiseaseType, Level, NoticeType } from '../../codes.ts'
+import { DiseaseType, Level, NoticeType } from '../../../../contract/codes.ts'
 import { addDays } from '../../dates.ts'
 import { allUsers, findUserByName } from '../users-repository.ts'
 import { classesUnder, getClass, getUnit, subtreeUnits, allUnits, type UnitRow } from '../units-repository.ts'

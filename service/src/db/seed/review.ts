@@ -1,7 +1,7 @@
 // Daily confirmations. Earlier days are confirmed all the way up. On the current day every
 // unit has confirmed except the demo chain — the teacher's class, its school, district, city
 // and province — so that the review chain can be walked from the class to the province.
-import { Level } from '../../codes.ts'
+import { Level } from '../../../../contract/codes.ts'
 import { allClasses, allUnits } from '../units-repository.ts'
 import { allUsers, headTeacherOf } from '../users-repository.ts'
 import { insertClassConfirmation, insertUnitConfirmation } from '../review-repository.ts'

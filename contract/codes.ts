@@ -1,5 +1,5 @@
-// The codes the client compares by value. The database stores them as integers;
-// replies send them as digit texts where the sign-in reply does (see management/login.ts).
+// The codes compared by value on both sides. The database stores them as integers;
+// replies send them as digit texts where the sign-in reply does.
 
 /** `RoleKey`: 50 is a head teacher; every other value a supervisor of some kind. */
 export const RoleKey = {
