@@ -8,7 +8,12 @@ const fuzzAsked = process.argv.some((a, i, all) => a === '--project=fuzz' || (a 
 
 export default defineConfig({
   plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./app/src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+    },
+  },
   test: {
     // the charts read their colours from the design tokens' stylesheet as text
     css: { include: [/theme\/tokens\.css/] },

@@ -42,3 +42,6 @@ function read(schema: Node, x: unknown): unknown {
 export function decode<S extends GenericSchema>(schema: S, input: unknown): InferOutput<S> {
   return read(schema as unknown as Node, input) as InferOutput<S>
 }
+
+/** What a screen holds before its reply came: the schema's shape with every field absent. */
+export const blank = <S extends GenericSchema>(schema: S): InferOutput<S> => decode(schema, undefined)

@@ -1,12 +1,13 @@
 // Strict reading of a request's `values` by its operation's schema (the service's side).
 import * as v from 'valibot'
-import { BAD_VALUES, MISSING, refusalOf, type Operation, type ValuesOut } from './wire.ts'
+import { refusalOf } from './values.ts'
+import { BAD_VALUES, MISSING, type Operation, type ValuesOut } from './wire.ts'
 
 export type Parsed<O extends Operation> = { ok: true; args: ValuesOut<O> } | { ok: false; content: string }
 
-/** The `values` field as sent (undefined when the request had none), read by the operation's schema. */
-export function parseValues<O extends Operation>(o: O, raw: string | undefined): Parsed<O> {
-  const schema = o.values as v.GenericSchema & { type: string; entries?: Record<string, unknown> }
+/** The `values` field as sent (undefined when the request had none), read by the operation's values schema. */
+export function parseValues<O extends Operation>(values: NonNullable<O['values']>, raw: string | undefined): Parsed<O> {
+  const schema = values as v.GenericSchema & { type: string; entries?: Record<string, unknown> }
   // an operation that takes no values ignores whatever came
   if (schema.type === 'undefined') return { ok: true, args: undefined as ValuesOut<O> }
   let input: unknown = raw

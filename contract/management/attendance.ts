@@ -1,11 +1,10 @@
 // The head teacher's daily check, the absence records and the two absence details.
-import { Inner } from '../paths.ts'
-import { bareId, field as f, id, list, noData, op, optId, optTxt, record, values } from '../wire.ts'
+import { field as f, list, noData, op, record } from '../wire.ts'
+import type * as V from './attendance.values.ts'
 
 /** values: the UserID. Today's absences of the class, their counts and whether the day is confirmed. */
-export const HeadmasterAttendanceCheckList = op(
-  Inner.HeadmasterAttendanceCheckList,
-  bareId(),
+export const HeadmasterAttendanceCheckList = op<typeof V.HeadmasterAttendanceCheckList>()(
+  '/Management/HeadmasterAttendanceCheckList',
   record({
     SickLeaveCount: f,
     InfectionCount: f,
@@ -17,19 +16,20 @@ export const HeadmasterAttendanceCheckList = op(
 )
 
 /** The class's confirmation of today. */
-export const SaveHeadmasterAttendanceCheck = op(Inner.SaveHeadmasterAttendanceCheck, values({ UserID: id(), SchoolID: id() }), noData)
+export const SaveHeadmasterAttendanceCheck = op<typeof V.SaveHeadmasterAttendanceCheck>()(
+  '/Management/SaveHeadmasterAttendanceCheck',
+  noData,
+)
 
 /** One page of the absence records, newest first. */
-export const GetAttendanceCheckList = op(
-  Inner.GetAttendanceCheckList,
-  values({ PageIndex: id('页码不正确'), PageCount: id('每页条数不正确'), UserID: id() }),
+export const GetAttendanceCheckList = op<typeof V.GetAttendanceCheckList>()(
+  '/Management/GetAttendanceCheckList',
   record({ List: list({ AttendanceID: f, StuID: f, StuName: f, Type: f, Status: f, StartTime: f, EndTime: f }) }),
 )
 
 /** values: the AttendanceID. What the parents reported, the diagnosis and its image. */
-export const GetStuInformationDisease = op(
-  Inner.GetStuInformationDisease,
-  bareId(),
+export const GetStuInformationDisease = op<typeof V.GetStuInformationDisease>()(
+  '/Management/GetStuInformationDisease',
   record({
     ReportingTime: f,
     ReportingUser: f,
@@ -48,8 +48,7 @@ export const GetStuInformationDisease = op(
 )
 
 /** The leave period and reason of a personal-leave or other absence; `StuID` may be empty. */
-export const GetAbsenceDetail = op(
-  Inner.GetAbsenceDetail,
-  values({ StuID: optId('记录不存在或无权查看'), AbsenceID: id(), Type: optTxt() }),
+export const GetAbsenceDetail = op<typeof V.GetAbsenceDetail>()(
+  '/Management/GetAbsenceDetail',
   record({ StarTime: f, EndTime: f, AbsenceReason: f }),
 )

@@ -1,6 +1,6 @@
 // The two home screens and the regional statistics.
-import { Inner } from '../paths.ts'
-import { field as f, id, list, op, optId, optTxt, record, txt, values } from '../wire.ts'
+import { field as f, list, op, record } from '../wire.ts'
+import type * as V from './dashboards.values.ts'
 
 const leaveCounts = {
   AbsenceLeaveCount: f,
@@ -13,22 +13,19 @@ const leaveCounts = {
 }
 
 /** The head teacher's class today. */
-export const GetHeadmasterIndex = op(
-  Inner.GetHeadmasterIndex,
-  values({ SchoolID: optId('学校信息不符'), UserID: optId() }),
+export const GetHeadmasterIndex = op<typeof V.GetHeadmasterIndex>()(
+  '/Management/GetHeadmasterIndex',
   record({ LeaveCount: f, RecoveryCount: f, NoticeCount: f, StuCount: f, ActualSchoolCount: f, ...leaveCounts, AllCount: f }),
 )
 
 /** The supervisor's unit today. */
-export const SickLeaveSummary = op(
-  Inner.SickLeaveSummary,
-  values({ RoleKey: txt(), SchoolID: optId('学校信息不符'), PCAID: id(), UserID: optId(), TFLAG: optTxt() }),
+export const SickLeaveSummary = op<typeof V.SickLeaveSummary>()(
+  '/Management/SickLeaveSummary',
   record({ CloseCourseCount: f, NoticeCount: f, OrgCount: f, StuCount: f, ActualSchoolCount: f, ...leaveCounts }),
 )
 
 /** Symptom and disease tallies of an area over a date range. */
-export const GetAreaMorningCheck = op(
-  Inner.GetAreaMorningCheck,
-  values({ AdminLevel: optTxt(), PCAID: id(), StartTime: txt(), EndTime: txt() }),
+export const GetAreaMorningCheck = op<typeof V.GetAreaMorningCheck>()(
+  '/Management/GetAreaMorningCheck',
   record({ AreaName: f, SymptomList: list({ SymptomName: f, Count: f }), DiseasesList: list({ DiseasesName: f, Count: f }) }),
 )

@@ -1,11 +1,10 @@
 // The illness follow-up of a sick leave.
-import { Inner } from '../paths.ts'
-import { bareId, field as f, id, idList, list, noData, op, optId, record, values } from '../wire.ts'
+import { field as f, list, noData, op, record } from '../wire.ts'
+import type * as V from './followup.values.ts'
 
 /** values: the AbsenceID. The diagnosis data, the diseases to choose from, the saved follow-up. */
-export const GetStuTraceInformationDisease = op(
-  Inner.GetStuTraceInformationDisease,
-  bareId(),
+export const GetStuTraceInformationDisease = op<typeof V.GetStuTraceInformationDisease>()(
+  '/Management/GetStuTraceInformationDisease',
   record({
     DiseaseList: list({ CID: f, Name: f, Type: f, ProposalResumeTime: f }),
     DiseaseIDs: f,
@@ -21,13 +20,7 @@ export const GetStuTraceInformationDisease = op(
 )
 
 /** Records the follow-up, or changes it. `SymptomsIDs`: "1,9" or a list of ids. */
-export const SetTraceStuInformationDisease = op(
-  Inner.SetTraceStuInformationDisease,
-  values({
-    AbsenceID: id(),
-    SymptomsIDs: idList('请选择病情类型'),
-    DiseaseIDs: optId('请选择病情类型'),
-    VisitingSituationType: optId('请选择就诊情况'),
-  }),
+export const SetTraceStuInformationDisease = op<typeof V.SetTraceStuInformationDisease>()(
+  '/Management/SetTraceStuInformationDisease',
   noData,
 )

@@ -1,26 +1,28 @@
 // Notices and alarms, the message centre, feedback and the address book.
-import { Inner } from '../paths.ts'
-import { bareId, field as f, list, op, optId, optTxt, record, txt, values } from '../wire.ts'
+import { field as f, list, op, record } from '../wire.ts'
+import type * as V from './notices.values.ts'
 
 const noticeRow = { ID: f, Status: f, Title: f, CreateTime: f, SendUser: f }
-const noticePage = values({ PageIndex: optId(), PageCount: optId(), UserID: txt(), Type: optTxt() })
 
 /** One page of notices (`Type` 0) or class-suspension notices (1). */
-export const MyNoticList = op(Inner.MyNoticList, noticePage, record({ NoticeList: list(noticeRow) }))
+export const MyNoticList = op<typeof V.MyNoticList>()('/Management/MyNoticList', record({ NoticeList: list(noticeRow) }))
 
 /** One page of alarms (`Type` 2). */
-export const MyAlarmList = op(Inner.MyAlarmList, noticePage, record({ NoticeList: list(noticeRow) }))
+export const MyAlarmList = op<typeof V.MyAlarmList>()('/Management/MyAlarmList', record({ NoticeList: list(noticeRow) }))
 
 const detail = record({ ID: f, Title: f, Content: f, OrgName: f, SendUser: f, CreateTime: f, Status: f })
 
 /** values: the notice id. Opening it marks it read. */
-export const MyNoticDetail = op(Inner.MyNoticDetail, bareId(), detail)
+export const MyNoticDetail = op<typeof V.MyNoticDetail>()('/Management/MyNoticDetail', detail)
 
 /** values: the alarm id. */
-export const MyAlarmDetail = op(Inner.MyAlarmDetail, bareId(), detail)
+export const MyAlarmDetail = op<typeof V.MyAlarmDetail>()('/Management/MyAlarmDetail', detail)
 
 /** values: the UserID. The latest messages of each kind. */
-export const MyAlarmNoticeIndex = op(Inner.MyAlarmNoticeIndex, bareId(), record({ NoticeList: list({ ...noticeRow, AlarmNoticeType: f }) }))
+export const MyAlarmNoticeIndex = op<typeof V.MyAlarmNoticeIndex>()(
+  '/Management/MyAlarmNoticeIndex',
+  record({ NoticeList: list({ ...noticeRow, AlarmNoticeType: f }) }),
+)
 
 const message = {
   Rowid: f,
@@ -34,30 +36,19 @@ const message = {
 }
 
 /** One page of the user's feedback thread with the operator. */
-export const GetFeedBackList = op(
-  Inner.GetFeedBackList,
-  values({ PageIndex: optId(), PageCount: optId(), UserID: txt() }),
+export const GetFeedBackList = op<typeof V.GetFeedBackList>()(
+  '/Management/GetFeedBackList',
   record({ List: list(message), ToUserid: f, ToUserName: f }),
 )
 
 /** A message to the operator. */
-export const SetTB_FeedBackCommentInsert = op(
-  Inner.SetTB_FeedBackCommentInsert,
-  values({
-    Parentid: optTxt(),
-    CommentText: optTxt(),
-    SendUserid: optTxt(),
-    SendUserName: optTxt(),
-    CommentDate: optTxt(),
-    ToUserid: optTxt(),
-    ToUserName: optTxt(),
-  }),
+export const SetTB_FeedBackCommentInsert = op<typeof V.SetTB_FeedBackCommentInsert>()(
+  '/Management/SetTB_FeedBackCommentInsert',
   record({ Rowid: f }),
 )
 
 /** The contacts of the caller's area; `SearchWord` is matched literally. */
-export const GetMyMailList = op(
-  Inner.GetMyMailList,
-  values({ AreaID: optTxt(), SchoolID: optTxt(), TFLAG: optTxt(), SearchWord: optTxt() }),
+export const GetMyMailList = op<typeof V.GetMyMailList>()(
+  '/Management/GetMyMailList',
   record({ List: list({ AreaName: f, PersonName: f, PersonPhoneNum: f }) }),
 )

@@ -1,18 +1,16 @@
 // Return-to-class applications.
-import { Inner } from '../paths.ts'
-import { field as f, id, list, noData, op, optId, optTxt, record, values } from '../wire.ts'
+import { field as f, list, noData, op, record } from '../wire.ts'
+import type * as V from './recovery.values.ts'
 
 /** One page of the class's applications, newest first. */
-export const GetRecoveryApplicationList = op(
-  Inner.GetRecoveryApplicationList,
-  values({ PageIndex: id('页码不正确'), PageCount: id('每页条数不正确'), UserID: id() }),
+export const GetRecoveryApplicationList = op<typeof V.GetRecoveryApplicationList>()(
+  '/Management/GetRecoveryApplicationList',
   record({ List: list({ RecoveryID: f, StuID: f, RecoveryName: f, RecoveryTime: f, Status: f }) }),
 )
 
 /** One application with the pupil's illness and the certificate; `StuID` may be empty. */
-export const GetRecoveryApplicationDeatile = op(
-  Inner.GetRecoveryApplicationDeatile,
-  values({ ApplyRecoveryID: optId(), StuID: optId() }),
+export const GetRecoveryApplicationDeatile = op<typeof V.GetRecoveryApplicationDeatile>()(
+  '/Management/GetRecoveryApplicationDeatile',
   record({
     AbsenceID: f,
     SchoolName: f,
@@ -31,8 +29,4 @@ export const GetRecoveryApplicationDeatile = op(
 )
 
 /** `Type` 0 approves, 1 rejects (with `RejectionReason`). */
-export const ExamineResumeClassesApply = op(
-  Inner.ExamineResumeClassesApply,
-  values({ ApplyRecoveryID: optId(), UserID: id(), Type: optId(), RejectionReason: optTxt(), AbsenceID: optId() }),
-  noData,
-)
+export const ExamineResumeClassesApply = op<typeof V.ExamineResumeClassesApply>()('/Management/ExamineResumeClassesApply', noData)

@@ -1,18 +1,16 @@
 // The review chain above the class.
-import { Inner } from '../paths.ts'
-import { field as f, id, list, noData, op, optId, optTxt, record, txt, values } from '../wire.ts'
+import { field as f, list, noData, op, record } from '../wire.ts'
+import type * as V from './review.values.ts'
 
 /** The units directly below the caller's own that have not confirmed today. */
-export const AttendanceCheckUnaudited = op(
-  Inner.AttendanceCheckUnaudited,
-  values({ SchoolID: optTxt(), AreaID: txt(), TFLAG: txt() }),
+export const AttendanceCheckUnaudited = op<typeof V.AttendanceCheckUnaudited>()(
+  '/Management/AttendanceCheckUnaudited',
   record({ List: list({ AreaName: f, PersonName: f, PersonPhoneNum: f }) }),
 )
 
 /** A school's counts of the day and its absences. */
-export const SchoolAttendanceCheckCount = op(
-  Inner.SchoolAttendanceCheckCount,
-  values({ AreaID: optTxt(), SchoolID: optId(), TFLAG: optTxt() }),
+export const SchoolAttendanceCheckCount = op<typeof V.SchoolAttendanceCheckCount>()(
+  '/Management/SchoolAttendanceCheckCount',
   record({
     SickLeaveCount: f,
     InfecitousDiseasesLeaveCount: f,
@@ -25,9 +23,8 @@ export const SchoolAttendanceCheckCount = op(
 )
 
 /** An area's counts of the day and those of each unit directly below. */
-export const AreaAttendanceCheckCount = op(
-  Inner.AreaAttendanceCheckCount,
-  values({ AreaID: optId(), SchoolID: optTxt(), TFLAG: optTxt() }),
+export const AreaAttendanceCheckCount = op<typeof V.AreaAttendanceCheckCount>()(
+  '/Management/AreaAttendanceCheckCount',
   record({
     AreaName: f,
     SickLeaveCount: f,
@@ -51,8 +48,7 @@ export const AreaAttendanceCheckCount = op(
 )
 
 /** A school (TFLAG 4, SchoolID) or an area (PCAID) confirms its own day. */
-export const SaveAreaSchoolAttendanceCheck = op(
-  Inner.SaveAreaSchoolAttendanceCheck,
-  values({ UserID: id(), SchoolID: optId(), PCAID: optId(), TFLAG: id() }),
+export const SaveAreaSchoolAttendanceCheck = op<typeof V.SaveAreaSchoolAttendanceCheck>()(
+  '/Management/SaveAreaSchoolAttendanceCheck',
   noData,
 )

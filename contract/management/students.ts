@@ -1,6 +1,6 @@
 // Student look-ups and the emergency report.
-import { Inner } from '../paths.ts'
-import { bareId, bareText, field as f, list, noData, noValues, op, optId, optTxt, record, txt, values } from '../wire.ts'
+import { field as f, list, noData, op, record } from '../wire.ts'
+import type * as V from './students.values.ts'
 
 /** The student record and card. */
 export const studentRecord = record({
@@ -19,22 +19,20 @@ export const studentRecord = record({
 })
 
 /** Suggestions as the name is typed; a blank name matches all. */
-export const GetStudentListByName = op(
-  Inner.GetStudentListByName,
-  values({ StuName: optTxt(), UserID: txt() }),
+export const GetStudentListByName = op<typeof V.GetStudentListByName>()(
+  '/Management/GetStudentListByName',
   list({ StuID: f, StuName: f, Birthday: f, ClassName: f }),
 )
 
 /** values: the StuID. */
-export const GetThisStudentByStuID = op(Inner.GetThisStudentByStuID, bareId(), studentRecord)
+export const GetThisStudentByStuID = op<typeof V.GetThisStudentByStuID>()('/Management/GetThisStudentByStuID', studentRecord)
 
 /** values: the ID-card number. */
-export const GetThisStudentByIDCard = op(Inner.GetThisStudentByIDCard, bareText(), studentRecord)
+export const GetThisStudentByIDCard = op<typeof V.GetThisStudentByIDCard>()('/Management/GetThisStudentByIDCard', studentRecord)
 
 /** values: the ID-card number. The doses given and the doses due but not given. */
-export const GetStuVaccinationSituation = op(
-  Inner.GetStuVaccinationSituation,
-  bareText(),
+export const GetStuVaccinationSituation = op<typeof V.GetStuVaccinationSituation>()(
+  '/Management/GetStuVaccinationSituation',
   record({
     AlreadyList: list({ VaccineName: f, Vaccinetime: f, VaccineMechanism: f, VaccineDoctor: f }),
     NotList: list({ VaccineName: f }),
@@ -42,25 +40,10 @@ export const GetStuVaccinationSituation = op(
 )
 
 /** The symptoms offered on the emergency report; the request has no `values`. */
-export const GetStuDiseaseBurstReporting = op(Inner.GetStuDiseaseBurstReporting, noValues, list({ CID: f, Name: f }))
+export const GetStuDiseaseBurstReporting = op<typeof V.GetStuDiseaseBurstReporting>()(
+  '/Management/GetStuDiseaseBurstReporting',
+  list({ CID: f, Name: f }),
+)
 
 /** The emergency report of a student's sudden absence. */
-export const SetStuDiseaseBurstReporting = op(
-  Inner.SetStuDiseaseBurstReporting,
-  values({
-    SymptomsIDs: optTxt(),
-    AreaID: optId(),
-    SchoolID: optId(),
-    ClassID: optId(),
-    StuName: optTxt(),
-    StuID: optId('未找到该学生'),
-    IDCard: optTxt(),
-    ReportingTime: optTxt(),
-    VacationStartDateTime: optTxt(),
-    VacationEndDateTime: optTxt(),
-    ReportPerson: optTxt(),
-    AbsenceType: optId('类型不能为空'),
-    Type: optId('类型不能为空'),
-  }),
-  noData,
-)
+export const SetStuDiseaseBurstReporting = op<typeof V.SetStuDiseaseBurstReporting>()('/Management/SetStuDiseaseBurstReporting', noData)

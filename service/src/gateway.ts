@@ -65,7 +65,7 @@ export function gatewayHandler(deps: GatewayDeps) {
     if (!path) return refuse(GatewayText.noPath)
     const op = deps.operations.get(path)
     if (!op) return refuse(GatewayText.unknownPath(path))
-    const parsed = parseValues(op.contract, values)
+    const parsed = parseValues(op.values, values)
     if (!parsed.ok) return refuse(parsed.content)
     return runSafely(request.log, path, () =>
       op.run({
@@ -90,7 +90,7 @@ export function directHandler(deps: Omit<GatewayDeps, 'operations'>, path: strin
     if (body !== null && typeof body === 'object') {
       for (const key of Object.keys(body)) form[key] = formField(body, key)
     }
-    const parsed = parseValues(op.contract, form.values)
+    const parsed = parseValues(op.values, form.values)
     if (!parsed.ok) return refuse(parsed.content)
     const ctx: DirectContext = {
       db: deps.db,

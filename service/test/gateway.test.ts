@@ -5,7 +5,8 @@ import { fixedClock } from '../src/clock.ts'
 import { loadSettings } from '../src/config.ts'
 import { gatewayHandler } from '../src/gateway.ts'
 import * as v from 'valibot'
-import { id, noData, op, txt, values } from '../../contract/wire.ts'
+import { id, txt, values } from '../../contract/values.ts'
+import { noData, op, type ValuesSchema } from '../../contract/wire.ts'
 import { ok, Refusal, serve, type Served } from '../src/management/types.ts'
 import { buildTestApp, gatewayFields, postForm, sessionFor, signIn, TEST_DEVICE, TEST_NOW, TEST_TZ, type TestApp } from './helper.ts'
 
@@ -55,17 +56,19 @@ describe('gateway dispatch', () => {
   // A gateway of its own, over the demo database, with operations that misbehave.
   const seen: { values: string | undefined }[] = []
   const raw = v.optional(v.string())
+  const json = values({ A: id('A不正确'), Name: txt({ max: 4 }) })
+  const test = <V extends ValuesSchema>(path: string, schema: V) => [op<V>()(path, noData), schema] as const
   const ops = new Map<string, Served>([
-    serve(op('/Test/Echo', raw, noData), (ctx) => {
+    serve(...test('/Test/Echo', raw), (ctx) => {
       seen.push({ values: ctx.args })
       return ok({ user: ctx.user.userName, today: ctx.today })
     }),
-    serve(op('/Test/Json', values({ A: id('A不正确'), Name: txt({ max: 4 }) }), noData), (ctx) => ok(ctx.args)),
-    serve(op('/Test/Throws', raw, noData), () => {
+    serve(...test('/Test/Json', json), (ctx) => ok(ctx.args)),
+    serve(...test('/Test/Throws', raw), () => {
       throw new Error('boom')
     }),
-    serve(op('/Test/Rejects', raw, noData), async () => Promise.reject(new Error('async boom'))),
-    serve(op('/Test/Refuses', raw, noData), () => {
+    serve(...test('/Test/Rejects', raw), async () => Promise.reject(new Error('async boom'))),
+    serve(...test('/Test/Refuses', raw), () => {
       throw new Refusal('不可以')
     }),
   ])

@@ -3,16 +3,10 @@
 // A peer that reads only `values` is not affected, and the form stays a simple request.
 import type { Platform } from '@/platform'
 import { codeIs, text } from '@/shell/codes'
+import { NO_REASON_TEXT, shownText } from '@/shell/responseText'
+import type { StaminaPath } from '@contract/paths.ts'
 
-export type StaminaOp =
-  | 'Stamina/Plan'
-  | 'Stamina/GetItem'
-  | 'Stamina/GetItems'
-  | 'Stamina/GetStudentInfo'
-  | 'Stamina/PhysicalWrite'
-  | 'Stamina/GetStudent'
-  | 'Stamina/Grade'
-  | 'Stamina/GetStudentTiJianWeiCeXiang'
+export type StaminaOp = StaminaPath
 
 // Replies are loosely typed on purpose: fields may be missing or arrive as numbers or texts.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -71,12 +65,12 @@ export async function callStamina(
   if (!reply || typeof reply !== 'object' || Array.isArray(reply)) {
     const body = res.ok ? '' : res.text
     // a network or timeout text already says what happened; an HTTP error page or stray body does not
-    const detail = !res.ok && res.status === 0 && body ? body : NO_REPLY_TEXT
+    const detail = !res.ok && res.status === 0 && body ? shownText(body) : NO_REPLY_TEXT
     ui.alert(NO_REPLY_TITLE, detail)
-    return { ok: false, refused: false, text: body }
+    return { ok: false, refused: false, text: shownText(body) }
   }
   const r = reply as FitnessReply
   if ((opts.success ?? [0]).some((code) => codeIs(r.message, code))) return { ok: true, reply: r }
-  ui.alert(REFUSAL_TITLE, text(r.content))
+  ui.alert(REFUSAL_TITLE, text(r.content).trim() === '' ? NO_REASON_TEXT : shownText(text(r.content)))
   return { ok: false, refused: true, reply: r }
 }

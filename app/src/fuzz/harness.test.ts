@@ -2,30 +2,35 @@
 // that brings it out, and a sound screen passing the whole table.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
-import { onReady, text, useShell, type Loose } from '@/shell'
+import { onReady, text, useShell } from '@/shell'
+import { GetAttendanceCheckList } from '@contract/management/attendance.ts'
 import { runCase } from './harness'
 import { hostileReplies, mapLists, numbered, type RowBank } from './replies'
 import { startStandIn, type StandIn } from './standIn'
 
-const LIST = '/Management/GetAttendanceCheckList'
+const LIST = GetAttendanceCheckList.path
+
+// the faulty screens read the reply's Data by hand, untyped, as screens did before their replies were decoded
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Raw = any
 
 /** A screen loading the head teacher's absences, with `show` drawing them and `tap` behind a button. */
-function screen(o: { overlay?: 'kept up'; failure?: 'silent'; show: (data: Loose) => string; tap?: (data: Loose) => void }): Component {
+function screen(o: { overlay?: 'kept up'; failure?: 'silent'; show: (data: Raw) => string; tap?: (data: Raw) => void }): Component {
   return defineComponent({
     setup() {
       const shell = useShell()
       const shown = ref('')
-      let data: Loose
+      let data: Raw
       onReady(async () => {
         if (o.overlay) shell.jiazai()
         const res = await shell.gateway(
-          LIST,
+          GetAttendanceCheckList,
           { PageIndex: 1, PageCount: 5, UserID: shell.id.UserID },
           { overlay: !o.overlay, failure: o.failure ?? 'alert' },
         )
         if (!res.ok) return
         if (o.overlay) shell.hides()
-        data = res.data
+        data = res.reply.Data
         shown.value = o.show(data)
       })
       return () => h('div', [h('p', shown.value), h('button', { type: 'button', onClick: () => o.tap?.(data) }, '详情')])
@@ -33,7 +38,7 @@ function screen(o: { overlay?: 'kept up'; failure?: 'silent'; show: (data: Loose
   })
 }
 
-const sound = screen({ show: (d) => (Array.isArray(d?.List) ? d.List.map((r: Loose) => text(r?.StuName)).join('、') : '') })
+const sound = screen({ show: (d) => (Array.isArray(d?.List) ? d.List.map((r: Raw) => text(r?.StuName)).join('、') : '') })
 
 const bank: RowBank = new Map()
 const replies = hostileReplies({ bigList: 50, bank })
@@ -52,7 +57,7 @@ describe('the fuzz harness', () => {
   it.each([
     [
       'a crash on a list that is a text',
-      screen({ show: (d) => d.List.map((r: Loose) => r.StuName).join('') }),
+      screen({ show: (d) => d.List.map((r: Raw) => r.StuName).join('') }),
       'lists as texts',
       /uncaught error while opening: TypeError/,
     ],

@@ -1,6 +1,7 @@
 // The hostile replies: each turns the genuine reply of a request into what a broken service,
 // proxy or network might hand the screen instead.
 import { timeout, transportFailure } from '@/platform/testing'
+import { NO_REASON_TEXT } from '@/shell/responseText'
 import type { Genuine } from './standIn'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -152,7 +153,7 @@ export function hostileReplies(o: { bigList: number; bank: RowBank }): HostileRe
     {
       name: 'a refusal without a text',
       kind: 'refusal',
-      says: '',
+      says: NO_REASON_TEXT,
       make: changed((r, e) => ({
         ...Object.fromEntries(Object.entries(r).filter(([k]) => k !== contentKey(e))),
         [codeKey(e)]: REFUSAL_CODE,

@@ -35,7 +35,9 @@ export class FetchHttp implements Http {
       return readReply(res.status, await res.text())
     } catch (e) {
       const aborted = ctl.signal.aborted
-      return { ok: false, status: 0, text: aborted ? TIMEOUT_TEXT : `${NETWORK_TEXT}（${e instanceof Error ? e.message : String(e)}）` }
+      // the browser's own reason is English and technical: the console keeps it, the user reads ours
+      if (!aborted) console.warn('request failed:', url, e instanceof Error ? e.message : String(e))
+      return { ok: false, status: 0, text: aborted ? TIMEOUT_TEXT : NETWORK_TEXT }
     } finally {
       clearTimeout(timer)
     }

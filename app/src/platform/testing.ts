@@ -1,5 +1,6 @@
 // The test implementation of the container: everything in memory, every call recorded, every answer scripted.
 import { MemoryPrefs } from './prefs'
+import { GATEWAY_PATH } from '@contract/paths.ts'
 import { readReply, TIMEOUT_TEXT } from './http'
 import { globalTimers } from './timers'
 import { setPlatform } from './index'
@@ -141,7 +142,7 @@ export function createTestPlatform(config: Partial<AppConfig> = {}): TestPlatfor
         const req = { url, fields, form }
         p.requests.push(req)
         const base = p.config.managementBase
-        const inner = url === base + '/Index/GetOrvanthContrlller' ? form.url : undefined
+        const inner = url === base + GATEWAY_PATH ? form.url : undefined
         const keys = [
           inner,
           url,

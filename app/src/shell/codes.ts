@@ -8,7 +8,10 @@ export function codeIs(value: unknown, code: number): boolean {
   return false
 }
 
-/** Shows a value the way the screens do: absent and null as empty text. */
+/** Shows a value the way the screens do: text, number or truth value as it is; anything else as empty text. */
 export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
+  if (typeof value === 'string') return value
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
+  if (typeof value === 'boolean') return String(value)
+  return ''
 }

@@ -1,28 +1,33 @@
 // The daily review of shenhe_b, shenhe_x and shenhe_q: load the day's figures, then confirm the day
 // with "审核", after which the button is the inert "今日已审核过" until the screen is opened anew.
-import { computed, ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import { codeIs } from './codes'
 import { onReady } from './core'
-import type { Loose } from './gateway'
+import { blank } from '@contract/decode.ts'
+import type { DataOf, Operation, ValuesIn } from '@contract/wire.ts'
 import type { Shell } from './index'
 
 /** The gateway's own checks, with the review screens' texts. */
 const GATEWAY_MSGS = { values: '请求参数不能为空', url: '请求地址不能为空', token: '秘钥不能为空' }
 
-/** One request of a review screen: its own checks in order ([value, message]), its inner path and `values`. */
-export interface ReviewRequest {
+/** One request of a review screen: its own checks in order ([value, message]), its operation and `values`. */
+export interface ReviewRequest<O extends Operation> {
   checks: Array<[unknown, string]>
-  url: string
-  values: string | object
+  op: O
+  values: ValuesIn<O>
 }
 
 /** Where the load stands: waiting for the reply, loaded, or failed (refused or no reply). */
 export type LoadState = 'loading' | 'loaded' | 'failed'
 
-export function useDailyReview(shell: Shell, opts: { load: () => ReviewRequest; confirm: () => ReviewRequest }) {
+export function useDailyReview<L extends Operation, C extends Operation>(
+  shell: Shell,
+  loads: L,
+  opts: { load: () => ReviewRequest<L>; confirm: () => ReviewRequest<C> },
+) {
   const time = ref(shell.getNowFormatDate())
   /** The load reply's `Data`. */
-  const list = ref<Loose>({})
+  const list = ref(blank(loads.data)) as Ref<DataOf<L>>
   /** Set once the daily confirmation has succeeded on this screen. */
   const unbind = ref(false)
   /** Response text of the last transport failure. */
@@ -30,11 +35,11 @@ export function useDailyReview(shell: Shell, opts: { load: () => ReviewRequest; 
   const state = ref<LoadState>('loading')
 
   // before the reply, and after a failed load, CheckType is absent: the button stays inert
-  const canConfirm = computed(() => codeIs(list.value.CheckType, 0) && !unbind.value)
+  const canConfirm = computed(() => codeIs((list.value as { CheckType?: unknown }).CheckType, 0) && !unbind.value)
 
-  const checked = (r: ReviewRequest) =>
+  const checked = <O extends Operation>(r: ReviewRequest<O>) =>
     r.checks.every(([v, m]) => shell.yz('has', v, m)) &&
-    shell.envelopeChecks(typeof r.values === 'string' ? r.values : JSON.stringify(r.values), r.url, GATEWAY_MSGS)
+    shell.envelopeChecks(typeof r.values === 'string' ? r.values : JSON.stringify(r.values), r.op.path, GATEWAY_MSGS)
 
   async function load(): Promise<void> {
     time.value = shell.getNowFormatDate()
@@ -44,9 +49,9 @@ export function useDailyReview(shell: Shell, opts: { load: () => ReviewRequest; 
       state.value = 'failed'
       return
     }
-    const res = await shell.gateway(r.url, r.values, { overlay: true })
+    const res = await shell.gateway(r.op, r.values, { overlay: true })
     if (res.ok) {
-      list.value = res.data ?? {}
+      list.value = res.data
       state.value = 'loaded'
       return
     }
@@ -57,7 +62,7 @@ export function useDailyReview(shell: Shell, opts: { load: () => ReviewRequest; 
   async function confirm(): Promise<void> {
     const r = opts.confirm()
     if (!checked(r)) return
-    const res = await shell.gateway(r.url, r.values, { overlay: true })
+    const res = await shell.gateway(r.op, r.values, { overlay: true })
     if (res.ok) {
       shell.swtContent('温馨提示', '审核成功')
       unbind.value = true

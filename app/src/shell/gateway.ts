@@ -1,24 +1,26 @@
 import type { Platform } from '@/platform'
+import { decode } from '@contract/decode.ts'
+import type { DataOf, Operation } from '@contract/wire.ts'
 import { codeIs, text } from './codes'
+import { NO_REASON_TEXT, shownText } from './responseText'
 
-export const GATEWAY_PATH = '/Index/GetOrvanthContrlller'
+export { GATEWAY_PATH } from '@contract/paths.ts'
 export const CHECK_TITLE = '温馨提示'
 export const TRANSPORT_TITLE = '请求错误'
-/** Shown instead of an empty response text, which would leave the dialog blank. */
-export const EMPTY_REPLY_TEXT = '服务返回了空的应答'
+export { EMPTY_REPLY_TEXT } from './responseText'
 
-// Service replies are loosely typed on purpose: fields may be missing or arrive as numbers or texts.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Loose = any
-export interface Reply<T = Loose> {
+/** A reply envelope as received: nothing in it is trusted. */
+export interface Reply {
   Result?: unknown
   Content?: unknown
-  Data?: T
+  Data?: unknown
   [field: string]: unknown
 }
 
-export type CallResult<T = Loose> =
-  { ok: true; reply: Reply<T>; data: T } | { ok: false; refused: true; reply: Reply } | { ok: false; refused: false; text: string }
+export type CallResult<T> =
+  | { ok: true; reply: Reply; data: T }
+  | { ok: false; refused: true; reply: Reply; content: string }
+  | { ok: false; refused: false; text: string }
 
 export interface CallOptions {
   /** Show the modal progress overlay while waiting. */
@@ -41,36 +43,47 @@ export interface Caller {
   hideOverlay(): void
 }
 
-/** Sends one request and handles its reply the way every screen does. Never throws. */
-export async function call<T = Loose>(
+const isScalar = (x: unknown) => typeof x === 'string' || typeof x === 'number' || typeof x === 'boolean'
+
+/** Sends one request and handles its reply the way every screen does; the data is read by the operation's schema. Never throws. */
+export async function call<O extends Operation>(
   p: Platform,
   ui: Caller,
+  o: O,
   url: string,
   fields: Array<[string, string]>,
   opts: CallOptions = {},
-): Promise<CallResult<T>> {
+): Promise<CallResult<DataOf<O>>> {
   if (opts.overlay) ui.showOverlay()
   const res = await p.http.postForm(url, fields)
   if (opts.overlay) ui.hideOverlay()
   const failure = opts.failure ?? 'alert'
-  const fail = (body: string): CallResult<T> => {
-    if (failure === 'alert') ui.alert(TRANSPORT_TITLE, body.trim() === '' ? EMPTY_REPLY_TEXT : body)
+  const fail = (body: string): CallResult<DataOf<O>> => {
+    if (failure === 'alert') ui.alert(TRANSPORT_TITLE, shownText(body))
     else if (failure !== 'silent') ui.alert(failure.title, failure.text)
-    return { ok: false, refused: false, text: body }
+    return { ok: false, refused: false, text: shownText(body) }
   }
   if (!res.ok) return fail(res.text)
   const reply = res.json
-  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return fail(res.text)
-  const r = reply as Reply<T>
-  if (codeIs(r.Result, 0)) return { ok: true, reply: r, data: r.Data as T }
-  if ((opts.refusal ?? 'alert') === 'alert') ui.alert(CHECK_TITLE, text(r.Content))
-  return { ok: false, refused: true, reply: r }
+  // a reply without a readable Result is no answer of this service
+  if (!reply || typeof reply !== 'object' || Array.isArray(reply) || !isScalar((reply as Reply).Result)) return fail(res.text)
+  const r = reply as Reply
+  if (codeIs(r.Result, 0)) return { ok: true, reply: r, data: decode(o.data, o.whole ? r : r.Data) }
+  const content = text(r.Content).trim() === '' ? NO_REASON_TEXT : shownText(text(r.Content))
+  if ((opts.refusal ?? 'alert') === 'alert') ui.alert(CHECK_TITLE, content)
+  return { ok: false, refused: true, reply: r, content }
+}
+
+/** `values` as sent: bare text as it is, an object as JSON with its keys in the caller's order (some operations vary it). */
+export function encodeValues(values: unknown): string | undefined {
+  if (values === undefined) return undefined
+  return typeof values === 'string' ? values : JSON.stringify(values)
 }
 
 /** The gateway's form: values, url, token, userid, PhoneCode, in this order; `values` left out when undefined. */
-export function gatewayFields(inner: string, values: string | object | undefined, env: Envelope): Array<[string, string]> {
+export function gatewayFields(inner: string, values: string | undefined, env: Envelope): Array<[string, string]> {
   const fields: Array<[string, string]> = []
-  if (values !== undefined) fields.push(['values', typeof values === 'string' ? values : JSON.stringify(values)])
+  if (values !== undefined) fields.push(['values', values])
   fields.push(['url', inner], ['token', env.token ?? ''], ['userid', env.userid ?? ''], ['PhoneCode', env.deviceId ?? ''])
   return fields
 }

@@ -1,9 +1,11 @@
 import { platform, type OpenWinOptions, type Platform } from '@/platform'
 import { passes, type CheckType } from './checks'
 import { createCore } from './core'
+import { RoleKey } from '@contract/codes.ts'
 import { codeIs } from './codes'
 import { getNowFormatDate as dateOf, getNowTime as timeOf } from './dates'
-import { call, GATEWAY_PATH, gatewayFields, type CallOptions, type CallResult, type Loose } from './gateway'
+import type { DataOf, Operation, ValuesIn } from '@contract/wire.ts'
+import { call, encodeValues, GATEWAY_PATH, gatewayFields, type CallOptions, type CallResult } from './gateway'
 import { readIdentity, type Identity } from './identity'
 import { K } from './keys'
 
@@ -11,7 +13,7 @@ export { K } from './keys'
 export { codeIs, text } from './codes'
 export { passes } from './checks'
 export { compareDates } from './dates'
-export type { CallOptions, CallResult, Loose } from './gateway'
+export type { CallOptions, CallResult } from './gateway'
 export type { Identity } from './identity'
 export { CHECK_TITLE, TRANSPORT_TITLE } from './gateway'
 
@@ -47,27 +49,33 @@ export function createShell(p: Platform = platform()) {
     plainAlert,
     toast: (msg: string, duration = 2000, location: 'top' | 'middle' | 'bottom' = 'bottom') => p.dialogs.toast({ msg, duration, location }),
     returns: () => p.windows.closeWin(),
-    rethome: () => (codeIs(id.RoleKey, 50) ? openWin('班主任首页', 'index2') : openWin('非班主任首页', 'index')),
+    rethome: () => (codeIs(id.RoleKey, RoleKey.headTeacher) ? openWin('班主任首页', 'index2') : openWin('非班主任首页', 'index')),
     getNowFormatDate: () => dateOf(p.timers.now()),
     getNowTime: () => timeOf(p.timers.now()),
     /** The usual envelope checks before a gateway call: values, inner path, token. */
     envelopeChecks: (values: unknown, url: string, msgs = { values: '参数不能为空', url: 'url不能为空', token: '秘钥不能为空' }) =>
       yz('has', values, msgs.values) && yz('has', url, msgs.url) && yz('has', id.Token, msgs.token),
-    /** A gateway call: `values` as JSON text (object) or bare text (string); undefined sends no `values` field. */
-    gateway: async <T = Loose>(inner: string, values: string | object | undefined, opts?: CallOptions): Promise<CallResult<T>> => {
+    /** A gateway call of an operation: `values` as JSON (object) or bare text; undefined sends no `values` field. */
+    gateway: async <O extends Operation>(o: O, values: ValuesIn<O>, opts?: CallOptions): Promise<CallResult<DataOf<O>>> => {
       await settled()
-      return call<T>(
+      return call(
         p,
         ui,
+        o,
         base() + GATEWAY_PATH,
-        gatewayFields(inner, values, { token: id.Token, userid: id.UserID, deviceId: id.deviceId }),
+        gatewayFields(o.path, encodeValues(values), { token: id.Token, userid: id.UserID, deviceId: id.deviceId }),
         opts,
       )
     },
-    /** A direct call to the management service with the given form fields. */
-    direct: async <T = Loose>(path: string, fields: Array<[string, string]>, opts?: CallOptions): Promise<CallResult<T>> => {
+    /** A direct call of an operation: `values` first, then the given form fields. */
+    direct: async <O extends Operation>(
+      o: O,
+      values: ValuesIn<O>,
+      more: Array<[string, string]>,
+      opts?: CallOptions,
+    ): Promise<CallResult<DataOf<O>>> => {
       await settled()
-      return call<T>(p, ui, base() + path, fields, opts)
+      return call(p, ui, o, base() + o.path, [['values', encodeValues(values) ?? ''], ...more], opts)
     },
     keys: K,
   }

@@ -1,5 +1,7 @@
 // The bottom bar's pure part: which five tabs a user sees on a page, which one is highlighted,
 // and what a tab does (the attendance-review tab asks the service first).
+import { Level, RoleKey, RoleType } from '@contract/codes.ts'
+import { AttendanceCheckUnaudited } from '@contract/management/review.ts'
 import { codeIs } from './codes'
 import type { Identity } from './identity'
 import { K } from './keys'
@@ -23,8 +25,8 @@ export const TAB_LABEL: Record<TabId, string> = {
 export type Row = 'office' | 'district' | 'schoolManager' | 'headTeacher' | 'none'
 
 export function rowOf(id: Pick<Identity, 'RoleType' | 'RoleKey' | 'TFLAG'>): Row {
-  if (codeIs(id.RoleType, 1)) return codeIs(id.TFLAG, 3) ? 'district' : 'office'
-  if (codeIs(id.RoleType, 3)) return codeIs(id.RoleKey, 50) ? 'headTeacher' : 'schoolManager'
+  if (codeIs(id.RoleType, RoleType.area)) return codeIs(id.TFLAG, Level.district) ? 'district' : 'office'
+  if (codeIs(id.RoleType, RoleType.school)) return codeIs(id.RoleKey, RoleKey.headTeacher) ? 'headTeacher' : 'schoolManager'
   return 'none'
 }
 
@@ -70,19 +72,17 @@ export function highlightedTab(id: Pick<Identity, 'RoleType' | 'RoleKey' | 'TFLA
   return tab && tabsFor(id, page).includes(tab) ? tab : undefined
 }
 
-export const UNAUDITED_PATH = '/Management/AttendanceCheckUnaudited'
-
 /** The `values` of the unaudited-units request; at school level with a school id the school comes first. */
 export function unauditedValues(shell: Pick<Shell, 'id' | 'yz'>): { SchoolID?: string; AreaID?: string; TFLAG?: string } {
   const { SchoolID, AreaID, TFLAG } = shell.id
-  if (codeIs(TFLAG, 4) && shell.yz('has', SchoolID, '学校ID为空')) return { SchoolID, AreaID, TFLAG }
+  if (codeIs(TFLAG, Level.school) && shell.yz('has', SchoolID, '学校ID为空')) return { SchoolID, AreaID, TFLAG }
   return { AreaID, SchoolID, TFLAG }
 }
 
 /** The review screen of the user's own level, once no unit below is waiting. */
 export function reviewPageOf(TFLAG: string | undefined): string | undefined {
-  if (codeIs(TFLAG, 1) || codeIs(TFLAG, 2) || codeIs(TFLAG, 3)) return 'shenhe_q'
-  if (codeIs(TFLAG, 4)) return 'shenhe_x'
+  if (codeIs(TFLAG, Level.province) || codeIs(TFLAG, Level.city) || codeIs(TFLAG, Level.district)) return 'shenhe_q'
+  if (codeIs(TFLAG, Level.school)) return 'shenhe_x'
   return undefined
 }
 
@@ -90,18 +90,18 @@ export function reviewPageOf(TFLAG: string | undefined): string | undefined {
 export async function attendanceReview(shell: Shell): Promise<void> {
   const { id, prefs } = shell
   prefs.set(K.shenhestatus, '1')
-  if (codeIs(id.RoleKey, 50)) {
+  if (codeIs(id.RoleKey, RoleKey.headTeacher)) {
     shell.openWin('考勤审核', 'shenhe_b')
     return
   }
   if (!shell.yz('has', id.TFLAG, '参数为空')) return
   if (!shell.yz('has', id.AreaID, '参数为空')) return
-  const values = JSON.stringify(unauditedValues(shell))
-  if (!shell.envelopeChecks(values, UNAUDITED_PATH)) return
+  const values = unauditedValues(shell)
+  if (!shell.envelopeChecks(JSON.stringify(values), AttendanceCheckUnaudited.path)) return
 
-  const res = await shell.gateway<{ List?: unknown }>(UNAUDITED_PATH, values)
+  const res = await shell.gateway(AttendanceCheckUnaudited, values)
   if (!res.ok) return
-  const list = Array.isArray(res.data?.List) ? res.data.List : []
+  const list = res.data.List
   if (list.length > 0) {
     prefs.set(K.weishenheList, list)
     shell.openWin('未审核列表', 'weishenhe')
@@ -123,7 +123,7 @@ export function runTab(shell: Shell, tab: TabId): void | Promise<void> {
     case 'kqsh':
       return attendanceReview(shell)
     case 'yfcy':
-      return shell.openWin('预防查验', codeIs(shell.id.RoleKey, 50) ? 'yufangchayan' : 'yfcyxx')
+      return shell.openWin('预防查验', codeIs(shell.id.RoleKey, RoleKey.headTeacher) ? 'yufangchayan' : 'yfcyxx')
     case 'jkcs':
       return shell.openWin('健康体测', 'tijian/list')
     case 'tfsb':

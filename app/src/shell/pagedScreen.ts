@@ -4,17 +4,18 @@
 // (the page size is measured on the list view of that ref).
 import { reactive, useTemplateRef } from 'vue'
 import type { Shell } from './index'
-import type { Loose } from './gateway'
+import type { DataOf, Operation, ValuesIn } from '@contract/wire.ts'
 import { onReady } from './core'
 import { footerAfter, gatewayAddress, LOAD_FAILED_LABEL, NO_DATA_LABEL, type Paging } from './paging'
 import type PagedList from './PagedList.vue'
 
 const PAGE_MSGS = { values: '请求参数不能为空', url: '请求地址不能为空', token: '秘钥不能为空' }
 
-export interface PageArgs {
+export interface PageArgs<O extends Operation> {
   /** The gateway address handed to getList. */
   base: string
-  lurl: string
+  /** The page operation; its path is the paging's `lurl`. */
+  op: O
   PageIndex: number
   /** Rows that fit, from the paged view. */
   size: number | undefined
@@ -29,16 +30,20 @@ export interface PageArgs {
  * Sends one page request: values `PageIndex`, the page size, `UserID` (and `extra`), in this order.
  * Resolves with the reply's `Data` once it is handled, or undefined when nothing could be loaded (after the alert).
  */
-export async function requestPage(shell: Shell, a: PageArgs): Promise<Loose | undefined> {
+export async function requestPage<O extends Operation>(shell: Shell, a: PageArgs<O>): Promise<DataOf<O> | undefined> {
+  const lurl = a.op.path
   if (!shell.yz('has', a.base, '请求地址不能为空')) return
   if (!shell.yz('has', a.UserID, '参数不能为空')) return
   if (!shell.yz('has', a.PageIndex, '参数不能为空')) return
-  if (!shell.yz('has', a.lurl, '请求地址不能为空')) return
+  if (!shell.yz('has', lurl, '请求地址不能为空')) return
   if (!shell.yz('has', a.size, '页数不能为空')) return
   const values = { PageIndex: a.PageIndex, [a.sizeKey ?? 'PageCount']: a.size, UserID: a.UserID, ...a.extra }
-  if (!shell.envelopeChecks(values, a.lurl, PAGE_MSGS)) return
-  const res = await shell.gateway(a.lurl, values, { overlay: true, failure: { title: '温馨提示', text: '请求失败' } })
-  return res.ok ? (res.data ?? {}) : undefined
+  if (!shell.envelopeChecks(values, lurl, PAGE_MSGS)) return
+  const res = await shell.gateway(a.op, values as unknown as ValuesIn<O>, {
+    overlay: true,
+    failure: { title: '温馨提示', text: '请求失败' },
+  })
+  return res.ok ? res.data : undefined
 }
 
 /**
@@ -46,7 +51,7 @@ export async function requestPage(shell: Shell, a: PageArgs): Promise<Loose | un
  * request failed (the list offers to try again), "没有数据" only when the service said there is none,
  * otherwise whether more rows may follow.
  */
-async function loadFirstPage(shell: Shell, paging: Paging<Loose>): Promise<void> {
+async function loadFirstPage<T>(shell: Shell, paging: Paging<T>): Promise<void> {
   paging.failed = false
   await paging.getList(gatewayAddress(shell.config.managementBase), paging.lurl, 1)
   paging.PageIndex = 1
@@ -55,37 +60,49 @@ async function loadFirstPage(shell: Shell, paging: Paging<Loose>): Promise<void>
   else paging.bar.label = paging.listqq.list.length === 0 ? NO_DATA_LABEL : footerAfter(paging)
 }
 
-export interface PagedScreenOptions {
-  /** The inner path of the list operation. */
-  lurl: string
+export interface PagedScreenOptions<O extends Operation, F extends keyof DataOf<O>> {
+  /** The list operation. */
+  op: O
   /** The field of the reply's `Data` that holds the page's rows. */
-  field: string
+  field: F
   /** What `lists` holds before the first page (the notice lists start from empty text). */
   initial?: '' | []
-  sizeKey?: PageArgs['sizeKey']
-  extra?: PageArgs['extra']
+  sizeKey?: PageArgs<O>['sizeKey']
+  extra?: PageArgs<O>['extra']
   /** The `UserID` sent and checked (the signed-in user's by default). */
   UserID?: () => string | undefined
 }
 
 /** A pull-up paged screen: the paging object, the list view's ref, its `getList`, and page 1 on start. */
-export function usePagedScreen(shell: Shell, opts: PagedScreenOptions) {
+/** The row type of a list field of an operation's reply. */
+export type RowOf<O extends Operation, F extends keyof DataOf<O>> = DataOf<O>[F] extends ReadonlyArray<infer R> ? R : never
+
+export function usePagedScreen<O extends Operation, F extends keyof DataOf<O>>(shell: Shell, opts: PagedScreenOptions<O, F>) {
   const pager = useTemplateRef<InstanceType<typeof PagedList>>('pager')
   const userId = opts.UserID ?? (() => shell.id.UserID)
 
   /** One page into `lists`; resolves only once the reply is handled. */
-  async function getList(base: string, lurl: string, PageIndex: number): Promise<void> {
+  async function getList(base: string, _lurl: string, PageIndex: number): Promise<void> {
     paging.lists = []
     const size = pager.value?.pageSize()
-    const data = await requestPage(shell, { base, lurl, PageIndex, size, UserID: userId(), sizeKey: opts.sizeKey, extra: opts.extra })
+    const data = await requestPage(shell, {
+      base,
+      op: opts.op,
+      PageIndex,
+      size,
+      UserID: userId(),
+      sizeKey: opts.sizeKey,
+      extra: opts.extra,
+    })
     paging.failed = data === undefined
-    if (Array.isArray(data?.[opts.field])) paging.lists = data[opts.field]
+    const rows = data?.[opts.field]
+    if (Array.isArray(rows)) paging.lists = rows as typeof paging.lists
     // a page as long as asked for may have more behind it; a shorter one was the last
     paging.more = Array.isArray(paging.lists) && size !== undefined && paging.lists.length >= size
   }
 
-  const paging = reactive<Paging<Loose>>({
-    lurl: opts.lurl,
+  const paging = reactive<Paging<RowOf<O, F>>>({
+    lurl: opts.op.path,
     PageIndex: 1,
     lists: opts.initial ?? [],
     listqq: { list: [] },

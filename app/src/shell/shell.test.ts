@@ -3,7 +3,17 @@ import { passes } from './checks'
 import { codeIs } from './codes'
 import { getNowFormatDate, getNowTime } from './dates'
 import { createShell } from './index'
-import { gatewayFields } from './gateway'
+import { encodeValues, gatewayFields } from './gateway'
+import { NO_REASON_TEXT, MAX_SHOWN } from './responseText'
+import { bareText, values } from '@contract/values.ts'
+import { field, list, op, record } from '@contract/wire.ts'
+
+const LOGIN = op<ReturnType<typeof values<Record<string, never>>>>()('/Management/LoginApp', record({}), true)
+const BARE = op<ReturnType<typeof bareText>>()('/Management/X', record({ n: field }))
+const X = op<ReturnType<typeof values<Record<string, never>>>>()(
+  '/Management/X',
+  record({ Name: field, Count: field, List: list({ Name: field }), Inner: record({ Name: field }) }),
+)
 import { installTestPlatform, transportFailure, never } from '@/platform/testing'
 import { createImageSave } from './imageSave'
 import { alerts, flushPromises } from '@/testing/screen'
@@ -97,7 +107,7 @@ describe('gateway', () => {
   afterEach(() => vi.useRealTimers())
 
   it('sends values, url, token, userid, PhoneCode in this order', () => {
-    const f = gatewayFields('/Management/X', { b: 1, a: '2' }, { token: 't', userid: 'u', deviceId: 'd' })
+    const f = gatewayFields('/Management/X', encodeValues({ b: 1, a: '2' }), { token: 't', userid: 'u', deviceId: 'd' })
     expect(f).toEqual([
       ['values', '{"b":1,"a":"2"}'],
       ['url', '/Management/X'],
@@ -117,7 +127,7 @@ describe('gateway', () => {
     const shell = createShell(p)
     p.prefs.set('Token', 'second')
     p.on('/Management/X', { Result: 0, Data: { n: 1 } })
-    const r = await shell.gateway('/Management/X', 'v')
+    const r = await shell.gateway(BARE, 'v')
     expect(r).toMatchObject({ ok: true, data: { n: 1 } })
     expect(p.requests[0].url).toBe('http://svc.test/Index/GetOrvanthContrlller')
     expect(p.requests[0].form).toMatchObject({ token: 'first', userid: '7', PhoneCode: 'dev' })
@@ -130,13 +140,55 @@ describe('gateway', () => {
     ['not JSON', 'oops<html>', [['请求错误', 'oops<html>']]],
     ['not an object', '42', [['请求错误', '42']]],
     ['an empty body', '', [['请求错误', '服务返回了空的应答']]],
+    ['a refusal without Content', { Result: 1 }, [['温馨提示', NO_REASON_TEXT]]],
+    ['a refusal whose Content is an object', { Result: 2, Content: { a: 1 } }, [['温馨提示', NO_REASON_TEXT]]],
+    ['a reply without Result', { Data: { Name: 'x' } }, [['请求错误', '{"Data":{"Name":"x"}}']]],
+    ['a Result that is an object', { Result: {}, Content: 'x' }, [['请求错误', '{"Result":{},"Content":"x"}']]],
+    [
+      'an HTML error page',
+      transportFailure(
+        '<!DOCTYPE html><html><head><title>502 Bad Gateway</title><style>h1{x:1}</style></head><body><h1>502 Bad Gateway</h1><script>x()</script><p>nginx &amp; co</p></body></html>',
+      ),
+      [['请求错误', '502 Bad Gateway nginx & co']],
+    ],
   ])('%s shows the right dialog and hides the overlay', async (_n, reply, expected) => {
     const p = installTestPlatform()
     p.on('/Management/X', reply)
-    const r = await createShell(p).gateway('/Management/X', {}, { overlay: true })
+    const r = await createShell(p).gateway(X, {}, { overlay: true })
     expect(r.ok).toBe(false)
     expect(alerts(p)).toEqual(expected)
     expect(p.progress).toMatchObject({ shown: false, count: 1, modal: true, title: '努力加载中...', text: '先喝杯茶...' })
+  })
+
+  it('cuts a long response text to what a dialog can show', async () => {
+    const p = installTestPlatform()
+    p.on('/Management/X', transportFailure('错'.repeat(6000)))
+    await createShell(p).gateway(X, {})
+    const [[, shown]] = alerts(p)
+    expect([...shown]).toHaveLength(MAX_SHOWN + 1)
+    expect(shown.endsWith('…')).toBe(true)
+  })
+
+  it('reads the data by the operation: only object rows, scalar fields, absent lists empty', async () => {
+    const p = installTestPlatform()
+    const hostile = [
+      { Name: ['x'], Count: { n: 1 }, List: [null, 'row', 3, [{ Name: 'nested' }], { Name: 'ok' }, { Name: { a: 1 } }], Inner: 'x' },
+      { Name: 7, Count: true, List: 'not a list' },
+      null,
+      'text',
+    ]
+    const got = []
+    for (const Data of hostile) {
+      p.on('/Management/X', { Result: 0, Data })
+      const r = await createShell(p).gateway(X, {})
+      got.push(r.ok && r.data)
+    }
+    expect(got).toEqual([
+      { List: [{ Name: 'ok' }, {}], Inner: {} },
+      { Name: 7, Count: true, List: [], Inner: {} },
+      { List: [], Inner: {} },
+      { List: [], Inner: {} },
+    ])
   })
 
   it('a call made before the settings have arrived waits for them and goes to their address', async () => {
@@ -146,8 +198,8 @@ describe('gateway', () => {
     p.on('/Management/LoginApp', { Result: 0 })
     p.on('/Management/X', { Result: 0 })
     const shell = createShell(p)
-    const direct = shell.direct('/Management/LoginApp', [['values', '{}']])
-    const gateway = shell.gateway('/Management/X', 'v')
+    const direct = shell.direct(LOGIN, {}, [])
+    const gateway = shell.gateway(BARE, 'v')
     await Promise.resolve()
     expect(p.requests).toEqual([])
     arrive()
@@ -158,7 +210,7 @@ describe('gateway', () => {
   it('uses a screen’s own failure text', async () => {
     const p = installTestPlatform()
     p.on('/Management/X', transportFailure('boom'))
-    await createShell(p).gateway('/Management/X', {}, { failure: { title: '温馨提示', text: '请求失败' } })
+    await createShell(p).gateway(X, {}, { failure: { title: '温馨提示', text: '请求失败' } })
     expect(alerts(p)).toEqual([['温馨提示', '请求失败']])
   })
 

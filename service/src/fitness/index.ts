@@ -2,6 +2,7 @@
 // session fields of the gateway envelope (`token`, `userid`, `PhoneCode`). A call without a live
 // session is refused; every operation reads and writes only inside the caller's own unit.
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { Stamina } from '../../../contract/paths.ts'
 import type { Clock } from '../clock.ts'
 import type { Settings } from '../config.ts'
 import type { Db } from '../db/statement-cache.ts'
@@ -44,7 +45,7 @@ export function fitnessHandler(deps: FitnessDeps) {
     const user = checkSession(deps.db, sessionFields(request.body), deps.clock, deps.settings)
     // the untested-items look-up answers 0 and 1 alike as results: its refusal is 2
     if (!user)
-      return name === 'Stamina/GetStudentTiJianWeiCeXiang'
+      return name === Stamina.GetStudentTiJianWeiCeXiang
         ? { message: WEICE_REFUSED, content: GatewayText.signedOut }
         : fitnessRefuse(GatewayText.signedOut)
     const values = formField(request.body, 'values')

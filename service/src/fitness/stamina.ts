@@ -3,6 +3,7 @@
 // apply to the unit), records the caller as the recorder, checks that results are well formed for
 // their item, and refuses clearly otherwise. ID-card look-ups are limited per session.
 import { dateTimeInZone } from '../clock.ts'
+import { Stamina } from '../../../contract/paths.ts'
 import {
   currentPlanForUnit,
   departmentItems,
@@ -359,12 +360,12 @@ const untested: FitnessOperation = (ctx): FitnessReply => {
 }
 
 export const staminaOperations: Record<string, FitnessOperation> = {
-  'Stamina/Plan': plan,
-  'Stamina/GetItem': getItem,
-  'Stamina/GetItems': getItems,
-  'Stamina/GetStudentInfo': getStudentInfo,
-  'Stamina/PhysicalWrite': physicalWrite,
-  'Stamina/GetStudent': getStudent,
-  'Stamina/Grade': grade,
-  'Stamina/GetStudentTiJianWeiCeXiang': untested,
+  [Stamina.Plan]: plan,
+  [Stamina.GetItem]: getItem,
+  [Stamina.GetItems]: getItems,
+  [Stamina.GetStudentInfo]: getStudentInfo,
+  [Stamina.PhysicalWrite]: physicalWrite,
+  [Stamina.GetStudent]: getStudent,
+  [Stamina.Grade]: grade,
+  [Stamina.GetStudentTiJianWeiCeXiang]: untested,
 }

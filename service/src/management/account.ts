@@ -42,6 +42,7 @@ import {
   type ServedDirect,
 } from './types.ts'
 import * as C from '../../../contract/management/account.ts'
+import * as CV from '../../../contract/management/account.values.ts'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const CODE_MIN_INTERVAL_MS = 60 * 1000
@@ -352,10 +353,10 @@ const signOut: Operation<Args<typeof C.SignOut>> = (ctx) => {
 }
 
 export const operations: Record<string, Served> = Object.fromEntries([
-  serve(C.GetMyInformation, getMyInformation),
-  serve(C.SignOut, signOut),
-  serve(C.ResetPhoneNumGetCode, resetPhoneNumGetCode),
-  serve(C.ResetPhoneNum, resetPhoneNum),
+  serve(C.GetMyInformation, CV.GetMyInformation, getMyInformation),
+  serve(C.SignOut, CV.SignOut, signOut),
+  serve(C.ResetPhoneNumGetCode, CV.ResetPhoneNumGetCode, resetPhoneNumGetCode),
+  serve(C.ResetPhoneNum, CV.ResetPhoneNum, resetPhoneNum),
 ])
 
 // ---------------------------------------------------------------- direct paths (no token)
@@ -440,8 +441,8 @@ const resetPassword: DirectOperation<Args<typeof C.ResetPassword>> = async (ctx)
 }
 
 export const directOperations: Record<string, ServedDirect> = Object.fromEntries([
-  serveDirect(C.UpdatePassword, updatePassword),
-  serveDirect(C.ResetPassword, resetPassword),
-  serveDirect(C.ForgetPassword, forgetPassword),
-  serveDirect(C.CheckForgetPasswordCode, checkForgetPasswordCode),
+  serveDirect(C.UpdatePassword, CV.UpdatePassword, updatePassword),
+  serveDirect(C.ResetPassword, CV.ResetPassword, resetPassword),
+  serveDirect(C.ForgetPassword, CV.ForgetPassword, forgetPassword),
+  serveDirect(C.CheckForgetPasswordCode, CV.CheckForgetPasswordCode, checkForgetPasswordCode),
 ])

@@ -19,6 +19,7 @@ import { code, int, MISSING, requireInt, shown, text } from './args.ts'
 import { canSeeClass, headTeacherClass, isHeadTeacher } from './scope.ts'
 import { ok, Refusal, type OpContext, type Operation, serve, type Args, type Served } from './types.ts'
 import * as C from '../../../contract/management/attendance.ts'
+import * as CV from '../../../contract/management/attendance.values.ts'
 
 export const AttendanceText = {
   notYours: '只能查看本人的数据',
@@ -162,9 +163,9 @@ const getAbsenceDetail: Operation<Args<typeof C.GetAbsenceDetail>> = (ctx) => {
 
 /** Inner path (e.g. '/Management/...') -> operation. */
 export const operations: Record<string, Served> = Object.fromEntries([
-  serve(C.HeadmasterAttendanceCheckList, headmasterAttendanceCheckList),
-  serve(C.SaveHeadmasterAttendanceCheck, saveHeadmasterAttendanceCheck),
-  serve(C.GetAttendanceCheckList, getAttendanceCheckList),
-  serve(C.GetStuInformationDisease, getStuInformationDisease),
-  serve(C.GetAbsenceDetail, getAbsenceDetail),
+  serve(C.HeadmasterAttendanceCheckList, CV.HeadmasterAttendanceCheckList, headmasterAttendanceCheckList),
+  serve(C.SaveHeadmasterAttendanceCheck, CV.SaveHeadmasterAttendanceCheck, saveHeadmasterAttendanceCheck),
+  serve(C.GetAttendanceCheckList, CV.GetAttendanceCheckList, getAttendanceCheckList),
+  serve(C.GetStuInformationDisease, CV.GetStuInformationDisease, getStuInformationDisease),
+  serve(C.GetAbsenceDetail, CV.GetAbsenceDetail, getAbsenceDetail),
 ])

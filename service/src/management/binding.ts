@@ -6,6 +6,7 @@ import { int, page, text } from './args.ts'
 import { headTeacherClass } from './scope.ts'
 import { ok, Refusal, type OpContext, type Operation, serve, type Args, type Served } from './types.ts'
 import * as C from '../../../contract/management/binding.ts'
+import * as CV from '../../../contract/management/binding.values.ts'
 
 export const BindingText = {
   headTeachersOnly: '仅班主任可以审核学生绑定',
@@ -65,6 +66,6 @@ const setHeadmasterBindStu: Operation<Args<typeof C.SetHeadmasterBindStu>> = (ct
 }
 
 export const operations: Record<string, Served> = Object.fromEntries([
-  serve(C.GetHeadmasterBindStuList, getHeadmasterBindStuList),
-  serve(C.SetHeadmasterBindStu, setHeadmasterBindStu),
+  serve(C.GetHeadmasterBindStuList, CV.GetHeadmasterBindStuList, getHeadmasterBindStuList),
+  serve(C.SetHeadmasterBindStu, CV.SetHeadmasterBindStu, setHeadmasterBindStu),
 ])

@@ -19,6 +19,7 @@ import { int, MISSING, requireText, text } from './args.ts'
 import { headTeacherClass, isHeadTeacher, ownUnit, visibleUnit } from './scope.ts'
 import { ok, Refusal, type OpContext, type Operation, type SessionUser, serve, type Args, type Served } from './types.ts'
 import * as C from '../../../contract/management/dashboards.ts'
+import * as CV from '../../../contract/management/dashboards.values.ts'
 
 export const DashboardText = {
   notHeadTeacher: '仅班主任可查看本班考勤',
@@ -168,7 +169,7 @@ const getAreaMorningCheck: Operation<Args<typeof C.GetAreaMorningCheck>> = (ctx)
 
 /** Inner path (e.g. '/Management/...') -> operation. */
 export const operations: Record<string, Served> = Object.fromEntries([
-  serve(C.GetHeadmasterIndex, getHeadmasterIndex),
-  serve(C.SickLeaveSummary, sickLeaveSummary),
-  serve(C.GetAreaMorningCheck, getAreaMorningCheck),
+  serve(C.GetHeadmasterIndex, CV.GetHeadmasterIndex, getHeadmasterIndex),
+  serve(C.SickLeaveSummary, CV.SickLeaveSummary, sickLeaveSummary),
+  serve(C.GetAreaMorningCheck, CV.GetAreaMorningCheck, getAreaMorningCheck),
 ])

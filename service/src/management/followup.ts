@@ -18,6 +18,7 @@ import { code, int, requireInt, shown, toInt } from './args.ts'
 import { canSeeClass, isHeadTeacher } from './scope.ts'
 import { ok, Refusal, type OpContext, type Operation, serve, type Args, type Served } from './types.ts'
 import * as C from '../../../contract/management/followup.ts'
+import * as CV from '../../../contract/management/followup.values.ts'
 
 export const FollowupText = {
   notFound: '记录不存在或无权查看',
@@ -145,6 +146,6 @@ const setTraceStuInformationDisease: Operation<Args<typeof C.SetTraceStuInformat
 
 /** Inner path (e.g. '/Management/...') -> operation. */
 export const operations: Record<string, Served> = Object.fromEntries([
-  serve(C.GetStuTraceInformationDisease, getStuTraceInformationDisease),
-  serve(C.SetTraceStuInformationDisease, setTraceStuInformationDisease),
+  serve(C.GetStuTraceInformationDisease, CV.GetStuTraceInformationDisease, getStuTraceInformationDisease),
+  serve(C.SetTraceStuInformationDisease, CV.SetTraceStuInformationDisease, setTraceStuInformationDisease),
 ])

@@ -9,7 +9,6 @@ import * as recovery from './recovery.ts'
 import * as review from './review.ts'
 import * as students from './students.ts'
 import { loginApp } from './login.ts'
-import { Direct } from '../../../contract/paths.ts'
 import type { Served, ServedDirect } from './types.ts'
 
 const areas: Record<string, Record<string, Served>> = {
@@ -38,10 +37,10 @@ function merge<T>(maps: Record<string, Record<string, T>>): Map<string, T> {
 /** Gateway operations by inner path. */
 export const operations: ReadonlyMap<string, Served> = merge(areas)
 
-/** The direct paths the client posts to outside the gateway. */
-export const DIRECT_PATHS = Object.values(Direct)
-
 export const directOperations: ReadonlyMap<string, ServedDirect> = merge({
   login: Object.fromEntries([loginApp]),
   account: account.directOperations,
 })
+
+/** The direct paths the client posts to outside the gateway. */
+export const DIRECT_PATHS = [...directOperations.keys()]

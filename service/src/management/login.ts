@@ -1,6 +1,7 @@
 import { signIn } from '../auth.ts'
 import { code } from './args.ts'
-import { LoginApp } from '../../../contract/management/account.ts'
+import { LoginApp } from '../../../contract/management/login.ts'
+import * as LoginValues from '../../../contract/management/login.values.ts'
 import { refuse, serveDirect, type Args, type DirectOperation, type Reply } from './types.ts'
 
 /** The sign-in reply carries its fields at top level, ids and codes as digit texts. */
@@ -36,4 +37,4 @@ const signInApp: DirectOperation<Args<typeof LoginApp>> = async (ctx) => {
   return reply
 }
 
-export const loginApp = serveDirect(LoginApp, signInApp)
+export const loginApp = serveDirect(LoginApp, LoginValues.LoginApp, signInApp)

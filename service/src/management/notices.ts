@@ -19,6 +19,7 @@ import {
 import { code, MISSING, page, shown, text, toInt } from './args.ts'
 import { ok, Refusal, type OpContext, type Operation, serve, type Args, type Served } from './types.ts'
 import * as C from '../../../contract/management/notices.ts'
+import * as CV from '../../../contract/management/notices.values.ts'
 
 export const NoticeText = {
   notOwnUser: '无权查看其他用户的消息',
@@ -184,12 +185,12 @@ const getMyMailList: Operation<Args<typeof C.GetMyMailList>> = (ctx) => {
 
 /** Inner path (e.g. '/Management/...') -> operation. */
 export const operations: Record<string, Served> = Object.fromEntries([
-  serve(C.MyNoticList, listOf([NoticeType.notice, NoticeType.suspension])),
-  serve(C.MyAlarmList, listOf([NoticeType.alarm])),
-  serve(C.MyNoticDetail, detailOf([NoticeType.notice, NoticeType.suspension])),
-  serve(C.MyAlarmDetail, detailOf([NoticeType.alarm])),
-  serve(C.MyAlarmNoticeIndex, myAlarmNoticeIndex),
-  serve(C.GetFeedBackList, getFeedBackList),
-  serve(C.SetTB_FeedBackCommentInsert, feedBackCommentInsert),
-  serve(C.GetMyMailList, getMyMailList),
+  serve(C.MyNoticList, CV.MyNoticList, listOf([NoticeType.notice, NoticeType.suspension])),
+  serve(C.MyAlarmList, CV.MyAlarmList, listOf([NoticeType.alarm])),
+  serve(C.MyNoticDetail, CV.MyNoticDetail, detailOf([NoticeType.notice, NoticeType.suspension])),
+  serve(C.MyAlarmDetail, CV.MyAlarmDetail, detailOf([NoticeType.alarm])),
+  serve(C.MyAlarmNoticeIndex, CV.MyAlarmNoticeIndex, myAlarmNoticeIndex),
+  serve(C.GetFeedBackList, CV.GetFeedBackList, getFeedBackList),
+  serve(C.SetTB_FeedBackCommentInsert, CV.SetTB_FeedBackCommentInsert, feedBackCommentInsert),
+  serve(C.GetMyMailList, CV.GetMyMailList, getMyMailList),
 ])

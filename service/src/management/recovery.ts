@@ -8,6 +8,7 @@ import { code, int, MISSING, shown, text } from './args.ts'
 import { headTeacherClass, isHeadTeacher } from './scope.ts'
 import { ok, Refusal, type OpContext, type Operation, serve, type Args, type Served } from './types.ts'
 import * as C from '../../../contract/management/recovery.ts'
+import * as CV from '../../../contract/management/recovery.values.ts'
 
 export const RecoveryText = {
   headTeachersOnly: '仅班主任可以审核复课申请',
@@ -117,7 +118,7 @@ const examineResumeClassesApply: Operation<Args<typeof C.ExamineResumeClassesApp
 
 /** Inner path (e.g. '/Management/...') -> operation. */
 export const operations: Record<string, Served> = Object.fromEntries([
-  serve(C.GetRecoveryApplicationList, getRecoveryApplicationList),
-  serve(C.GetRecoveryApplicationDeatile, getRecoveryApplicationDeatile),
-  serve(C.ExamineResumeClassesApply, examineResumeClassesApply),
+  serve(C.GetRecoveryApplicationList, CV.GetRecoveryApplicationList, getRecoveryApplicationList),
+  serve(C.GetRecoveryApplicationDeatile, CV.GetRecoveryApplicationDeatile, getRecoveryApplicationDeatile),
+  serve(C.ExamineResumeClassesApply, CV.ExamineResumeClassesApply, examineResumeClassesApply),
 ])

@@ -18,6 +18,7 @@ import { code, int, requireInt, text, MISSING } from './args.ts'
 import { childrenOf, isHeadTeacher, ownUnit, visibleUnit } from './scope.ts'
 import { ok, Refusal, type OpContext, type Operation, type SessionUser, serve, type Args, type Served } from './types.ts'
 import * as C from '../../../contract/management/review.ts'
+import * as CV from '../../../contract/management/review.values.ts'
 
 export const NO_ACCESS = '无权查看该单位'
 export const NOT_OWN_UNIT = '只能审核本单位的考勤'
@@ -146,8 +147,8 @@ const saveAreaSchoolAttendanceCheck: Operation<Args<typeof C.SaveAreaSchoolAtten
 
 /** Inner path (e.g. '/Management/...') -> operation. */
 export const operations: Record<string, Served> = Object.fromEntries([
-  serve(C.AttendanceCheckUnaudited, attendanceCheckUnaudited),
-  serve(C.SchoolAttendanceCheckCount, schoolAttendanceCheckCount),
-  serve(C.AreaAttendanceCheckCount, areaAttendanceCheckCount),
-  serve(C.SaveAreaSchoolAttendanceCheck, saveAreaSchoolAttendanceCheck),
+  serve(C.AttendanceCheckUnaudited, CV.AttendanceCheckUnaudited, attendanceCheckUnaudited),
+  serve(C.SchoolAttendanceCheckCount, CV.SchoolAttendanceCheckCount, schoolAttendanceCheckCount),
+  serve(C.AreaAttendanceCheckCount, CV.AreaAttendanceCheckCount, areaAttendanceCheckCount),
+  serve(C.SaveAreaSchoolAttendanceCheck, CV.SaveAreaSchoolAttendanceCheck, saveAreaSchoolAttendanceCheck),
 ])

@@ -18,6 +18,7 @@ import { int, MISSING, requireInt, shown, text, toInt } from './args.ts'
 import { headTeacherClass, isHeadTeacher, visibleStudent } from './scope.ts'
 import { ok, Refusal, type OpContext, type Operation, type SessionUser, serve, type Args, type Served } from './types.ts'
 import * as C from '../../../contract/management/students.ts'
+import * as CV from '../../../contract/management/students.values.ts'
 
 export const StudentText = {
   notFound: '未找到该学生',
@@ -208,10 +209,10 @@ const setStuDiseaseBurstReporting: Operation<Args<typeof C.SetStuDiseaseBurstRep
 
 /** Inner path (e.g. '/Management/...') -> operation. */
 export const operations: Record<string, Served> = Object.fromEntries([
-  serve(C.GetStudentListByName, getStudentListByName),
-  serve(C.GetThisStudentByStuID, getThisStudentByStuID),
-  serve(C.GetThisStudentByIDCard, getThisStudentByIDCard),
-  serve(C.GetStuVaccinationSituation, getStuVaccinationSituation),
-  serve(C.GetStuDiseaseBurstReporting, getStuDiseaseBurstReporting),
-  serve(C.SetStuDiseaseBurstReporting, setStuDiseaseBurstReporting),
+  serve(C.GetStudentListByName, CV.GetStudentListByName, getStudentListByName),
+  serve(C.GetThisStudentByStuID, CV.GetThisStudentByStuID, getThisStudentByStuID),
+  serve(C.GetThisStudentByIDCard, CV.GetThisStudentByIDCard, getThisStudentByIDCard),
+  serve(C.GetStuVaccinationSituation, CV.GetStuVaccinationSituation, getStuVaccinationSituation),
+  serve(C.GetStuDiseaseBurstReporting, CV.GetStuDiseaseBurstReporting, getStuDiseaseBurstReporting),
+  serve(C.SetStuDiseaseBurstReporting, CV.SetStuDiseaseBurstReporting, setStuDiseaseBurstReporting),
 ])

@@ -31,13 +31,15 @@ export type Operation<A = never> = (ctx: OpContext<A>) => Reply | Promise<Reply>
 /** An operation of the contract with the code that serves it. */
 export interface Served {
   contract: Contract
+  values: NonNullable<Contract['values']>
   run: (ctx: OpContext<unknown>) => Reply | Promise<Reply>
 }
 
-export const serve = <O extends Contract>(contract: O, run: Operation<ValuesOut<O>>): [string, Served] => [
-  contract.path,
-  { contract, run: run as Served['run'] },
-]
+export const serve = <O extends Contract>(
+  contract: O,
+  values: NonNullable<O['values']>,
+  run: Operation<ValuesOut<O>>,
+): [string, Served] => [contract.path, { contract, values, run: run as Served['run'] }]
 
 /** The fields of a direct (non-gateway) request such as /Management/UpdatePassword. */
 export interface DirectContext<A = unknown> {
@@ -55,13 +57,15 @@ export type DirectOperation<A = never> = (ctx: DirectContext<A>) => Reply | Prom
 
 export interface ServedDirect {
   contract: Contract
+  values: NonNullable<Contract['values']>
   run: (ctx: DirectContext<unknown>) => Reply | Promise<Reply>
 }
 
-export const serveDirect = <O extends Contract>(contract: O, run: DirectOperation<ValuesOut<O>>): [string, ServedDirect] => [
-  contract.path,
-  { contract, run: run as ServedDirect['run'] },
-]
+export const serveDirect = <O extends Contract>(
+  contract: O,
+  values: NonNullable<O['values']>,
+  run: DirectOperation<ValuesOut<O>>,
+): [string, ServedDirect] => [contract.path, { contract, values, run: run as ServedDirect['run'] }]
 
 /** Thrown anywhere inside an operation to answer { Result: 1, Content: message }. */
 export class Refusal extends Error {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import bingqingzhuicha from './bingqingzhuicha.vue'
 import { careCode, checkTimeFor, fromLoad, saveCheck, showsSuggestedReturn } from './bingqingzhuicha'
+import { decode } from '@contract/decode.ts'
+import { GetStuTraceInformationDisease } from '@contract/management/followup.ts'
 import { alerts, flushPromises, headTeacher, mountScreen, sentValues, transportFailure } from '@/testing/screen'
 
 const LOAD = '/Management/GetStuTraceInformationDisease'
@@ -63,7 +65,8 @@ describe('follow-up rules', () => {
     [{ Type: 1, ProposalResumeTime: '2026-12-29' }, '2026-12-20', false],
     [{ Type: '', ProposalResumeTime: '2026-12-29' }, '2026-12-20', false],
   ])('suggested return for %j with onset %s shows: %s', (disease, onset, shows) => {
-    expect(showsSuggestedReturn(checkTimeFor(disease), onset)).toBe(shows)
+    const [row] = decode(GetStuTraceInformationDisease.data, { DiseaseList: [disease] }).DiseaseList
+    expect(showsSuggestedReturn(checkTimeFor(row), onset)).toBe(shows)
   })
 
   it('nothing chosen yet shows no suggested return', () => {
@@ -79,9 +82,10 @@ describe('follow-up rules', () => {
     ['x', 0],
   ])('care type %j reads as %i', (v, n) => expect(careCode(v)).toBe(n))
 
-  it('a load without a saved disease is a first follow-up; null fields read as blank', () => {
-    expect(fromLoad({ DiseaseIDs: '', SymptomsIDs: null })).toMatchObject({ checktype: 0, checkedNames1: '', checkedNames2: '' })
-    expect(fromLoad({ DiseaseIDs: 3, SymptomsIDs: [1] })).toMatchObject({ checktype: 1, checkedNames1: 3, checkedNames2: [1] })
+  it('a load without a saved disease is a first follow-up; null and list fields read as blank', () => {
+    const load = (d: object) => fromLoad(decode(GetStuTraceInformationDisease.data, d))
+    expect(load({ DiseaseIDs: '', SymptomsIDs: null })).toMatchObject({ checktype: 0, checkedNames1: '', checkedNames2: '' })
+    expect(load({ DiseaseIDs: 3, SymptomsIDs: [1] })).toMatchObject({ checktype: 1, checkedNames1: 3, checkedNames2: '' })
   })
 })
 

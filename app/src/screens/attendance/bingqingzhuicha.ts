@@ -1,5 +1,11 @@
 // The rules of the illness follow-up screen, apart from the view.
-import { codeIs, passes, text, type Loose } from '@/shell'
+import { codeIs, passes, text } from '@/shell'
+import { DiseaseType } from '@contract/codes.ts'
+import type { GetStuTraceInformationDisease } from '@contract/management/followup.ts'
+import type { DataOf } from '@contract/wire.ts'
+
+export type Trace = DataOf<typeof GetStuTraceInformationDisease>
+export type Disease = Trace['DiseaseList'][number]
 
 /** Care types of the drop-down, in list order; 0 is "nothing chosen". */
 export const CARE_OPTIONS: ReadonlyArray<{ value: number; text: string }> = [
@@ -16,7 +22,7 @@ export interface CheckTime {
 
 /** The screen's fields after a successful load. */
 export interface Loaded {
-  list: Loose
+  list: Trace
   selected: number
   checkedNames1: unknown
   checkedNames2: unknown
@@ -32,8 +38,7 @@ export function careCode(v: unknown): number {
 }
 
 /** The fields a load reply's `Data` sets. A missing value is the empty text, so a check sees it as blank. */
-export function fromLoad(data: Loose): Loaded {
-  const d: Loose = data && typeof data === 'object' ? data : {}
+export function fromLoad(d: Trace): Loaded {
   return {
     list: d,
     selected: careCode(d.VisitingSituationType),
@@ -44,8 +49,8 @@ export function fromLoad(data: Loose): Loaded {
 }
 
 /** Choosing a disease: a contagious one (heading A) brings its suggested return date, any other clears it. */
-export function checkTimeFor(disease: Loose): CheckTime {
-  return codeIs(disease?.Type, 0) ? { type: 1, text: text(disease.ProposalResumeTime) } : { type: 0, text: '' }
+export function checkTimeFor(disease: Disease): CheckTime {
+  return codeIs(disease.Type, DiseaseType.contagious) ? { type: 1, text: text(disease.ProposalResumeTime) } : { type: 0, text: '' }
 }
 
 /** "建议复课：" shows only for a contagious choice whose date, as text, differs from the onset date. */
@@ -54,9 +59,8 @@ export function showsSuggestedReturn(checkTime: CheckTime, onsetTime: unknown): 
 }
 
 /** The diseases under one heading: 0 "A.传染病", 1 "B.非传染病疾病". */
-export function diseasesOf(list: Loose, type: 0 | 1): Loose[] {
-  const all = Array.isArray(list?.DiseaseList) ? (list.DiseaseList as Loose[]) : []
-  return all.filter((d) => codeIs(d?.Type, type))
+export function diseasesOf(list: Pick<Trace, 'DiseaseList'>, type: 0 | 1): Disease[] {
+  return list.DiseaseList.filter((d) => codeIs(d.Type, type))
 }
 
 /**

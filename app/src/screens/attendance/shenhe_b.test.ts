@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import shenhe_b from './shenhe_b.vue'
 import { group, isContagious, isNew } from './shenhe_b'
+import { decode } from '@contract/decode.ts'
+import { HeadmasterAttendanceCheckList } from '@contract/management/attendance.ts'
 import { alerts, flushPromises, headTeacher, mountScreen, never, sentValues, transportFailure } from '@/testing/screen'
 
 const rec = (over: Record<string, unknown>) => ({
@@ -41,8 +43,10 @@ describe('shenhe_b groups', () => {
   })
 
   it('a List that is not a list gives empty groups', () => {
-    expect(group(undefined, 'illness')).toEqual([])
-    expect(group('', 'other')).toEqual([])
+    const rows = (List: unknown) => decode(HeadmasterAttendanceCheckList.data, { List }).List
+    expect(group(rows(undefined), 'illness')).toEqual([])
+    expect(group(rows(''), 'other')).toEqual([])
+    expect(group(rows([null, 'x', 3, [rec({})], rec({ Type: 0 })]), 'illness')).toHaveLength(1)
   })
 })
 

@@ -102,7 +102,7 @@ describe('supervisor home', () => {
 
   it.each([
     ['a refusal', { Result: '1', Content: '登录超时' }, ['温馨提示', '登录超时']],
-    ['a transport failure', transportFailure('<html>502</html>', 502), ['请求错误', '<html>502</html>']],
+    ['a transport failure', transportFailure('<html>502</html>', 502), ['请求错误', '502']],
   ])('%s leaves the figures empty and draws nothing', async (_c, reply, alert) => {
     const made = recordCanvases()
     const { p, w } = await open(schoolManager, reply)

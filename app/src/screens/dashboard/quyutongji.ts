@@ -1,15 +1,11 @@
 // What the regional statistics screen sends and how it reads the reply.
+import { decode } from '@contract/decode.ts'
+import { GetAreaMorningCheck } from '@contract/management/dashboards.ts'
+import type { DataOf } from '@contract/wire.ts'
 
-export const MORNING_CHECK = '/Management/GetAreaMorningCheck'
-
-export interface SymptomRow {
-  SymptomName?: unknown
-  Count?: unknown
-}
-export interface DiseaseRow {
-  DiseasesName?: unknown
-  Count?: unknown
-}
+type MorningCheck = DataOf<typeof GetAreaMorningCheck>
+export type SymptomRow = MorningCheck['SymptomList'][number]
+export type DiseaseRow = MorningCheck['DiseasesList'][number]
 
 /** The request's `values`, keys in the order the service reads them. */
 export const morningCheckValues = (TFLAG: string | undefined, AreaID: string | undefined, StartTime: string, EndTime: string) => ({
@@ -19,10 +15,8 @@ export const morningCheckValues = (TFLAG: string | undefined, AreaID: string | u
   EndTime,
 })
 
-const rows = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
-
 /** The reply's lists; a missing list reads as no rows. */
 export function readMorningCheck(data: unknown): { AreaName: unknown; Slists: SymptomRow[]; Dlists: DiseaseRow[] } {
-  const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>
-  return { AreaName: d.AreaName, Slists: rows<SymptomRow>(d.SymptomList), Dlists: rows<DiseaseRow>(d.DiseasesList) }
+  const d = decode(GetAreaMorningCheck.data, data)
+  return { AreaName: d.AreaName, Slists: d.SymptomList, Dlists: d.DiseasesList }
 }

@@ -1,5 +1,6 @@
 // The emergency report's form logic: leave types, tick order, the report object and the submit checks.
-import { codeIs, compareDates, passes, type Loose } from '@/shell'
+import { codeIs, compareDates, passes } from '@/shell'
+import type { Student } from './components/studentSearch'
 
 /** The leave types in drop-down order; the code is sent as a number. */
 export const LEAVE_TYPES = [
@@ -33,7 +34,7 @@ export interface Report {
 
 export interface ReportForm {
   ticked: readonly unknown[]
-  stu: Loose
+  stu: Partial<Student> | undefined
   openingDate: string
   start: string
   end: string
@@ -47,7 +48,7 @@ export interface ReportForm {
  */
 export function buildReport(f: ReportForm): Report {
   const stu = f.stu ?? {}
-  const v = (key: string) => stu[key] ?? ''
+  const v = (key: keyof Student) => stu[key] ?? ''
   return {
     SymptomsIDs: f.ticked.join(','),
     AreaID: v('AreaID'),

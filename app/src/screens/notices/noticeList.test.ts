@@ -8,11 +8,13 @@ describe('list types', () => {
     ['tkxx', '1', '/Management/MyNoticList', 'article'],
     ['jblb', '2', '/Management/MyAlarmList', 'article1'],
   ])('%s: Type %s on %s, rows open %s', (type, code, lurl, detail) => {
-    expect(listKind(type)).toEqual({ Type: code, lurl, detail })
+    const kind = listKind(type)
+    expect({ Type: kind.Type, lurl: kind.op.path, detail: kind.detail }).toEqual({ Type: code, lurl, detail })
   })
 
   it.each([[undefined], [''], ['TZGG'], ['toString'], ['__proto__']])('%j has no list path', (type) => {
-    expect(listKind(type)).toEqual({ Type: '', lurl: '', detail: 'article' })
+    const kind = listKind(type)
+    expect({ Type: kind.Type, lurl: kind.op.path, detail: kind.detail }).toEqual({ Type: '', lurl: '', detail: 'article' })
   })
 
   it('the table holds exactly the three kinds', () => {

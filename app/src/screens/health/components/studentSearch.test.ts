@@ -4,7 +4,11 @@ import yufangchayan from '../yufangchayan.vue'
 import tufashangbao from '../tufashangbao.vue'
 import { alerts, flushPromises, headTeacher, mountScreen, sentValues, transportFailure } from '@/testing/screen'
 import type { TestPlatform } from '@/platform/testing'
-import { getStuCase, SUGGEST_PATH, STUDENT_PATH, type Candidate } from './studentSearch'
+import { getStuCase, type Candidate } from './studentSearch'
+import { GetStudentListByName, GetThisStudentByStuID } from '@contract/management/students.ts'
+
+const SUGGEST_PATH = GetStudentListByName.path
+const STUDENT_PATH = GetThisStudentByStuID.path
 
 const VACC_PATH = '/Management/GetStuVaccinationSituation'
 const zhang = { StuName: '张三', StuID: 101, Birthday: '2015-03-07' }

@@ -2,18 +2,15 @@
 // picking a candidate, and the search icon. The screen creates one in setup and hands it to
 // <StudentSearch :search="search" />; the loaded record is `search.stuModel`.
 import { reactive } from 'vue'
-import { CHECK_TITLE, TRANSPORT_TITLE, text, type Loose, type Shell } from '@/shell'
+import { CHECK_TITLE, TRANSPORT_TITLE, text, type Shell } from '@/shell'
+import { blank } from '@contract/decode.ts'
+import type { DataOf } from '@contract/wire.ts'
+import { GetStudentListByName, GetThisStudentByStuID } from '@contract/management/students.ts'
 
 export type SearchScreen = 'yufangchayan' | 'tufashangbao'
 
-export const SUGGEST_PATH = '/Management/GetStudentListByName'
-export const STUDENT_PATH = '/Management/GetThisStudentByStuID'
-
-export interface Candidate {
-  StuName?: unknown
-  StuID?: unknown
-  Birthday?: unknown
-}
+export type Candidate = DataOf<typeof GetStudentListByName>[number]
+export type Student = DataOf<typeof GetThisStudentByStuID>
 
 /** What the search icon does with the field's text T and the suggestion list L (undefined before any reply). */
 export type GetStuCase = 'notFound' | 'load' | 'suggest'
@@ -31,7 +28,7 @@ export const candidateLine = (c: Candidate) => `${text(c.StuName)}-${text(c.Birt
 export interface SearchOptions {
   screen: SearchScreen
   /** Runs after each student reply that succeeds, with the overlay still up; the overlay goes when it ends. */
-  followUp?: (stu: Loose) => Promise<void> | void
+  followUp?: (stu: Student) => Promise<void> | void
 }
 
 export function createStudentSearch(shell: Shell, opts: SearchOptions) {
@@ -41,7 +38,7 @@ export function createStudentSearch(shell: Shell, opts: SearchOptions) {
     /** Candidates of the last suggestion reply that succeeded; undefined until the first. */
     nameList: undefined as Candidate[] | undefined,
     /** The last student record loaded; empty at start. */
-    stuModel: {} as Loose,
+    stuModel: blank(GetThisStudentByStuID.data) as Student,
     dropdown: false,
   })
   // the name query keeps the user id read when the screen loaded
@@ -54,11 +51,10 @@ export function createStudentSearch(shell: Shell, opts: SearchOptions) {
 
   /** Sends a suggestion request for the query as it is now; replies apply in arrival order. */
   async function suggest(alertRefusal: boolean) {
-    const values = JSON.stringify(nameQuery)
-    if (!requestChecks(values, SUGGEST_PATH)) return
-    const res = await shell.gateway<Candidate[]>(SUGGEST_PATH, values, { overlay: true, refusal: alertRefusal ? 'alert' : 'silent' })
+    if (!requestChecks(JSON.stringify(nameQuery), GetStudentListByName.path)) return
+    const res = await shell.gateway(GetStudentListByName, nameQuery, { overlay: true, refusal: alertRefusal ? 'alert' : 'silent' })
     if (!res.ok) return
-    const list = Array.isArray(res.data) ? res.data : []
+    const list = res.data
     state.nameList = list
     state.dropdown = list.length > 0
   }
@@ -72,18 +68,18 @@ export function createStudentSearch(shell: Shell, opts: SearchOptions) {
   async function loadStudent(stuId: unknown, withRequestChecks: boolean) {
     const values = text(stuId)
     if (!shell.yz('has', values, '参数不能为空')) return
-    if (withRequestChecks && !requestChecks(values, STUDENT_PATH)) return
+    if (withRequestChecks && !requestChecks(values, GetThisStudentByStuID.path)) return
     shell.jiazai()
-    const pending = shell.gateway(STUDENT_PATH, values, { refusal: 'silent', failure: 'silent' })
+    const pending = shell.gateway(GetThisStudentByStuID, values, { refusal: 'silent', failure: 'silent' })
     state.dropdown = false
     const res = await pending
     if (!res.ok) {
       shell.hides()
-      if (res.refused) shell.swtContent(CHECK_TITLE, text(res.reply.Content))
+      if (res.refused) shell.swtContent(CHECK_TITLE, res.content)
       else shell.swtContent(TRANSPORT_TITLE, res.text)
       return
     }
-    state.stuModel = res.data ?? {}
+    state.stuModel = res.data
     if (opts.followUp) await opts.followUp(state.stuModel)
     shell.hides()
   }

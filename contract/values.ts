@@ -1,0 +1,95 @@
+// The leaves of the `values` schemas: read strictly by the service, so that a wrong type or a missing
+// key is refused with the field's own Chinese text and a handler gets typed arguments. The app never
+// loads this file: it sends values as the screen holds them.
+import * as v from 'valibot'
+import { BAD_VALUES, MISSING, TOO_LONG } from './wire.ts'
+
+type Leaf = v.GenericSchema
+
+// what a field refuses with; looked up by the service when the field is missing or wrong
+const refusals = new WeakMap<object, string>()
+// recording a text is all it does: a schema nobody imports can be left out of a bundle
+/* @__NO_SIDE_EFFECTS__ */
+const says = <S extends Leaf>(schema: S, message: string | undefined): S => {
+  if (message) refusals.set(schema, message)
+  return schema
+}
+export const refusalOf = (schema: unknown): string | undefined => (schema && typeof schema === 'object' ? refusals.get(schema) : undefined)
+
+const DIGITS = /^\s*-?\d{1,15}\s*$/
+
+/** A whole number sent as a number or as digit text; read as a number. */
+export const id = (message?: string) =>
+  says(v.pipe(v.union([v.pipe(v.number(), v.safeInteger()), v.pipe(v.string(), v.regex(DIGITS))]), v.transform(Number)), message ?? MISSING)
+
+/** An id that may be left out or sent empty (or null): read as null then. */
+export const optId = (message?: string) =>
+  says(
+    v.pipe(
+      v.nullish(v.union([v.pipe(v.number(), v.safeInteger()), v.pipe(v.string(), v.regex(/^\s*(-?\d{1,15})?\s*$/))])),
+      v.transform((x) => (x === null || x === undefined || String(x).trim() === '' ? null : Number(x))),
+    ),
+    message ?? MISSING,
+  )
+
+export interface TextOptions {
+  /** refusal text when the field is missing or not text */
+  message?: string
+  /** longest text accepted, in characters */
+  max?: number
+  /** refusal text for a text over `max` */
+  tooLong?: string
+}
+
+const bounded = (max: number | undefined, tooLong: string | undefined) =>
+  v.check((s: string) => max === undefined || [...s].length <= max, tooLong ?? (max === undefined ? BAD_VALUES : TOO_LONG(max)))
+
+/** A text (a number is read as its digits), as sent, untrimmed. */
+export const txt = (o: TextOptions = {}) =>
+  says(v.pipe(v.union([v.string(), v.pipe(v.number(), v.finite())]), v.transform(String), bounded(o.max, o.tooLong)), o.message)
+
+/** A text that must be sent as text. */
+export const str = (message?: string) => says(v.string(), message)
+
+/** A text that may be left out or null: read as "" then. */
+export const optTxt = (o: TextOptions = {}) =>
+  says(
+    v.pipe(
+      v.nullish(v.union([v.string(), v.pipe(v.number(), v.finite())])),
+      v.transform((x) => (x === null || x === undefined ? '' : String(x))),
+      bounded(o.max, o.tooLong),
+    ),
+    o.message,
+  )
+
+/** A list of ids, or the same as text "1,9", or one id: kept as sent for the operation to read. */
+export const idList = (message?: string) => says(v.union([v.array(v.union([v.string(), v.number()])), v.string(), v.number()]), message)
+
+/** `values` as a JSON object with these keys, in this order on the wire. */
+export const values = <E extends v.ObjectEntries>(entries: E) => v.object(entries)
+
+/** `values` sent as one bare id (not JSON). */
+export const bareId = (message?: string) =>
+  says(
+    v.pipe(
+      v.string(),
+      v.transform((s) => s.trim().replace(/^"(.*)"$/, '$1')),
+      v.regex(DIGITS),
+      v.transform(Number),
+    ),
+    message ?? MISSING,
+  )
+
+/** `values` sent as one bare text (not JSON), trimmed, not blank. */
+export const bareText = (message?: string) =>
+  says(
+    v.pipe(
+      v.string(),
+      v.transform((s) => s.trim()),
+      v.minLength(1),
+    ),
+    message ?? MISSING,
+  )
+
+/** No `values` field at all. */
+export const noValues = v.undefined()
