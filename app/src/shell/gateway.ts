@@ -7,7 +7,6 @@ import { NO_REASON_TEXT, shownText } from './responseText'
 export { GATEWAY_PATH } from '@contract/paths.ts'
 export const CHECK_TITLE = '温馨提示'
 export const TRANSPORT_TITLE = '请求错误'
-export { EMPTY_REPLY_TEXT } from './responseText'
 
 /** A reply envelope as received: nothing in it is trusted. */
 export interface Reply {

@@ -83,7 +83,5 @@ export function refuse(content: string): Reply {
   return { Result: 1, Content: content }
 }
 
-export { BAD_VALUES } from '../../../contract/wire.ts'
-
 /** The typed `values` of a contract operation, as its handler receives them. */
 export type Args<O extends Contract> = ValuesOut<O>
