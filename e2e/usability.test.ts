@@ -244,3 +244,41 @@ test.describe('names and labels', () => {
     await expect(chart).toHaveAccessibleDescription(/每个数字只填一次/)
   })
 })
+
+/** A phone whose camera fails as `name` says (no camera: NotFoundError; refused: NotAllowedError). */
+const failingCamera = (page: Page, name: string, message: string) =>
+  page.addInitScript(
+    ([name, message]) => {
+      if (window !== window.top) return
+      const fail = async () => Promise.reject(Object.assign(new Error(message), { name }))
+      Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: fail } })
+    },
+    [name, message],
+  )
+
+test.describe('scanner messages', () => {
+  for (const [name, message, text] of [
+    ['NotFoundError', 'Requested device not found', '未找到可用的摄像头'],
+    ['NotAllowedError', 'Permission denied', '没有使用相机的权限'],
+  ]) {
+    test(`${name} reads "${text}…" with the raw error beneath`, async ({ page }) => {
+      await failingCamera(page, name, message)
+      await signIn(page, 'school')
+      await tab(page, 'yfcy')
+      await at(page, 'yfcyxx')
+      await topWindow(page).getByRole('button', { name: '扫一扫' }).click()
+      const shown = page.getByRole('dialog', { name: '温馨提示' })
+      await expect(shown.locator('.dlg-msg')).toContainText(text)
+      await expect(shown.locator('.dlg-detail')).toContainText(`"name":"${name}"`)
+      await expect(shown.locator('.dlg-detail')).toContainText(message)
+      await shown.getByRole('button', { name: '确定' }).click()
+
+      // the fitness screens say the same
+      await signIn(page, 'doctor')
+      await topWindow(page).getByRole('button', { name: '眼科' }).click()
+      await at(page, 'tijian/tjform')
+      await topWindow(page).getByRole('button', { name: '扫一扫' }).click()
+      await expect(page.getByRole('dialog', { name: '温馨提示' }).locator('.dlg-msg')).toContainText(text)
+    })
+  }
+})

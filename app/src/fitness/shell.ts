@@ -1,6 +1,6 @@
 // The fitness module's own shell, used by the tijian/* screens in place of the management shell:
 // the fitness base address, the identity read once, and the module's common functions.
-import { platform, type Platform, type PrefValue, type ScanResult } from '@/platform'
+import { platform, type Platform, type PrefValue } from '@/platform'
 import { K } from '@/shell/keys'
 import { fitnessPasses } from './checks'
 import { createCore } from '@/shell/core'
@@ -37,7 +37,7 @@ export function createFitnessShell(p: Platform = platform()) {
   const base = p.config.fitnessBase.endsWith('/') ? p.config.fitnessBase : p.config.fitnessBase + '/'
 
   // not modal: the screen beneath stays usable while a request runs
-  const { swtContent, jiazai, hides, yz, plainAlert, ui } = createCore(p, { modalOverlay: false, checker: fitnessPasses })
+  const { swtContent, scanText, jiazai, hides, yz, plainAlert, ui } = createCore(p, { modalOverlay: false, checker: fitnessPasses })
 
   return {
     id,
@@ -56,7 +56,7 @@ export function createFitnessShell(p: Platform = platform()) {
     /** Opens a window by name with the default animation and without reload. */
     openWin: (name: string, page: string) => p.windows.openWin(name, page),
     closeApp: () => p.windows.closeApp(),
-    scan: (): Promise<ScanResult> => p.scanner.scan(),
+    scanText,
     /** A fitness request under the progress overlay. */
     request: (op: StaminaOp, values: string | object, opts?: StaminaOptions): Promise<StaminaResult> =>
       callStamina(p, ui, base, session, op, values, opts),
@@ -68,13 +68,8 @@ export type FitnessShell = ReturnType<typeof createFitnessShell>
 /** For screens: the fitness shell of this page, made once in setup. */
 export const useFitnessShell = (): FitnessShell => createFitnessShell()
 
-/**
- * Runs the scanner; its text goes to `onText`. No result shows the scanner's error as JSON text;
- * a scan the user cancelled shows nothing.
- */
+/** Runs the scanner; its text goes to `onText` (a failure was shown by the shell, a cancelled scan shows nothing). */
 export async function scanInto(shell: FitnessShell, onText: (text: string) => void): Promise<void> {
-  const r = await shell.scan()
-  if (r.ok) return onText(r.text)
-  if ('cancelled' in r && r.cancelled) return
-  shell.swtContent(CHECK_TITLE, JSON.stringify('error' in r ? r.error : r) ?? '')
+  const t = await shell.scanText()
+  if (t !== undefined) onText(t)
 }

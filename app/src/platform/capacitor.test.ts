@@ -184,7 +184,12 @@ describe('Capacitor scanner', () => {
       { ok: true, text: '410105200801011234' },
     ],
     ['ios', 'reads the first code', () => ({ barcodes: [{ rawValue: '17X' }] }), { ok: true, text: '17X' }],
-    ['android', 'no code read', () => ({ barcodes: [] }), { ok: false, error: { name: 'NotFoundError', message: SCAN_TEXTS.noCode } }],
+    [
+      'android',
+      'no code read',
+      () => ({ barcodes: [] }),
+      { ok: false, error: { name: 'NotFoundError', message: SCAN_TEXTS.noCode }, reason: 'noCode' },
+    ],
     ['android', 'the user closed the view', () => Promise.reject(new Error('scan canceled.')), { ok: false, cancelled: true }],
     [
       'ios',
@@ -205,7 +210,7 @@ describe('Capacitor scanner', () => {
     f.camera.afterRequest = 'denied'
     const { p } = await make(f)
     const r = await p.scanner.scan()
-    expect(r).toEqual({ ok: false, error: { name: 'NotAllowedError', message: SCAN_TEXTS.cameraRefused } })
+    expect(r).toEqual({ ok: false, error: { name: 'NotAllowedError', message: SCAN_TEXTS.cameraRefused }, reason: 'denied' })
     expect(f.raw.BarcodeScanner.requestPermissions).toHaveBeenCalledTimes(1)
     expect(f.raw.BarcodeScanner.scan).not.toHaveBeenCalled()
     // the refusal is written out as JSON text by the screens: it must say something readable

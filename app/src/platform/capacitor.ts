@@ -150,7 +150,7 @@ async function nativeDeviceId(device: CapacitorPlugins['Device'], fallback: Devi
 /** ML Kit's ready-made scanner view; one scan, the first code read. */
 function mlkitScanner(plugins: Pick<CapacitorPlugins, 'os' | 'BarcodeScanner'>): Scanner {
   const s = plugins.BarcodeScanner
-  const refused = (message: string): ScanResult => ({ ok: false, error: { name: 'NotAllowedError', message } })
+  const refused = (message: string): ScanResult => ({ ok: false, error: { name: 'NotAllowedError', message }, reason: 'denied' })
   return {
     async scan(): Promise<ScanResult> {
       try {
@@ -169,7 +169,9 @@ function mlkitScanner(plugins: Pick<CapacitorPlugins, 'os' | 'BarcodeScanner'>):
         }
         const { barcodes } = await s.scan()
         const hit = (Array.isArray(barcodes) ? barcodes : []).find((b) => typeof b?.rawValue === 'string' && b.rawValue !== '')
-        return hit ? { ok: true, text: hit.rawValue } : { ok: false, error: { name: 'NotFoundError', message: SCAN_TEXTS.noCode } }
+        return hit
+          ? { ok: true, text: hit.rawValue }
+          : { ok: false, error: { name: 'NotFoundError', message: SCAN_TEXTS.noCode }, reason: 'noCode' }
       } catch (e) {
         if (e instanceof Error && e.message === SCAN_CANCELED) return { ok: false, cancelled: true }
         return { ok: false, error: describe(e) }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { scanWithCamera } from './scanner-camera'
+import { SCAN_LIMIT_MS, scanWithCamera } from './scanner-camera'
 
 // The camera and the browser's own detector are faked; the view and its life cycle are real.
 const tracks: Array<{ stop: ReturnType<typeof vi.fn> }> = []
@@ -61,8 +61,33 @@ describe('camera scanner', () => {
 
   it('a refused camera comes back as an error with its name and message', async () => {
     fakeCamera(() => Promise.reject(Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' })))
-    expect(await scanWithCamera()).toEqual({ ok: false, error: { name: 'NotAllowedError', message: 'Permission denied' } })
+    expect(await scanWithCamera()).toEqual({
+      ok: false,
+      error: { name: 'NotAllowedError', message: 'Permission denied' },
+      reason: 'denied',
+    })
     expect(view()).toBeNull()
+  })
+
+  it('a phone without a camera comes back as no camera', async () => {
+    fakeCamera(() => Promise.reject(Object.assign(new Error('Requested device not found'), { name: 'NotFoundError' })))
+    expect(await scanWithCamera()).toMatchObject({ ok: false, reason: 'noCamera', error: { name: 'NotFoundError' } })
+  })
+
+  it('a camera that reads no code for a minute stops and says no code was found', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      fakeCamera(stream)
+      const scanning = scanWithCamera()
+      await vi.advanceTimersByTimeAsync(SCAN_LIMIT_MS - 1000)
+      expect(view()).not.toBeNull()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(await scanning).toMatchObject({ ok: false, reason: 'noCode' })
+      expect(view()).toBeNull()
+      expect(tracks[0].stop).toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('without a camera API it reports that scanning is not supported, showing nothing', async () => {

@@ -2,6 +2,7 @@
 // BarcodeDetector where it has one, otherwise with the ZXing WebAssembly decoder shipped in the app's
 // assets. This module and the decoder are loaded only when a scan starts.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
+import { cameraFailure } from './scanFailure'
 import type { ScanResult } from './types'
 
 interface Detected {
@@ -16,6 +17,8 @@ interface DetectorClass {
 }
 
 const SCAN_EVERY_MS = 120
+/** The camera stays on this long at most: a scan that reads nothing ends, saying so, rather than draining the battery. */
+export const SCAN_LIMIT_MS = 60_000
 
 const describe = (e: unknown) =>
   e instanceof Error || (e && typeof e === 'object' && 'name' in e) ? { name: (e as Error).name, message: (e as Error).message } : e
@@ -95,18 +98,20 @@ function buildView() {
 
 export function scanWithCamera(): Promise<ScanResult> {
   if (!navigator.mediaDevices?.getUserMedia)
-    return Promise.resolve({ ok: false, error: { name: 'NotSupportedError', message: '当前设备不支持扫码' } })
+    return Promise.resolve({ ok: false, error: { name: 'NotSupportedError', message: '当前设备不支持扫码' }, reason: 'noCamera' })
   const { root, video, cancel } = buildView()
   document.body.append(root)
 
   return new Promise<ScanResult>((resolve) => {
     let stream: MediaStream | undefined
     let timer: ReturnType<typeof setTimeout> | undefined
+    let limit: ReturnType<typeof setTimeout> | undefined
     let done = false
     const finish = (r: ScanResult) => {
       if (done) return
       done = true
       clearTimeout(timer)
+      clearTimeout(limit)
       stream?.getTracks().forEach((t) => t.stop())
       window.removeEventListener('popstate', onBack)
       root.remove()
@@ -120,6 +125,10 @@ export function scanWithCamera(): Promise<ScanResult> {
       try {
         stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
         if (done) return finish({ ok: false, cancelled: true })
+        limit = setTimeout(
+          () => finish({ ok: false, error: { name: 'NoCodeFoundError', message: 'no code read' }, reason: 'noCode' }),
+          SCAN_LIMIT_MS,
+        )
         video.srcObject = stream
         await video.play().catch(() => undefined)
         const detector = (await nativeDetector()) ?? (await wasmDetector())
@@ -134,7 +143,7 @@ export function scanWithCamera(): Promise<ScanResult> {
         }
         await tick()
       } catch (e) {
-        finish({ ok: false, error: describe(e) })
+        finish({ ok: false, error: describe(e), reason: cameraFailure(e) })
       }
     }
     void start()

@@ -1,3 +1,4 @@
+import { cameraFailure } from './scanFailure'
 import type { Scanner } from './types'
 
 // The camera scanner is loaded only when a scan starts, so the decoder stays off the start path.
@@ -7,7 +8,8 @@ export const webScanner: Scanner = {
       const { scanWithCamera } = await import('./scanner-camera')
       return await scanWithCamera()
     } catch (error) {
-      return { ok: false, error: error instanceof Error ? { name: error.name, message: error.message } : error }
+      const e = error instanceof Error ? { name: error.name, message: error.message } : error
+      return { ok: false, error: e, reason: cameraFailure(e) }
     }
   },
 }

@@ -13,7 +13,7 @@ export interface SentRequest {
 }
 export type Responder = (req: SentRequest) => unknown | Promise<unknown>
 export type DialogRecord =
-  | { kind: 'confirm'; title: string; msg: string; buttons: string[] }
+  | { kind: 'confirm'; title: string; msg: string; buttons: string[]; detail?: string }
   | { kind: 'alert'; msg: string }
   | { kind: 'confirmBlocking'; msg: string }
   | { kind: 'toast'; msg: string; duration?: number; location?: string }
@@ -115,7 +115,13 @@ export function createTestPlatform(config: Partial<AppConfig> = {}): TestPlatfor
       sheetAnswers: [],
       blockingAnswers: [],
       confirm(o) {
-        log.push({ kind: 'confirm', title: o.title, msg: o.msg, buttons: o.buttons })
+        log.push({
+          kind: 'confirm',
+          title: o.title,
+          msg: o.msg,
+          buttons: o.buttons,
+          ...(o.detail === undefined ? {} : { detail: o.detail }),
+        })
         const a = p.dialogs.confirmAnswers.shift()
         return a === undefined ? new Promise(() => {}) : Promise.resolve(a)
       },

@@ -27,6 +27,8 @@ export interface Windows {
 export interface ConfirmOptions {
   title: string
   msg: string
+  /** A technical detail shown small beneath the message (e.g. the raw error). */
+  detail?: string
   buttons: string[]
 }
 export interface ToastOptions {
@@ -95,7 +97,11 @@ export interface Timers {
   now(): Date
 }
 
-export type ScanResult = { ok: true; text: string } | { ok: false; cancelled: true } | { ok: false; cancelled?: false; error: unknown }
+/** Why a scan gave no text, where the scanner knows: no camera, camera access refused, or no code read. */
+export type ScanFailure = 'noCamera' | 'denied' | 'noCode'
+
+export type ScanResult =
+  { ok: true; text: string } | { ok: false; cancelled: true } | { ok: false; cancelled?: false; error: unknown; reason?: ScanFailure }
 
 export interface Scanner {
   scan(): Promise<ScanResult>

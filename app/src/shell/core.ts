@@ -1,9 +1,10 @@
 // What the management shell and the fitness shell share: the overlay texts, the start-up hook, the alert
-// dialog, the progress overlay and the input check. Each shell adds only where it differs (overlay modal or
-// not, which check types it knows, which service it calls).
+// dialog, the progress overlay, the input check and the scan with its failures. Each shell adds only where
+// it differs (overlay modal or not, which check types it knows, which service it calls).
 import { inject, onMounted, watch } from 'vue'
 import type { Platform } from '@/platform'
 import { WINDOW_SHOWN } from '@/platform/windows'
+import { scanFailureMessage } from '@/platform/scanFailure'
 import { CHECK_TITLE } from './gateway'
 
 export const OVERLAY_TITLE = '努力加载中...'
@@ -40,8 +41,21 @@ export function createCore(p: Platform, opts: { modalOverlay: boolean; checker: 
     return ok === true
   }
 
+  /**
+   * One scan: its text, or undefined. A failed scan shows why under "温馨提示" (the known causes in words,
+   * the raw error beneath); a scan the user cancelled shows nothing.
+   */
+  const scanText = async (): Promise<string | undefined> => {
+    const r = await p.scanner.scan()
+    if (r.ok) return r.text
+    const m = scanFailureMessage(r)
+    if (m) void p.dialogs.confirm({ title: CHECK_TITLE, msg: m.text, detail: m.detail, buttons: ['确定'] })
+    return undefined
+  }
+
   return {
     swtContent,
+    scanText,
     jiazai,
     hides,
     yz,

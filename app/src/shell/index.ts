@@ -24,7 +24,7 @@ export function createShell(p: Platform = platform()) {
   const id: Readonly<Identity> = readIdentity(p.prefs)
 
   // the management overlay is modal: touches on the screen are blocked while it shows
-  const { swtContent, jiazai, hides, yz: check, plainAlert, ui } = createCore(p, { modalOverlay: true, checker: passes })
+  const { swtContent, scanText, jiazai, hides, yz: check, plainAlert, ui } = createCore(p, { modalOverlay: true, checker: passes })
   const yz = (type: CheckType | string, value: unknown, message: string): boolean => check(type, value, message)
 
   /** Opens a window the way management screens do: push animation and, unless told otherwise, reload. */
@@ -42,6 +42,7 @@ export function createShell(p: Platform = platform()) {
     config: p.config,
     timers: p.timers,
     swtContent,
+    scanText,
     jiazai,
     hides,
     yz,

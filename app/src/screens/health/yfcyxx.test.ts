@@ -148,9 +148,9 @@ describe('yfcyxx', () => {
   it.each([
     ['a code that is no card number', { ok: true as const, text: 'https://example.test/qr' }, [['温馨提示', '身份证格式不正确']]],
     [
-      'a scanner error, as JSON text',
-      { ok: false as const, error: { name: 'NotAllowedError', message: 'Permission denied' } },
-      [['温馨提示', '{"name":"NotAllowedError","message":"Permission denied"}']],
+      'a refused camera, in words',
+      { ok: false as const, error: { name: 'NotAllowedError', message: 'Permission denied' }, reason: 'denied' as const },
+      [['温馨提示', '没有使用相机的权限，请在手机设置中允许本应用使用相机']],
     ],
     ['a cancelled scan', { ok: false as const, cancelled: true as const }, []],
   ])('%s sends nothing', async (_what, scan, expected) => {
