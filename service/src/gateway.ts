@@ -7,6 +7,7 @@ import type { Clock } from './clock.ts'
 import type { Settings } from './config.ts'
 import type { Db } from './db/statement-cache.ts'
 import { parseValues } from '../../contract/parse.ts'
+import { fieldsOverLimit, overLimit } from './limits.ts'
 import { Refusal, refuse, type DirectContext, type Reply, type Served, type ServedDirect } from './management/types.ts'
 
 export const GatewayText = {
@@ -65,6 +66,8 @@ export function gatewayHandler(deps: GatewayDeps) {
     if (!path) return refuse(GatewayText.noPath)
     const op = deps.operations.get(path)
     if (!op) return refuse(GatewayText.unknownPath(path))
+    const long = overLimit(values)
+    if (long) return refuse(long)
     const parsed = parseValues(op.values, values)
     if (!parsed.ok) return refuse(parsed.content)
     return runSafely(request.log, path, () =>
@@ -90,6 +93,8 @@ export function directHandler(deps: Omit<GatewayDeps, 'operations'>, path: strin
     if (body !== null && typeof body === 'object') {
       for (const key of Object.keys(body)) form[key] = formField(body, key)
     }
+    const long = fieldsOverLimit(form) ?? overLimit(form.values)
+    if (long) return refuse(long)
     const parsed = parseValues(op.values, form.values)
     if (!parsed.ok) return refuse(parsed.content)
     const ctx: DirectContext = {

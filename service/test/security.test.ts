@@ -600,3 +600,69 @@ describe('a flood of sign-ins with unknown names', () => {
     }
   }, 60_000)
 })
+
+describe('text lengths', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await buildTestApp()
+  })
+  afterAll(() => t.close())
+  const feedbackRows = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM feedback_messages').get() as { n: number }).n
+  const message = (s: ReturnType<typeof sessionFor>, text: string) =>
+    s.gateway('/Management/SetTB_FeedBackCommentInsert', {
+      Parentid: '',
+      CommentText: text,
+      SendUserid: s.userid,
+      SendUserName: 'teacher',
+      CommentDate: TEST_TODAY,
+      ToUserid: '',
+      ToUserName: '',
+    })
+
+  it('refuses a feedback message over its limit and stores nothing; one at the limit is kept', async () => {
+    const teacher = sessionFor(t.app, 'teacher')
+    const before = feedbackRows()
+    expect(await message(teacher, '长'.repeat(501))).toEqual({ Result: 1, Content: '反馈内容不能超过500字' })
+    expect(feedbackRows()).toBe(before)
+    const thread = await teacher.gateway('/Management/GetFeedBackList', { PageIndex: 1, PageCount: 1, UserID: teacher.userid })
+    const at = await message(teacher, '长'.repeat(500))
+    expect(thread.Result === 0 && at.Result).toBe(0)
+    expect(feedbackRows()).toBe(before + 1)
+  })
+
+  it.each([
+    ['a bare id', '/Management/GetThisStudentByIDCard', '4'.repeat(101), '参数不能超过100字'],
+    ['a name in a search', '/Management/GetStudentListByName', { StuName: '王'.repeat(101), UserID: '1' }, '参数StuName不能超过100字'],
+    [
+      'a binding reason',
+      '/Management/SetHeadmasterBindStu',
+      { ID: 1, UserID: '1', Status: 2, RejectionReasons: '因'.repeat(201) },
+      '驳回理由不能超过200字',
+    ],
+  ])('refuses %s over its limit before the operation runs', async (_what, path, values, content) => {
+    const teacher = sessionFor(t.app, 'teacher')
+    expect(await teacher.gateway(path, values)).toEqual({ Result: 1, Content: content })
+  })
+
+  it('bounds the direct paths and the fitness texts alike, nested ones included', async () => {
+    const login = await postForm(t.app, '/Management/LoginApp', [
+      ['values', JSON.stringify({ UserName: 'teacher', Password: DEMO_PASSWORD, PhoneCode: 'd'.repeat(101) })],
+    ])
+    expect(login.json).toEqual({ Result: 1, Content: '参数PhoneCode不能超过100字' })
+    const doctor = sessionFor(t.app, 'doctor')
+    const grade = await stamina(
+      t.app,
+      'Stamina/PhysicalWrite',
+      { C_Description: '评'.repeat(201), C_StuID: 1, C_IDCard: 'x', C_ItemId: 'x', C_PlanID: 'x', C_Grade: '0' },
+      doctor,
+    )
+    expect(grade).toEqual({ message: 1, content: '医生评语不能超过200字' })
+    const nested = await stamina(
+      t.app,
+      'Stamina/Grade',
+      { data: [{ C_Grade: '1', c_grader: '张'.repeat(101) }] },
+      sessionFor(t.app, 'school'),
+    )
+    expect(nested).toEqual({ message: 1, content: '参数c_grader不能超过100字' })
+  })
+})

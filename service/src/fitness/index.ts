@@ -8,6 +8,7 @@ import type { Settings } from '../config.ts'
 import type { Db } from '../db/statement-cache.ts'
 import { checkSession } from '../auth.ts'
 import { formField, GatewayText, sessionFields } from '../gateway.ts'
+import { overLimit } from '../limits.ts'
 import { staminaOperations, WEICE_REFUSED } from './stamina.ts'
 import { FitnessRefusal, fitnessRefuse, type FitnessOperation, type FitnessReply } from './types.ts'
 
@@ -49,6 +50,8 @@ export function fitnessHandler(deps: FitnessDeps) {
         ? { message: WEICE_REFUSED, content: GatewayText.signedOut }
         : fitnessRefuse(GatewayText.signedOut)
     const values = formField(request.body, 'values')
+    const long = overLimit(values)
+    if (long) return name === 'Stamina/GetStudentTiJianWeiCeXiang' ? { message: WEICE_REFUSED, content: long } : fitnessRefuse(long)
     try {
       return await op({
         db: deps.db,

@@ -1,0 +1,64 @@
+// Every text a client sends has a length limit: free texts (feedback, reasons, a doctor's note) a
+// few hundred characters, everything else (ids, names, dates, numbers as text) far less. A longer
+// one is refused with a clear text before any operation runs, so no field can fill the disk.
+
+/** Free-text fields and their limits, with the name a refusal uses. */
+export const FREE_TEXTS: Record<string, { max: number; name: string }> = {
+  CommentText: { max: 500, name: '反馈内容' },
+  RejectionReason: { max: 200, name: '驳回理由' },
+  RejectionReasons: { max: 200, name: '驳回理由' },
+  C_Description: { max: 200, name: '医生评语' },
+}
+
+/** Any other text field (ids, names, dates, codes, passwords, ID-card numbers, lists of ids). */
+export const FIELD_LIMIT = 100
+
+/** `values` sent as one bare text (an id, an ID-card number, a phone number). */
+export const BARE_LIMIT = 100
+
+export const tooLong = (name: string, max: number) => `${name}不能超过${max}字`
+
+const length = (s: string) => [...s].length
+
+function walk(v: unknown, key: string | undefined, depth: number): string | undefined {
+  // deeper than any operation reads: not looked into (the body limit bounds it)
+  if (depth > 8) return undefined
+  if (typeof v === 'string') {
+    const free = key !== undefined ? FREE_TEXTS[key] : undefined
+    const max = free?.max ?? FIELD_LIMIT
+    return length(v) > max ? tooLong(free?.name ?? `参数${key ?? ''}`, max) : undefined
+  }
+  if (Array.isArray(v)) {
+    for (const x of v) {
+      const r = walk(x, key, depth + 1)
+      if (r) return r
+    }
+  } else if (v !== null && typeof v === 'object') {
+    for (const [k, x] of Object.entries(v)) {
+      if (length(k) > FIELD_LIMIT) return tooLong('参数名', FIELD_LIMIT)
+      const r = walk(x, k, depth + 1)
+      if (r) return r
+    }
+  }
+  return undefined
+}
+
+/** The refusal for a `values` with a text over its limit; undefined when every text fits. */
+export function overLimit(values: string | undefined): string | undefined {
+  if (values === undefined) return undefined
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(values)
+  } catch {
+    return length(values) > BARE_LIMIT ? tooLong('参数', BARE_LIMIT) : undefined
+  }
+  if (typeof parsed !== 'object' || parsed === null) return length(values) > BARE_LIMIT ? tooLong('参数', BARE_LIMIT) : undefined
+  return walk(parsed, undefined, 0)
+}
+
+/** The other single form fields of a request (url, token, userid, PhoneCode). */
+export function fieldsOverLimit(form: Record<string, string | undefined>): string | undefined {
+  for (const [k, v] of Object.entries(form))
+    if (k !== 'values' && v !== undefined && length(v) > FIELD_LIMIT) return tooLong(`参数${k}`, FIELD_LIMIT)
+  return undefined
+}
