@@ -1,5 +1,6 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import EntryScreen from './host/EntryScreen.vue'
+import { LoadFailure } from './host/screenErrors'
 import Login from './screens/auth/login.vue'
 
 // One lazily loaded chunk per screen. Page names are the file names: screens/<subsystem>/<page>.vue
@@ -56,7 +57,18 @@ export function resolvePage(page: string): Component | undefined {
   if (!load) return undefined
   let c = cache.get(page)
   if (!c) {
-    c = defineAsyncComponent({ loader: () => load().then((m) => m.default), delay: 0 })
+    // a chunk that fails to arrive (a new deployment, no network) is asked for again at the next opening
+    c = defineAsyncComponent({
+      loader: () =>
+        load().then(
+          (m) => m.default,
+          (cause: unknown) => {
+            cache.delete(page)
+            throw new LoadFailure(page, cause)
+          },
+        ),
+      delay: 0,
+    })
     cache.set(page, c)
   }
   return c
