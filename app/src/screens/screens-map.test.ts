@@ -1,0 +1,19 @@
+import fs from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import { knownPages } from '@/registry'
+import { SCREEN_MAP_FILE, SERVICE_README, screenMap, serviceReadme } from '../../../scripts/screens'
+
+describe('the screen map (app/src/screens/README.md)', () => {
+  const written = fs.readFileSync(SCREEN_MAP_FILE, 'utf8')
+
+  it('has one row for every page the registry knows', () => {
+    const rows = written.split('\n').filter((l) => l.startsWith('| `'))
+    const pages = rows.map((r) => /^\| `([^`]+)`/.exec(r)![1])
+    expect(pages.sort()).toEqual([...knownPages()].sort())
+  })
+
+  it("and the service README's operation table are what npm run screens writes from the source now", async () => {
+    expect(written, 'the screen map is stale: run npm run screens').toBe(await screenMap())
+    expect(fs.readFileSync(SERVICE_README, 'utf8'), 'the operation table is stale: run npm run screens').toBe(await serviceReadme())
+  })
+})
