@@ -1,6 +1,7 @@
 // npm run screens: writes app/src/screens/README.md, the map from a page name to its screen, from the
 // source itself: the registry's folders (one page per .vue file), each screen's leading comment and
-// header, the windows every openWin call opens it in, and the service paths its code names. It also
+// header, the windows every openWin call opens it in, and the operations it calls (through the contract
+// or by path). It also
 // writes the service README's table inner path -> area file -> repositories.
 // app/src/screens/screens-map.test.ts fails when either is stale or the map misses a page.
 import fs from 'node:fs'
@@ -12,6 +13,7 @@ const src = path.join(import.meta.dirname, '..', 'app', 'src')
 export const SCREEN_MAP_FILE = path.join(src, 'screens', 'README.md')
 const serviceSrc = path.join(import.meta.dirname, '..', 'service', 'src')
 export const SERVICE_README = path.join(serviceSrc, '..', 'README.md')
+const contractDir = path.join(import.meta.dirname, '..', 'contract')
 const START = '<!-- operations: written by npm run screens -->'
 const END = '<!-- end of operations -->'
 
@@ -126,17 +128,53 @@ function openings(pages: Set<string>, pageOfFile: Map<string, string>): Map<stri
   return found
 }
 
-/** The service paths named by the screen, its sibling logic file and the components it imports from its own folder. */
+let contractPaths: Map<string, string> | undefined
+
+/** Operation name -> its path, as the contract defines them (management/<area>.ts and the Stamina table). */
+function contract(): Map<string, string> {
+  if (contractPaths) return contractPaths
+  contractPaths = new Map()
+  const dir = path.join(contractDir, 'management')
+  for (const f of fs.readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.values.ts')))
+    for (const m of read(path.join(dir, f)).matchAll(/export const (\w+) = op<[^>]*>\(\)\(\s*'([^']+)'/g)) contractPaths.set(m[1]!, m[2]!)
+  for (const m of read(path.join(contractDir, 'paths.ts')).matchAll(/^ {2}(\w+): '(Stamina\/\w+)',$/gm))
+    contractPaths.set(`Stamina.${m[1]}`, m[2]!)
+  return contractPaths
+}
+
+/** The operations the screen calls: through the contract, the fitness table or a path written out. */
 function operations(file: string, text: string): string[] {
+  // the screen, its sibling logic file and what they import from beside them, two steps deep
+  const seen = new Set<string>([file])
   const sources = [text]
+  let layer = [file]
   const sibling = file.replace(/\.vue$/, '.ts')
-  if (fs.existsSync(sibling)) sources.push(read(sibling))
-  for (const m of text.matchAll(/from '(\.\/components\/[^']+\.vue)'/g)) {
-    const c = path.join(path.dirname(file), m[1]!)
-    if (fs.existsSync(c)) sources.push(read(c))
+  if (fs.existsSync(sibling)) {
+    seen.add(sibling)
+    sources.push(read(sibling))
+    layer.push(sibling)
+  }
+  for (let depth = 0; depth < 2; depth++) {
+    const next: string[] = []
+    for (const f of layer)
+      for (const m of read(f).matchAll(/from '(\.{1,2}\/[^']+)'/g)) {
+        const target = path.join(path.dirname(f), /\.(vue|ts)$/.test(m[1]!) ? m[1]! : `${m[1]}.ts`)
+        if (seen.has(target) || !fs.existsSync(target)) continue
+        seen.add(target)
+        sources.push(read(target))
+        next.push(target)
+      }
+    layer = next
   }
   const ops = new Set<string>()
-  for (const s of sources) for (const m of s.matchAll(/'(\/(?:Management|Index)\/[A-Za-z]+|Stamina\/[A-Za-z]+)'/g)) ops.add(m[1]!)
+  const known = contract()
+  for (const s of sources) {
+    for (const m of s.matchAll(/'(\/(?:Management|Index)\/[A-Za-z]+|Stamina\/[A-Za-z]+)'/g)) ops.add(m[1]!)
+    // the contract's operations the screen imports, and the fitness operations it names
+    for (const m of s.matchAll(/import \{([^}]*)\} from '@contract\/management\/[\w-]+\.ts'/g))
+      for (const name of m[1]!.split(',').map((n) => n.trim())) if (known.has(name)) ops.add(known.get(name)!)
+    for (const m of s.matchAll(/\bStamina\.(\w+)/g)) if (known.has(m[0])) ops.add(known.get(m[0])!)
+  }
   return [...ops].sort()
 }
 
@@ -192,14 +230,11 @@ function operationTable(): string {
     const file = path.relative(path.join(serviceSrc, '..'), f).split(path.sep).join('/')
     rows.push([`\`${inner}\``, `[${file}](${file})`, repos.map((r) => `\`${r}\``).join(', ') || '—'])
   }
+  const known = contract()
   for (const f of files) {
     const text = read(f)
-    for (const m of text.matchAll(/^ {2}'((?:\/Management\/|Stamina\/)\w+)': \w+,?$/gm)) row(m[1]!, f)
-    // an operation named in the merge itself lives in the module it is imported from
-    for (const m of text.matchAll(/\{ '(\/Management\/\w+)': (\w+) \}/g)) {
-      const from = new RegExp(`import \\{[^}]*\\b${m[2]}\\b[^}]*\\} from '\\./([\\w-]+\\.ts)'`).exec(text)?.[1]
-      if (from) row(m[1]!, path.join(path.dirname(f), from))
-    }
+    for (const m of text.matchAll(/\bserve(?:Direct)?\(\s*(?:\w+\.)?(\w+)\s*,/g)) if (known.has(m[1]!)) row(known.get(m[1]!)!, f)
+    for (const m of text.matchAll(/^ {2}\[(Stamina\.\w+)\]: \w+,$/gm)) if (known.has(m[1]!)) row(known.get(m[1]!)!, f)
   }
   rows.sort((a, b) => a[0]!.localeCompare(b[0]!))
   return [
