@@ -1,6 +1,9 @@
 // Daily use at phone size: readable rows, honest load states, decided applications, no silent overwrite,
 // the notice tapped is the notice shown, paged lists that say whether more rows exist, and back.
 import type { Page } from '@playwright/test'
+import { openDatabase } from '../service/src/db/index.ts'
+import { studentsOfClass } from '../service/src/db/students-repository.ts'
+import { DEMO } from '../service/src/db/seed/index.ts'
 import { expect, signIn, test, topWindow } from './fixtures'
 
 const windows = (page: Page) => page.locator('section.win')
@@ -139,12 +142,15 @@ test('a paged list says more rows exist and loads them when its end is reached',
   await expect(rows.first()).toBeVisible()
   await expect(footer).toHaveText('上拉加载更多')
   const list = win.locator('.paged-list')
-  const box = (await list.boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  // the wheel goes where the pointer is: over the list once its window has finished sliding in
+  await win.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
+  await list.hover()
   const counts = [await rows.count()]
   // scrolling down to the end (no pull) brings the next page, until the list says it has ended
   for (let i = 0; i < 30 && (await footer.textContent()) === '上拉加载更多'; i++) {
+    const before = await rows.count()
     await page.mouse.wheel(0, 1500)
+    await expect.poll(async () => (await rows.count()) > before || /没有更多/.test((await footer.textContent()) ?? '')).toBe(true)
     await expect(footer).not.toHaveText('加载中...')
     counts.push(await rows.count())
   }
@@ -152,4 +158,102 @@ test('a paged list says more rows exist and loads them when its end is reached',
   await expect(footer).toHaveText(/没有更多了|没有更多数据/)
   const texts = await rows.evaluateAll((els) => els.map((e) => e.textContent))
   expect(new Set(texts).size).toBe(texts.length)
+})
+
+test.describe('readable rows', () => {
+  test('alarm titles, message-centre tiles and binding rows show their whole text', async ({ page }) => {
+    await signIn(page, 'teacher')
+    await topWindow(page).getByText('消息管理').click()
+    const centre = topWindow(page)
+    const tileTitles = centre.locator('[data-kind="jblb"] .tile-title')
+    await expect(tileTitles.first()).toContainText('传染病预警')
+    expect(await tileTitles.evaluateAll((els) => els.every((e) => e.scrollWidth <= e.clientWidth + 1))).toBe(true)
+
+    await centre.locator('[data-kind="jblb"]').click()
+    const alarms = topWindow(page).locator('button.nl-row .nl-title')
+    await expect(alarms.nth(1)).toBeVisible()
+    const titles = await alarms.allTextContents()
+    expect(titles.filter((t) => t.startsWith('传染病预警')).length).toBeGreaterThan(1)
+    // rows that begin alike differ on screen: the whole title is in view
+    expect(await alarms.evaluateAll((els) => els.map((e) => e.scrollHeight <= e.clientHeight + 1))).not.toContain(false)
+
+    await page.goBack()
+    await page.goBack()
+    await expect(topWindow(page)).toHaveAttribute('data-page', 'index2')
+    await topWindow(page).locator('[data-tab="mine"]').click()
+    await topWindow(page).locator('[data-row="审核学生绑定"]').click()
+    const parents = topWindow(page).locator('button.row .par')
+    await expect(parents.first()).toBeVisible()
+    expect(await parents.evaluateAll((els) => els.every((e) => e.scrollWidth <= e.clientWidth + 1))).toBe(true)
+    expect((await parents.first().textContent())!.length).toBeGreaterThan('家长：'.length + 1)
+  })
+})
+
+test('a decided return-to-class application shows its outcome and offers no decision; list rows carry their status', async ({ page }) => {
+  await signIn(page, 'teacher')
+  await topWindow(page)
+    .getByRole('button', { name: /复课申请/ })
+    .click()
+  const list = topWindow(page)
+  await expect(list.locator('button.row').first()).toBeVisible()
+  await expect(list.locator('button.row .tag').first()).toHaveText(/待审核|已同意|已驳回/)
+  const decided = list.locator('button.row', { has: page.locator('.tag', { hasText: '已驳回' }) }).first()
+  await expect(decided).toBeVisible()
+  await decided.click()
+  const app = topWindow(page)
+  await expect(app).toHaveAttribute('data-page', 'fukeshenqing')
+  const outcome = app.getByRole('region', { name: '审核结果' })
+  await expect(outcome).toContainText('已驳回')
+  await expect(outcome).toContainText(/驳回理由：\S/)
+  await expect(app.getByRole('button', { name: '同意上课' })).toHaveCount(0)
+  await expect(app.getByRole('button', { name: '驳回申请' })).toHaveCount(0)
+})
+
+/** A pupil of the head teacher's class without results in the demo data, apart from those other journeys use. */
+function untouchedPupil(): string {
+  const db = openDatabase(':memory:')
+  try {
+    const pupils = studentsOfClass(db, DEMO.teacherClass)
+    return pupils.slice(Math.floor(pupils.length / 2), -1).map((p) => p.idCard)[3]!
+  } finally {
+    db.close()
+  }
+}
+
+test('"全部" over a recorded abnormal result asks first, naming how many; 取消 sends nothing', async ({ page }) => {
+  const plain: string[] = []
+  page.on('dialog', (d) => {
+    plain.push(d.message())
+    void d.accept()
+  })
+  const pupil = untouchedPupil()
+  await signIn(page, 'doctor')
+  await topWindow(page).getByRole('button', { name: '外科' }).click()
+  const form = topWindow(page)
+  await expect(form.getByText('以上各项均为正常。')).toBeVisible()
+  await form.getByPlaceholder('请输入身份证').fill(pupil)
+  await form.getByRole('button', { name: '查询', exact: true }).click()
+  await expect(form.getByText('三年级(1)班')).toBeVisible()
+
+  // one abnormal result recorded for 头部
+  const item = form.getByLabel('项目', { exact: true })
+  await item.selectOption({ label: '头部' })
+  await form.getByLabel('体检结果', { exact: true }).selectOption({ label: '畸形' })
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect.poll(() => plain).toEqual(['提交成功'])
+  const done = form.getByRole('region', { name: '已测项目' })
+  await expect(done).toContainText('头部结果：畸形')
+
+  await item.selectOption({ label: '全部' })
+  await form.getByRole('button', { name: '提交' }).click()
+  const ask = page.getByRole('dialog').last()
+  await expect(ask).toContainText('将覆盖已录入的1项异常结果，确定提交吗？')
+  const writes: string[] = []
+  page.on('request', (r) => void (r.url().endsWith('Stamina/PhysicalWrite') && writes.push(r.url())))
+  await ask.getByRole('button', { name: '取消' }).click()
+  await expect(ask).toHaveCount(0)
+  await page.waitForTimeout(300)
+  expect(writes).toEqual([])
+  expect(plain).toEqual(['提交成功'])
+  await expect(done).toContainText('头部结果：畸形')
 })

@@ -353,6 +353,29 @@ describe('tijian/tjform', () => {
       ['S3', 0, '正常'],
     ])
     expect(plain(p)).toEqual(['全部提交成功'])
+    // nothing recorded yet, so nothing is asked
+    expect(alerts(p)).toEqual([])
+    w.unmount()
+  })
+
+  it.each([
+    ['cancel sends nothing', 2, 0],
+    ['确定 sends every item', 1, 3],
+  ])('"全部" over recorded abnormal results asks first, naming how many; %s', async (_case, answer, sent) => {
+    const recorded: Dept = {
+      ...surgery,
+      entries: [
+        entry('S1', '头部', '0', { C_Grade: '1', GradeValueName: '畸形' }),
+        entry('S2', '胸部', '0', { C_Grade: '0', GradeValueName: '无畸形' }),
+        entry('S3', '皮肤', '0', { C_Grade: '1', GradeValueName: '异常' }),
+      ],
+    }
+    const { p, w } = await open(recorded)
+    await lookUp(w)
+    p.dialogs.confirmAnswers.push(answer)
+    await submit(w)
+    expect(alerts(p)).toEqual([['温馨提示', '将覆盖已录入的2项异常结果，确定提交吗？']])
+    expect(writes(p)).toHaveLength(sent)
     w.unmount()
   })
 

@@ -149,3 +149,14 @@ export function doneLine(e: DeptEntry): { name: string; result: string } {
 }
 
 export const isExamined = (e: DeptEntry): boolean => text(e.C_Grade) !== ''
+
+/**
+ * How many recorded abnormal results an all-normal submission would replace: stored results (not 0, the
+ * normal one) of the items it writes, every item of the picker but "全部".
+ */
+export function abnormalReplaced(entries: readonly DeptEntry[], items: readonly ExamItem[]): number {
+  const written = new Set(items.filter((i) => i.C_ItemName !== ALL_NORMAL_NAME).map((i) => text(i.C_ItemID)))
+  return entries.filter((e) => written.has(text(e.C_ItemId)) && isExamined(e) && !codeIs(e.C_Grade, 0)).length
+}
+
+export const overwriteQuestion = (n: number) => `将覆盖已录入的${n}项异常结果，确定提交吗？`

@@ -72,6 +72,27 @@ describe('the reject-mode sequence', () => {
 })
 
 describe('fukeshenqing', () => {
+  it.each([
+    [{ Status: 1 }, '已同意', ''],
+    [{ Status: '2', RejectionReason: '证明不清晰' }, '已驳回', '驳回理由：证明不清晰'],
+    [{ Status: 2, RejectionReason: null }, '已驳回', '驳回理由：'],
+  ])('a decided application (%j) shows %s and its reason, and no decision buttons', async (over, outcome, reasonLine) => {
+    const { p, w } = await mount(over)
+    expect(w.find('.outcome-title').text()).toBe(outcome)
+    expect(w.find('.outcome-reason').exists() ? w.find('.outcome-reason').text() : '').toBe(reasonLine)
+    expect([approveBtn(w).exists(), rejectBtn(w).exists(), w.find('textarea').exists()]).toEqual([false, false, false])
+    expect(decisions(p)).toEqual([])
+  })
+
+  it.each([[{ Status: 0 }], [{ Status: undefined }], [{ Status: 7 }]])(
+    'an application not decided (%j) offers both buttons',
+    async (over) => {
+      const { w } = await mount(over)
+      expect(w.find('.outcome').exists()).toBe(false)
+      expect([approveBtn(w).text(), rejectBtn(w).text()]).toEqual(['同意上课', '驳回申请'])
+    },
+  )
+
   it('loads ApplyRecoveryID, StuID in order, shows every line and keeps the two dates', async () => {
     const { p, w } = await mount({ Sex: null })
     expect(p.requests[0].form.values).toBe('{"ApplyRecoveryID":"55","StuID":"9001"}')

@@ -58,16 +58,18 @@ describe('list_q_s', () => {
   })
 
   it.each([
-    [0, 'new'],
-    ['1', 'done'],
-    [2, 'done'],
-    [3, undefined],
-    [null, undefined],
-  ])('Status %j draws the icon %s', async (Status, tone) => {
+    [0, 'new', '待审核'],
+    ['1', 'done', '已同意'],
+    [2, 'done', '已驳回'],
+    [3, undefined, undefined],
+    [null, undefined, undefined],
+  ])('Status %j draws the icon %s and the tag %s', async (Status, tone, tag) => {
     const { w } = await mountScreen(list_q_s, { prefs: headTeacher, script: (p) => p.on(URL, serve([[row(1, { Status })]])) })
     const icon = w.find('button.row .icon')
     expect(icon.find('svg').exists()).toBe(tone !== undefined)
     expect(icon.attributes('data-tone')).toBe(tone)
+    const shown = w.find('button.row .tag')
+    expect(shown.exists() ? shown.text() : undefined).toBe(tag)
   })
 
   it.each([

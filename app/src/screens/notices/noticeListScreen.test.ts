@@ -72,7 +72,7 @@ describe('notice list', () => {
     })
     const rows = w.findAll('button.nl-row')
     expect(rows.map((r) => r.find('.nl-badge').exists())).toEqual([true, true, false, false])
-    expect(rows[0].findAll('span').map((s) => s.classes()[0])).toEqual(['nl-badge', 'nl-title', 'nl-time', 'nl-sender'])
+    expect(rows[0].findAll('span').map((s) => s.classes()[0])).toEqual(['nl-badge', 'nl-title', 'nl-meta', 'nl-time', 'nl-sender'])
     expect(rows[0].text()).toContain('2026-12-11')
     expect(rows[0].text()).toContain('发送人1')
   })
