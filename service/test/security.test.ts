@@ -14,7 +14,8 @@ import { SecurityText } from '../src/security.ts'
 import { buildTestApp, DEMO_PASSWORD, postForm, sessionFor, TEST_DEVICE, TEST_TODAY, type TestApp } from './helper.ts'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
-const TEACHER_PHONE = '13837100507'
+/** The province office's number. */
+const STAFF_PHONE = '13837100507'
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-security-'))
 
@@ -32,12 +33,12 @@ describe('the demo SMS outbox', () => {
     const app = await buildApp({ dbPath: ':memory:', logger: false, settings: { smsHttp: false }, printSms: (l) => printed.push(l) })
     try {
       const asked = await postForm(app, '/Management/ForgetPassword', [
-        ['values', TEACHER_PHONE],
+        ['values', STAFF_PHONE],
         ['PhoneCode', 'attacker-device'],
       ])
       expect(asked.json.Result).toBe(0)
-      expect(printed).toEqual([expect.stringMatching(new RegExp(`^\\[demo SMS\\] to ${TEACHER_PHONE}: .*\\d{6}`))])
-      const read = await app.inject({ method: 'GET', url: `/demo/sms/latest?phone=${TEACHER_PHONE}` })
+      expect(printed).toEqual([expect.stringMatching(new RegExp(`^\\[demo SMS\\] to ${STAFF_PHONE}: .*\\d{6}`))])
+      const read = await app.inject({ method: 'GET', url: `/demo/sms/latest?phone=${STAFF_PHONE}` })
       expect(read.statusCode).toBe(404)
       expect(read.body).not.toMatch(/\d{6}/)
     } finally {
@@ -49,10 +50,10 @@ describe('the demo SMS outbox', () => {
     const t = await buildTestApp()
     try {
       await postForm(t.app, '/Management/ForgetPassword', [
-        ['values', TEACHER_PHONE],
+        ['values', STAFF_PHONE],
         ['PhoneCode', TEST_DEVICE],
       ])
-      const url = `/demo/sms/latest?phone=${TEACHER_PHONE}`
+      const url = `/demo/sms/latest?phone=${STAFF_PHONE}`
       expect((await t.app.inject({ method: 'GET', url })).json().code).toMatch(/^\d{6}$/)
       const outside = await t.app.inject({ method: 'GET', url, remoteAddress: '203.0.113.7' })
       expect(outside.statusCode).toBe(403)
@@ -91,7 +92,7 @@ describe('the Host check (DNS rebinding)', () => {
 
   it('refuses a rebound page reading the outbox or calling the gateway', async () => {
     const headers = { host: 'rebind.attacker.example:8080' }
-    expect((await t.app.inject({ method: 'GET', url: `/demo/sms/latest?phone=${TEACHER_PHONE}`, headers })).statusCode).toBe(421)
+    expect((await t.app.inject({ method: 'GET', url: `/demo/sms/latest?phone=${STAFF_PHONE}`, headers })).statusCode).toBe(421)
     const teacher = sessionFor(t.app, 'teacher')
     const res = await t.app.inject({
       method: 'POST',
@@ -664,5 +665,38 @@ describe('text lengths', () => {
       sessionFor(t.app, 'school'),
     )
     expect(nested).toEqual({ message: 1, content: '参数c_grader不能超过100字' })
+  })
+})
+
+describe("the owner's password reset", () => {
+  it('is not blocked, nor its code retired, by codes someone else asks for the number', async () => {
+    const t = await buildTestApp()
+    try {
+      const forget = (device: string) =>
+        postForm(t.app, '/Management/ForgetPassword', [
+          ['values', STAFF_PHONE],
+          ['PhoneCode', device],
+        ]).then((r) => r.json)
+      const check = (device: string, code: string) =>
+        postForm(t.app, '/Management/CheckForgetPasswordCode', [
+          ['values', JSON.stringify({ PhoneNum: STAFF_PHONE, Code: code })],
+          ['PhoneCode', device],
+        ]).then((r) => r.json)
+      const sms = async () => (await t.app.inject({ method: 'GET', url: `/demo/sms/latest?phone=${STAFF_PHONE}` })).json().code as string
+      sessionFor(t.app, 'province', 'owner-phone')
+      expect((await forget('owner-phone')).Result).toBe(0)
+      const ownersCode = await sms()
+      // an attacker asks again and again, from many devices
+      for (let i = 0; i < 40; i++) {
+        t.clock.advance(6_000)
+        await forget(`attacker-${i}`)
+      }
+      // the number has had its day's messages, but not on its owner's phone
+      expect((await forget('attacker-x')).Content).toBe('该手机号今日获取验证码次数过多，请明天再试')
+      expect((await check('owner-phone', ownersCode)).Result).toBe(0)
+      expect((await forget('owner-phone')).Result).toBe(0)
+    } finally {
+      await t.close()
+    }
   })
 })

@@ -33,8 +33,13 @@ export function insertCode(db: Db, c: NewCode): number {
 }
 
 /** A new code replaces every earlier unused one of the same purpose and number. */
-export function retireCodes(db: Db, purpose: string, phone: string, atIso: string): void {
-  prepared(db, 'UPDATE verification_codes SET used_at = ? WHERE purpose = ? AND phone = ? AND used_at IS NULL').run(atIso, purpose, phone)
+export function retireCodes(db: Db, purpose: string, phone: string, deviceId: string, atIso: string): void {
+  prepared(db, 'UPDATE verification_codes SET used_at = ? WHERE purpose = ? AND phone = ? AND device_id = ? AND used_at IS NULL').run(
+    atIso,
+    purpose,
+    phone,
+    deviceId,
+  )
 }
 
 /** The newest code of a purpose sent to a number from a device that is neither used nor expired. */
@@ -48,15 +53,35 @@ export function liveCode(db: Db, purpose: string, phone: string, deviceId: strin
 }
 
 /** When the last code went to a number (any purpose), or undefined. */
-export function lastCodeIssuedTo(db: Db, phone: string): string | undefined {
-  const row = prepared(db, 'SELECT MAX(issued_at) AS at FROM verification_codes WHERE phone = ?').get(phone) as { at: string | null }
+export function lastCodeIssuedTo(db: Db, phone: string, deviceId: string): string | undefined {
+  const row = prepared(db, 'SELECT MAX(issued_at) AS at FROM verification_codes WHERE phone = ? AND device_id = ?').get(
+    phone,
+    deviceId,
+  ) as {
+    at: string | null
+  }
   return row.at ?? undefined
 }
 
-export function countCodesToPhoneSince(db: Db, phone: string, sinceIso: string): number {
+/** Codes sent to a number since an instant; with a device, only those it asked for. */
+export function countCodesToPhoneSince(db: Db, phone: string, sinceIso: string, deviceId?: string): number {
+  if (deviceId === undefined) {
+    return (
+      prepared(db, 'SELECT COUNT(*) AS n FROM verification_codes WHERE phone = ? AND issued_at >= ?').get(phone, sinceIso) as { n: number }
+    ).n
+  }
   return (
-    prepared(db, 'SELECT COUNT(*) AS n FROM verification_codes WHERE phone = ? AND issued_at >= ?').get(phone, sinceIso) as { n: number }
+    prepared(db, 'SELECT COUNT(*) AS n FROM verification_codes WHERE phone = ? AND device_id = ? AND issued_at >= ?').get(
+      phone,
+      deviceId,
+      sinceIso,
+    ) as { n: number }
   ).n
+}
+
+/** True when the user once signed in on the device: the owner's own phone. */
+export function userSignedInOn(db: Db, userId: number, deviceId: string): boolean {
+  return prepared(db, 'SELECT 1 FROM sessions WHERE user_id = ? AND device_id = ? LIMIT 1').get(userId, deviceId) !== undefined
 }
 
 export function countCodesFromDeviceSince(db: Db, deviceId: string, sinceIso: string): number {

@@ -22,6 +22,7 @@ import {
   liveCode,
   markCodeVerified,
   retireCodes,
+  userSignedInOn,
   useCode,
   userIdByPhone,
   type CodeRow,
@@ -49,6 +50,7 @@ export const CODE_MIN_INTERVAL_MS = 60 * 1000
 export const CODE_WINDOW_MS = 60 * 60 * 1000
 export const CODES_PER_PHONE = 5
 export const CODES_PER_DEVICE = 10
+export const CODES_PER_PHONE_A_DAY = 30
 export const CODE_MAX_TRIES = 5
 /** Passwords nobody should choose: the first a guesser tries. */
 export const COMMON_PASSWORDS = new Set([
@@ -88,6 +90,7 @@ export const AccountText = {
   tooSoon: '获取验证码过于频繁，请稍后再试',
   phoneLimit: '该手机号获取验证码次数过多，请1小时后再试',
   deviceLimit: '本设备获取验证码次数过多，请1小时后再试',
+  phoneDayLimit: '该手机号今日获取验证码次数过多，请明天再试',
   sent: '验证码已发送',
   noCode: '验证码已失效，请重新获取',
   tooManyTries: '验证码错误次数过多，请重新获取',
@@ -181,16 +184,21 @@ interface IssueRequest {
 function issueCode(db: Db, clock: Clock, settings: Settings, req: IssueRequest): void {
   const now = clock.now()
   const nowMs = now.getTime()
-  const last = lastCodeIssuedTo(db, req.phone)
+  // the limits of a number count per device: codes someone else asks for it never block the owner's
+  const last = lastCodeIssuedTo(db, req.phone, req.deviceId)
   if (last && nowMs - Date.parse(last) < CODE_MIN_INTERVAL_MS) throw new Refusal(AccountText.tooSoon)
   const since = new Date(nowMs - CODE_WINDOW_MS).toISOString()
-  if (countCodesToPhoneSince(db, req.phone, since) >= CODES_PER_PHONE) throw new Refusal(AccountText.phoneLimit)
+  if (countCodesToPhoneSince(db, req.phone, since, req.deviceId) >= CODES_PER_PHONE) throw new Refusal(AccountText.phoneLimit)
   if (countCodesFromDeviceSince(db, req.deviceId, since) >= CODES_PER_DEVICE) throw new Refusal(AccountText.deviceLimit)
+  // and a number takes only so many messages a day, except on its owner's own phone
+  const ownPhone = req.userId !== null && userSignedInOn(db, req.userId, req.deviceId)
+  const dayAgo = new Date(nowMs - 24 * CODE_WINDOW_MS).toISOString()
+  if (!ownPhone && countCodesToPhoneSince(db, req.phone, dayAgo) >= CODES_PER_PHONE_A_DAY) throw new Refusal(AccountText.phoneDayLimit)
 
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   const at = now.toISOString()
   db.transaction(() => {
-    retireCodes(db, req.purpose, req.phone, at)
+    retireCodes(db, req.purpose, req.phone, req.deviceId, at)
     insertCode(db, {
       purpose: req.purpose,
       phone: req.phone,
