@@ -139,8 +139,9 @@ async function scaling() {
 
 async function loadTests(s: Served) {
   const readBody = await readForm(s.url, 'bench-load-read')
-  // An account's sign-ins still being checked count against its attempt limit (5), so ten parallel
-  // sign-ins of one account lock it: each connection signs in its own demo account, on its own device.
+  // Sign-ins of one account and device still being checked count against its attempts, and the service
+  // runs a few password checks at once, answering more "busy": one connection per demo account, each on
+  // its own device, no more connections than the checks the service runs at once.
   const loginBodies = DEMO_ACCOUNTS.map((a) =>
     form([['values', JSON.stringify({ UserName: a, Password: PASSWORD, PhoneCode: `bench-load-${a}` })]]),
   )
@@ -154,11 +155,15 @@ async function loadTests(s: Served) {
   const few = await at(CONNECTIONS)
   const many = await at(MANY_CONNECTIONS)
   say('load: sign-in')
-  const login = checked('sign-in', await cannon(`${s.url}/Management/LoginApp`, { method: 'POST', forms: loginBodies, expect: 'result0' }))
+  const signInConnections = Math.min(loginBodies.length, s.app.settings.maxPasswordChecks)
+  const login = checked(
+    'sign-in',
+    await cannon(`${s.url}/Management/LoginApp`, { method: 'POST', forms: loginBodies, expect: 'result0', connections: signInConnections }),
+  )
   say('the password check alone')
   const hash = await hashTime()
   const scale = await scaling()
-  return { bare: few.bare, read: few.read, bareMany: many.bare, readMany: many.read, login, hash, scale }
+  return { bare: few.bare, read: few.read, bareMany: many.bare, readMany: many.read, login, signInConnections, hash, scale }
 }
 
 function table(r: Results): Row[] {
@@ -348,7 +353,7 @@ function table(r: Results): Row[] {
       floorIs: 'GET /healthz (ratio of p99)',
     })
   }
-  load('sign-in /Management/LoginApp', ld.login)
+  load(`sign-in /Management/LoginApp, ${ld.signInConnections} connections`, ld.login)
   load(`gateway read MyNoticList, ${CONNECTIONS} connections`, ld.read)
   rows.push({
     group: 'service',

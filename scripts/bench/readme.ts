@@ -79,7 +79,8 @@ How it is measured:
   dropped when its interval is over 1.5× the median.
 - Service: autocannon in processes of its own, ${c.load}; every answer is checked (a refusal fails the bench).
   The gateway read is the head teacher's first page of notices (2 000 of them by then). Each sign-in
-  connection signs in its own demo account, on its own device. The sign-in checks a scrypt hash (N = 2^17) on
+  connection signs in its own demo account, on its own device, with no more connections than the password
+  checks the service runs at once (more are answered "busy"). The sign-in checks a scrypt hash (N = 2^17) on
   purpose; its rate is bounded by the cores given to hashing.
 - Workers: the service started as \`npm start\` starts it, with \`TALVORA_WORKERS\` 1 and 8, the same gateway
   read from four autocannon processes with 100 connections in all.
