@@ -158,7 +158,13 @@ async function loadTests(s: Served) {
   const signInConnections = Math.min(loginBodies.length, s.app.settings.maxPasswordChecks)
   const login = checked(
     'sign-in',
-    await cannon(`${s.url}/Management/LoginApp`, { method: 'POST', forms: loginBodies, expect: 'result0', connections: signInConnections }),
+    await cannon(`${s.url}/Management/LoginApp`, {
+      method: 'POST',
+      forms: loginBodies,
+      expect: 'result0',
+      connections: signInConnections,
+      warmup: false,
+    }),
   )
   say('the password check alone')
   const hash = await hashTime()

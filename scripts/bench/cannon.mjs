@@ -1,7 +1,7 @@
 // Runs one autocannon measurement in its own process (the service's event loop stays the service's own)
 // and prints its result as JSON. Every answer is checked: a refusal ("Result" other than 0) or another
 // body than the bare route's counts as a mismatch.
-//   node scripts/bench/cannon.mjs '{"url":…,"method":"POST","bodies":[…],"connections":10,"seconds":4,"expect":"result0"|"ok"}'
+//   node scripts/bench/cannon.mjs '{"url":…,"method":"POST","bodies":[…],"connections":10,"seconds":4,"expect":"result0"|"ok","warmup":true}'
 // With several bodies, connection i sends bodies[i % n] every time (e.g. one account per connection).
 import autocannon from 'autocannon'
 
@@ -35,6 +35,8 @@ const run = (duration) =>
     ],
   })
 
-await run(1) // warm-up, not counted
+// warm-up, not counted; left out where requests cut off at its end would still be running in the service
+// (a sign-in's password check) and count against the measured ones
+if (o.warmup !== false) await run(1)
 const r = await run(o.seconds)
 process.stdout.write(JSON.stringify(r))

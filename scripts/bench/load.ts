@@ -25,12 +25,22 @@ export interface CannonOptions {
   connections?: number
   /** autocannon processes sharing the connections */
   processes?: number
+  /** a second of load before the measured one (default true) */
+  warmup?: boolean
 }
 
 const child = fileURLToPath(new URL('./cannon.mjs', import.meta.url))
 
 function one(url: string, opts: CannonOptions, connections: number): Promise<Load> {
-  const arg = JSON.stringify({ url, method: opts.method, bodies: opts.forms, connections, seconds: SECONDS, expect: opts.expect })
+  const arg = JSON.stringify({
+    url,
+    method: opts.method,
+    bodies: opts.forms,
+    connections,
+    seconds: SECONDS,
+    expect: opts.expect,
+    warmup: opts.warmup ?? true,
+  })
   return new Promise((resolve, reject) => {
     const p = spawn(process.execPath, [child, arg], { stdio: ['ignore', 'pipe', 'pipe'] })
     let out = ''
