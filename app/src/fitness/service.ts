@@ -4,16 +4,14 @@
 import type { Platform } from '@/platform'
 import { codeIs, text } from '@/shell/codes'
 import { NO_REASON_TEXT, shownText } from '@/shell/responseText'
-import type { StaminaPath } from '@contract/paths.ts'
+import { decode } from '@contract/decode.ts'
+import type { DataOf, Operation } from '@contract/wire.ts'
 
-export type StaminaOp = StaminaPath
+/** A fitness reply as received: nothing in it is trusted until it is decoded by its operation. */
+export type FitnessReply = { message?: unknown; content?: unknown; [field: string]: unknown }
 
-// Replies are loosely typed on purpose: fields may be missing or arrive as numbers or texts.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type FitnessReply = { message?: unknown; content?: unknown; [field: string]: any }
-
-export type StaminaResult =
-  { ok: true; reply: FitnessReply } | { ok: false; refused: true; reply: FitnessReply } | { ok: false; refused: false; text: string }
+export type StaminaResult<T> =
+  { ok: true; reply: T } | { ok: false; refused: true; reply: FitnessReply } | { ok: false; refused: false; text: string }
 
 export interface StaminaOptions {
   /** `message` values that count as success (0 unless told otherwise). */
@@ -48,18 +46,18 @@ export const staminaFields = (values: string | object, session: StaminaSession):
 ]
 
 /** Sends one fitness request and handles the reply the way every fitness screen does. Never throws. */
-export async function callStamina(
+export async function callStamina<O extends Operation>(
   p: Platform,
   ui: StaminaUi,
   base: string,
   session: StaminaSession,
-  op: StaminaOp,
+  op: O,
   values: string | object,
   opts: StaminaOptions = {},
-): Promise<StaminaResult> {
+): Promise<StaminaResult<DataOf<O>>> {
   const overlay = opts.overlay ?? true
   if (overlay) ui.showOverlay()
-  const res = await p.http.postForm(base + op, staminaFields(values, session))
+  const res = await p.http.postForm(base + op.path, staminaFields(values, session))
   if (overlay) ui.hideOverlay()
   const reply = res.ok ? res.json : undefined
   if (!reply || typeof reply !== 'object' || Array.isArray(reply)) {
@@ -70,7 +68,7 @@ export async function callStamina(
     return { ok: false, refused: false, text: shownText(body) }
   }
   const r = reply as FitnessReply
-  if ((opts.success ?? [0]).some((code) => codeIs(r.message, code))) return { ok: true, reply: r }
+  if ((opts.success ?? [0]).some((code) => codeIs(r.message, code))) return { ok: true, reply: decode(op.data, r) }
   ui.alert(REFUSAL_TITLE, text(r.content).trim() === '' ? NO_REASON_TEXT : shownText(text(r.content)))
   return { ok: false, refused: true, reply: r }
 }

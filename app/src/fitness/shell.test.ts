@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import * as F from '@contract/fitness.ts'
 import { installTestPlatform, transportFailure } from '@/platform/testing'
 import { alerts, flushPromises } from '@/testing/screen'
 import { fitnessPasses } from './checks'
@@ -73,8 +74,8 @@ describe('fitness shell', () => {
     p.on('Stamina/Plan', { message: 0, content: '', data: [] })
     p.on('Stamina/GetItems', { message: '0', content: '' })
     const shell = createFitnessShell(p)
-    expect((await shell.request('Stamina/Plan', { AreaID: '1', UserID: '12' })).ok).toBe(true)
-    expect((await shell.request('Stamina/GetItems', 'ABC')).ok).toBe(true)
+    expect((await shell.request(F.Plan, { AreaID: '1', UserID: '12' })).ok).toBe(true)
+    expect((await shell.request(F.GetItems, 'ABC')).ok).toBe(true)
     expect(p.requests.map((r) => [r.url, r.fields])).toEqual([
       [
         'http://svc.test/fitness/Stamina/Plan',
@@ -100,7 +101,7 @@ describe('fitness shell', () => {
   it('adds the trailing "/" a fitness base lacks', async () => {
     const p = installTestPlatform({ fitnessBase: 'http://fit.test/api' })
     const shell = createFitnessShell(p)
-    await shell.request('Stamina/GetItem', '')
+    await shell.request(F.GetItem, '')
     expect(p.requests[0].url).toBe('http://fit.test/api/Stamina/GetItem')
   })
 
@@ -109,7 +110,7 @@ describe('fitness shell', () => {
     let answer!: (v: unknown) => void
     p.on('Stamina/GetItem', () => new Promise((r) => (answer = r)))
     const shell = createFitnessShell(p)
-    const pending = shell.request('Stamina/GetItem', '')
+    const pending = shell.request(F.GetItem, '')
     await flushPromises()
     expect(p.progress).toMatchObject({ shown: true, modal: false, title: '努力加载中...', text: '先喝杯茶...' })
     answer({ message: 1, content: '没有当前计划' })
@@ -127,7 +128,7 @@ describe('fitness shell', () => {
     const p = installTestPlatform()
     p.on('Stamina/GetItem', reply)
     const shell = createFitnessShell(p)
-    const res = await shell.request('Stamina/GetItem', '')
+    const res = await shell.request(F.GetItem, '')
     expect(res).toMatchObject({ ok: false, refused: false })
     expect(p.progress.shown).toBe(false)
     expect(alerts(p)).toEqual([['请求错误', msg]])
@@ -137,8 +138,8 @@ describe('fitness shell', () => {
     const p = installTestPlatform()
     p.on('Stamina/GetStudentTiJianWeiCeXiang', { message: 1, content: '' })
     const shell = createFitnessShell(p)
-    expect((await shell.request('Stamina/GetStudentTiJianWeiCeXiang', {}, { success: [0, 1] })).ok).toBe(true)
-    expect((await shell.request('Stamina/GetStudentTiJianWeiCeXiang', {})).ok).toBe(false)
+    expect((await shell.request(F.GetStudentTiJianWeiCeXiang, {}, { success: [0, 1] })).ok).toBe(true)
+    expect((await shell.request(F.GetStudentTiJianWeiCeXiang, {})).ok).toBe(false)
   })
 
   it('returnpage closes the window; a scanner error shows in words with its JSON beneath, a cancelled scan shows nothing', async () => {

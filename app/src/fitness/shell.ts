@@ -4,7 +4,8 @@ import { platform, type Platform, type PrefValue } from '@/platform'
 import { K } from '@/shell/keys'
 import { fitnessPasses } from './checks'
 import { createCore } from '@/shell/core'
-import { callStamina, REFUSAL_TITLE, type StaminaOp, type StaminaOptions, type StaminaResult } from './service'
+import type { DataOf, Operation } from '@contract/wire.ts'
+import { callStamina, REFUSAL_TITLE, type StaminaOptions, type StaminaResult } from './service'
 
 export { K } from '@/shell/keys'
 export { codeIs, text } from '@/shell/codes'
@@ -58,7 +59,7 @@ export function createFitnessShell(p: Platform = platform()) {
     closeApp: () => p.windows.closeApp(),
     scanText,
     /** A fitness request under the progress overlay. */
-    request: (op: StaminaOp, values: string | object, opts?: StaminaOptions): Promise<StaminaResult> =>
+    request: <O extends Operation>(op: O, values: string | object, opts?: StaminaOptions): Promise<StaminaResult<DataOf<O>>> =>
       callStamina(p, ui, base, session, op, values, opts),
   }
 }

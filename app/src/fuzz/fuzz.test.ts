@@ -3,7 +3,8 @@
 // must never show "undefined", "null" or "[object Object]", and must stay usable under taps.
 // `npm test` runs a short form; `npm run fuzz` (FUZZ_FULL=1) the whole table, where a screen that
 // sends several requests also gets each request made hostile on its own, the others answered truly,
-// and every other demo user (and nobody signed in) opens each screen too.
+// its paged lists are pulled by touch as well as scrolled, and every other demo user (and nobody
+// signed in) opens each screen too.
 import { afterAll, beforeAll, describe, it } from 'vitest'
 import type { Component } from 'vue'
 import { quietFramePages } from '@/testing/dom'
@@ -36,7 +37,8 @@ beforeAll(async () => {
 afterAll(() => standIn?.close())
 
 /** The demo users besides a screen's usual one, who open it too in the full run. */
-const others = (page: string) => (['teacher', 'school', 'district', 'doctor', 'signed out'] as const).filter((a) => a !== accountOf(page))
+const others = (page: string) =>
+  (['teacher', 'teacher2', 'school', 'district', 'city', 'province', 'doctor', 'signed out'] as const).filter((a) => a !== accountOf(page))
 
 describe.each(screens)('%s', (page, screen) => {
   it.for(replies.map((r) => [r.name, r] as const))('on %s', { timeout: 600_000 }, async ([, reply], { task }) => {
@@ -50,7 +52,7 @@ describe.each(screens)('%s', (page, screen) => {
     task.meta.fuzzCases = runs.length
     task.meta.fuzzFailed = 0
     for (const { target, account } of runs) {
-      const out = await runCase({ page, screen, reply, target, account, clicks: table.clicks, standIn, bank })
+      const out = await runCase({ page, screen, reply, target, account, clicks: table.clicks, standIn, bank, pulls: FULL && !account })
       if (reply.kind === 'genuine' && !account) sent.set(page, out.paths)
       if (out.problems.length === 0) continue
       task.meta.fuzzFailed++

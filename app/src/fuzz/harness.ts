@@ -2,6 +2,7 @@
 // stand-in service and, for the targeted requests, turned into a hostile reply; then up to a few of
 // its buttons and rows tapped one after another. Returns what went wrong, in words.
 import { flushPromises, mount } from '@vue/test-utils'
+import { LOAD_DELAY_MS } from '@/shell/paging'
 import { h, render, type Component } from 'vue'
 import { installTestPlatform, type SentRequest, type TestPlatform } from '@/platform/testing'
 import { globalTimers } from '@/platform/timers'
@@ -22,6 +23,8 @@ export interface CaseInput {
   account?: Account | 'signed out'
   standIn: StandIn
   bank: RowBank
+  /** Also pull the paged lists by touch (pull-up and pull-down), which waits out the paging delay. */
+  pulls?: boolean
 }
 
 export interface CaseOutcome {
@@ -214,6 +217,32 @@ export async function runCase(c: CaseInput): Promise<CaseOutcome> {
     let now = check('after opening', 0)
     opened = (document.body.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 300)
     expectDialogs(c.reply, hostileAtOpening > 0, p, problems)
+
+    // the further pages of a paged list: scrolled to by the wheel at once, pulled by touch in the full run
+    for (const list of [...document.querySelectorAll<HTMLElement>('.paged-list')]) {
+      const before = p.dialogs.log.length
+      phase = 'loading the next page by scrolling'
+      list.dispatchEvent(new WheelEvent('wheel', { deltaY: 400 }))
+      await settle()
+      now = check('after scrolling to the end of a list', before)
+      if (!c.pulls) continue
+      for (const [from, to] of [
+        [400, 0],
+        [0, 400],
+      ]) {
+        const at = p.dialogs.log.length
+        phase = `pulling a list ${from > to ? 'up' : 'down'}`
+        const touch = (type: string, y: number) =>
+          list.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [{ clientY: y } as Touch], cancelable: true }))
+        touch('touchstart', from)
+        touch('touchmove', (from + to) / 2)
+        touch('touchmove', to)
+        touch('touchend', to)
+        await new Promise((r) => setTimeout(r, LOAD_DELAY_MS + 50))
+        await settle()
+        now = check(`after pulling a list ${from > to ? 'up' : 'down'}`, at)
+      }
+    }
 
     const values = typedValues(c.standIn)
     const tapped = new Set<string>()

@@ -132,6 +132,16 @@ export function hostileReplies(o: { bigList: number; bank: RowBank }): HostileRe
     },
     { name: 'lists as texts', kind: 'data', make: changed((r) => mapLists(r, () => '1,2,3')) },
     { name: 'lists as null', kind: 'data', make: changed((r) => mapLists(r, () => null)) },
+    {
+      name: 'list rows that are null, texts, numbers or lists',
+      kind: 'data',
+      make: changed((r) => mapLists(r, (list) => [null, '一行', 7, [list[0] ?? null], ...list.slice(0, 3), null])),
+    },
+    {
+      name: 'objects in every field',
+      kind: 'data',
+      make: changed(keepCode((v) => mapDeep(v, () => ({ Name: '对象', toString: 'x' })))),
+    },
     { name: 'lists as objects', kind: 'data', make: changed((r) => mapLists(r, (list) => ({ 0: list[0] ?? null, length: '1' }))) },
     {
       name: `lists of ${o.bigList} entries`,

@@ -36,7 +36,7 @@ export interface Genuine {
   body: string
 }
 
-export type Account = 'teacher' | 'school' | 'district' | 'doctor'
+export type Account = 'teacher' | 'teacher2' | 'school' | 'district' | 'city' | 'province' | 'doctor'
 
 /** A demo user's preference-store identity, as the sign-in screen writes it. */
 export type Identity = Record<string, string>
@@ -74,7 +74,10 @@ export async function startStandIn(): Promise<StandIn> {
   const { app, close } = await helper.buildTestApp()
 
   const users = Object.fromEntries(
-    (['teacher', 'school', 'district', 'doctor'] as const).map((name) => [name, helper.sessionFor(app, name)]),
+    (['teacher', 'teacher2', 'school', 'district', 'city', 'province', 'doctor'] as const).map((name) => [
+      name,
+      helper.sessionFor(app, name),
+    ]),
   ) as Record<Account, Session>
   const identities = {} as Record<Account, Identity>
   for (const [name, s] of Object.entries(users) as Array<[Account, Session]>) {

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- each case is a small screen of its own */
 // A screen that breaks, or whose code does not arrive, leaves its window with a header, a way back
 // and a second try, never blank.
 import { afterEach, describe, expect, it, vi } from 'vitest'

@@ -1,12 +1,10 @@
 // The grade entry form's own logic: minutes and seconds, bounds, the "已测项目" values, the submission.
 import { codeIs, text } from '@/shell/codes'
+import type { Plan } from '@contract/fitness.ts'
+import type { DataOf } from '@contract/wire.ts'
 
-export interface TestItem {
-  C_ItemID?: string
-  C_ItemName?: string
-  C_Type?: string | number
-  C_Unit?: string
-}
+/** One test item of the current plan, as the service lists it. */
+export type TestItem = DataOf<typeof Plan>['data'][number]
 
 /** One of the student's results; kind 0 keeps minutes in `C_Grade` and the seconds beside them. */
 export interface TestResult {

@@ -1,12 +1,10 @@
 // The item scoring form's own logic: item choices, vision and caries rules, the result sent.
 import { codeIs, text } from '@/shell/codes'
+import type { GetItems } from '@contract/fitness.ts'
+import type { DataOf } from '@contract/wire.ts'
 
-export interface ExamItem {
-  C_ItemID: string | number
-  C_ItemName: string
-  C_Type: string | number
-  C_Unit: string | number
-}
+/** One examination item of a department, as the service lists it. */
+export type ExamItem = DataOf<typeof GetItems>['data'][number]
 
 /** One examination item of the department with the student's stored result. */
 export interface DeptEntry {
@@ -52,6 +50,9 @@ export const isAllNormalDepartment = (id: string): boolean => ALL_NORMAL_DEPARTM
 export const allNormalOption = (): ExamItem => ({ C_ItemID: 0, C_ItemName: ALL_NORMAL_NAME, C_Type: -1, C_Unit: 0 })
 export const noItem = (): ExamItem => ({ C_ItemID: '', C_ItemName: '', C_Type: '', C_Unit: '' })
 
+/** An id as the service sent it, to send back: a number stays a number, anything but text is empty. */
+export const idOf = (v: unknown): string | number => (typeof v === 'number' ? v : text(v))
+
 /** The item picker's choices and the first selection after the department's items arrive. */
 export function itemChoices(data: ExamItem[], departmentId: string): { choices: ExamItem[]; selected: ExamItem } {
   if (isAllNormalDepartment(departmentId)) {
@@ -62,7 +63,7 @@ export function itemChoices(data: ExamItem[], departmentId: string): { choices: 
 }
 
 /** The department entry of the selected item (`C_ItemId` against `C_ItemID`). */
-export const entryOf = (student: ExamStudent | undefined, itemId: string | number): DeptEntry | undefined =>
+export const entryOf = (student: ExamStudent | undefined, itemId: unknown): DeptEntry | undefined =>
   student?.ThisKsData?.find((e) => text(e.C_ItemId) === text(itemId))
 
 /** "正常" while both eyes are at least 5, "近视" while either is below (an empty box counts as below). */
