@@ -282,3 +282,38 @@ test.describe('scanner messages', () => {
     })
   }
 })
+
+test.describe("the deployment's dates on a phone in another zone", () => {
+  // 25 hours apart: the phone's date is never the service's
+  const SERVICE_ZONE = 'Pacific/Kiritimati'
+  test.use({ timezoneId: 'Pacific/Pago_Pago' })
+  const inZone = (zone: string) => new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(new Date())
+
+  ownService({ timeZone: SERVICE_ZONE })("shown and sent dates are the service's today, not the phone's", async ({ page }) => {
+    const today = inZone(SERVICE_ZONE)
+    expect(await page.evaluate(() => new Intl.DateTimeFormat('en-CA').format(new Date()))).not.toBe(today)
+
+    await signIn(page, 'teacher')
+    await tab(page, 'kqsh')
+    await at(page, 'shenhe_b')
+    await expect(topWindow(page).locator('.summary u').first()).toHaveText(today)
+
+    // the feedback carries the date it was written on
+    await tab(page, 'home')
+    await tab(page, 'mine')
+    await row(page, '帮助与反馈')
+    await at(page, 'bangzhu')
+    await topWindow(page).getByLabel('反馈内容').fill('日期对吗')
+    const sent = nextValues(page, '/Management/SetTB_FeedBackCommentInsert')
+    await topWindow(page).getByRole('button', { name: '发送' }).click()
+    expect(JSON.parse(await sent).CommentDate).toBe(today)
+
+    // the district's statistics ask for today, and its date picker starts there
+    await signIn(page, 'district')
+    const asked = nextValues(page, '/Management/GetAreaMorningCheck')
+    await tab(page, 'qytj')
+    await at(page, 'quyutongji')
+    expect(JSON.parse(await asked)).toMatchObject({ StartTime: today, EndTime: today })
+    await expect(topWindow(page).getByRole('button', { name: /开始时间/ })).toContainText(today)
+  })
+})

@@ -122,7 +122,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // The floor of the benchmarks: no database, no parsing.
   app.get('/healthz', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('ok'))
 
-  app.get('/config.json', async (_request, reply) => reply.header('cache-control', 'no-cache').send(settings.publicConfig))
+  // the zone the service counts "today" in goes to the client, which shows and sends its dates in it
+  const clientConfig = { ...settings.publicConfig, timeZone: clock.timeZone }
+  app.get('/config.json', async (_request, reply) => reply.header('cache-control', 'no-cache').send(clientConfig))
 
   app.get('/weather.html', async (_request, reply) =>
     allowSameOriginFrame(reply, "default-src 'none'; style-src 'unsafe-inline'")

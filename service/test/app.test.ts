@@ -4,7 +4,8 @@ import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompressDir } from '../../app/build/precompress.ts'
-import { buildTestApp, fitness, postForm, type TestApp } from './helper.ts'
+import { buildApp } from '../src/app.ts'
+import { buildTestApp, fitness, postForm, TEST_HASH_COST, type TestApp } from './helper.ts'
 
 let t: TestApp
 let staticDir: string
@@ -31,7 +32,21 @@ describe('plain routes', () => {
       serviceTel: '400-800-2026',
       pushAppKey: expect.stringMatching(/^[0-9a-f]{24}$/),
       pushChannel: 'talvora',
+      timeZone: 'Asia/Shanghai',
     })
+  })
+
+  it('names the time zone it counts today in, as TALVORA_TZ sets it', async () => {
+    const app = await buildApp({
+      dbPath: ':memory:',
+      settings: { timeZone: 'Pacific/Kiritimati', hashCost: TEST_HASH_COST },
+      printSms: () => {},
+    })
+    try {
+      expect((await app.inject({ method: 'GET', url: '/config.json' })).json()).toMatchObject({ timeZone: 'Pacific/Kiritimati' })
+    } finally {
+      await app.close()
+    }
   })
 
   it('answers /healthz with a bare "ok"', async () => {

@@ -9,6 +9,17 @@ export const defaultConfig: AppConfig = {
   serviceTel: '400-800-2026',
   pushAppKey: '',
   pushChannel: 'talvora',
+  // the stand-in service's own default; a deployment names its zone in /config.json
+  timeZone: 'Asia/Shanghai',
+}
+
+function knownTimeZone(timeZone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone })
+    return true
+  } catch {
+    return false
+  }
 }
 
 export function mergeConfig(raw: unknown): AppConfig {
@@ -19,6 +30,8 @@ export function mergeConfig(raw: unknown): AppConfig {
       if (typeof v === 'string') out[k] = v
     }
   }
+  // a zone this browser does not know would stop every date: the default is kept
+  if (!knownTimeZone(out.timeZone)) out.timeZone = defaultConfig.timeZone
   out.managementBase = out.managementBase.replace(/\/+$/, '')
   if (!out.fitnessBase.endsWith('/')) out.fitnessBase += '/'
   return out

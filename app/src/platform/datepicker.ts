@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { DatePicker } from './types'
 
 export const datePickerState = reactive({
-  open: undefined as undefined | { value?: string; min?: string; max?: string; title?: string; resolve(v: string | undefined): void },
+  open: undefined as
+    undefined | { value?: string; min?: string; max?: string; title?: string; today?: string; resolve(v: string | undefined): void },
 })
 
 export const webDatePicker: DatePicker = {

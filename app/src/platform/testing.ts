@@ -34,6 +34,8 @@ export const testConfig: AppConfig = {
   serviceTel: '400-000-0000',
   pushAppKey: '000000000000000000000000',
   pushChannel: 'talvora',
+  // the machine's own zone, so that a test's local clock is the screens' clock unless it sets a zone
+  timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
 }
 
 export interface TestPlatform extends Platform {

@@ -114,7 +114,8 @@ export interface Dialer {
 
 export interface DatePicker {
   /** Resolves with the chosen YYYY-MM-DD, or undefined when dismissed. */
-  pick(opts: { value?: string; min?: string; max?: string; title?: string }): Promise<string | undefined>
+  /** `today` (the deployment's date) is where the picker starts without a value. */
+  pick(opts: { value?: string; min?: string; max?: string; title?: string; today?: string }): Promise<string | undefined>
 }
 
 export interface Album {
@@ -130,6 +131,8 @@ export interface AppConfig {
   serviceTel: string
   pushAppKey: string
   pushChannel: string
+  /** The deployment's time zone (IANA name): every date the app shows or sends is counted in it. */
+  timeZone: string
 }
 
 export interface Platform {

@@ -1,13 +1,58 @@
+// Dates and times of day as the deployment counts them: in its time zone (/config.json), not the phone's,
+// so that "today" on a phone in another zone is the service's today. Without a zone, the phone's own.
+
 const two = (n: number) => String(n).padStart(2, '0')
 
-/** Local date as YYYY-MM-DD. */
-export function getNowFormatDate(now: Date = new Date()): string {
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`
+interface Parts {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
 }
 
-/** Local time of day in whole seconds since midnight. */
-export function getNowTime(now: Date = new Date()): number {
-  return now.getHours() * 3600 + now.getMinutes() * 60 + now.getSeconds()
+const formatters = new Map<string, Intl.DateTimeFormat>()
+
+function partsIn(now: Date, timeZone: string | undefined): Parts {
+  if (timeZone === undefined)
+    return {
+      year: now.getFullYear(),
+      month: now.getMonth() + 1,
+      day: now.getDate(),
+      hour: now.getHours(),
+      minute: now.getMinutes(),
+      second: now.getSeconds(),
+    }
+  let f = formatters.get(timeZone)
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    })
+    formatters.set(timeZone, f)
+  }
+  const out: Record<string, number> = {}
+  for (const p of f.formatToParts(now)) if (p.type !== 'literal') out[p.type] = Number(p.value)
+  return out as unknown as Parts
+}
+
+/** The date as YYYY-MM-DD in the zone (the phone's own without one). */
+export function getNowFormatDate(now: Date = new Date(), timeZone?: string): string {
+  const p = partsIn(now, timeZone)
+  return `${p.year}-${two(p.month)}-${two(p.day)}`
+}
+
+/** The time of day in the zone, in whole seconds since midnight (0 to 86 399). */
+export function getNowTime(now: Date = new Date(), timeZone?: string): number {
+  const p = partsIn(now, timeZone)
+  return p.hour * 3600 + p.minute * 60 + p.second
 }
 
 /** Compares two YYYY-MM-DD texts; NaN when either is not a date. */

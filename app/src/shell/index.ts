@@ -51,8 +51,12 @@ export function createShell(p: Platform = platform()) {
     toast: (msg: string, duration = 2000, location: 'top' | 'middle' | 'bottom' = 'bottom') => p.dialogs.toast({ msg, duration, location }),
     returns: () => p.windows.closeWin(),
     rethome: () => (codeIs(id.RoleKey, RoleKey.headTeacher) ? openWin('班主任首页', 'index2') : openWin('非班主任首页', 'index')),
-    getNowFormatDate: () => dateOf(p.timers.now()),
-    getNowTime: () => timeOf(p.timers.now()),
+    // the deployment's date and time of day, whatever zone the phone is set to
+    getNowFormatDate: () => dateOf(p.timers.now(), p.config.timeZone),
+    getNowTime: () => timeOf(p.timers.now(), p.config.timeZone),
+    /** The date picker, starting on the deployment's today when there is no value. */
+    pickDate: (opts: { value?: string; min?: string; max?: string; title?: string }) =>
+      p.datePicker.pick({ ...opts, today: dateOf(p.timers.now(), p.config.timeZone) }),
     /** The usual envelope checks before a gateway call: values, inner path, token. */
     envelopeChecks: (values: unknown, url: string, msgs = { values: '参数不能为空', url: 'url不能为空', token: '秘钥不能为空' }) =>
       yz('has', values, msgs.values) && yz('has', url, msgs.url) && yz('has', id.Token, msgs.token),

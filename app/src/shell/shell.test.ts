@@ -3,6 +3,7 @@ import { passes } from './checks'
 import { codeIs } from './codes'
 import { getNowFormatDate, getNowTime } from './dates'
 import { createShell } from './index'
+import { mergeConfig } from '@/platform/config'
 import { encodeValues, gatewayFields } from './gateway'
 import { NO_REASON_TEXT, MAX_SHOWN } from './responseText'
 import { bareText, values } from '@contract/values.ts'
@@ -87,6 +88,36 @@ describe('dates', () => {
     expect(getNowTime(new Date(2026, 5, 1, 0, 0, 5))).toBe(5)
     expect(getNowTime(new Date(2026, 5, 1, 23, 59, 59))).toBe(86399)
     expect(getNowTime(new Date(2026, 5, 1, 1, 2, 3))).toBe(3723)
+  })
+  it.each([
+    // an instant, the deployment's zone, its date and seconds since its midnight there
+    ['2026-12-31T16:30:00Z', 'Asia/Shanghai', '2027-01-01', 30 * 60],
+    ['2026-03-06T16:00:05Z', 'Asia/Shanghai', '2026-03-07', 5],
+    ['2026-03-07T07:59:59Z', 'America/Los_Angeles', '2026-03-06', 86399],
+    ['2026-03-08T10:00:00Z', 'America/Los_Angeles', '2026-03-08', 3 * 3600],
+    ['2026-06-30T23:00:00Z', 'Pacific/Kiritimati', '2026-07-01', 13 * 3600],
+  ])('%s in %s is %s, %i s after midnight', (iso, zone, date, seconds) => {
+    expect(getNowFormatDate(new Date(iso), zone)).toBe(date)
+    expect(getNowTime(new Date(iso), zone)).toBe(seconds)
+  })
+  it("the shell's today is the deployment's, not the phone's", () => {
+    // five past midnight on New Year's Day in Shanghai is still the last day of the year in Los Angeles
+    const p = installTestPlatform({ timeZone: 'Asia/Shanghai' })
+    p.timers = { ...p.timers, now: () => new Date('2026-12-31T16:05:00Z') }
+    const shell = createShell(p)
+    expect(shell.getNowFormatDate()).toBe('2027-01-01')
+    expect(shell.getNowTime()).toBe(300)
+  })
+})
+
+describe('deployment settings', () => {
+  it.each([
+    [{ timeZone: 'Europe/Berlin' }, 'Europe/Berlin'],
+    [{}, 'Asia/Shanghai'],
+    [{ timeZone: 'Mars/Olympus' }, 'Asia/Shanghai'],
+    [{ timeZone: 8 }, 'Asia/Shanghai'],
+  ])('%j gives the time zone %s', (raw, zone) => {
+    expect(mergeConfig(raw).timeZone).toBe(zone)
   })
 })
 
