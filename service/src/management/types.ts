@@ -28,18 +28,20 @@ export interface OpContext<A = unknown> {
 
 export type Operation<A = never> = (ctx: OpContext<A>) => Reply | Promise<Reply>
 
-/** An operation of the contract with the code that serves it. */
-export interface Served {
+/** An operation of the contract, its values schema and the code that serves it, keyed by its path. */
+interface ServedBy<Ctx> {
   contract: Contract
   values: NonNullable<Contract['values']>
-  run: (ctx: OpContext<unknown>) => Reply | Promise<Reply>
+  run: (ctx: Ctx) => Reply | Promise<Reply>
 }
+const served = <O extends Contract, Ctx>(contract: O, values: NonNullable<O['values']>, run: unknown): [string, ServedBy<Ctx>] => [
+  contract.path,
+  { contract, values, run: run as ServedBy<Ctx>['run'] },
+]
 
-export const serve = <O extends Contract>(
-  contract: O,
-  values: NonNullable<O['values']>,
-  run: Operation<ValuesOut<O>>,
-): [string, Served] => [contract.path, { contract, values, run: run as Served['run'] }]
+export type Served = ServedBy<OpContext<unknown>>
+export const serve = <O extends Contract>(contract: O, values: NonNullable<O['values']>, run: Operation<ValuesOut<O>>) =>
+  served<O, OpContext<unknown>>(contract, values, run)
 
 /** The fields of a direct (non-gateway) request such as /Management/UpdatePassword. */
 export interface DirectContext<A = unknown> {
@@ -55,17 +57,9 @@ export interface DirectContext<A = unknown> {
 
 export type DirectOperation<A = never> = (ctx: DirectContext<A>) => Reply | Promise<Reply>
 
-export interface ServedDirect {
-  contract: Contract
-  values: NonNullable<Contract['values']>
-  run: (ctx: DirectContext<unknown>) => Reply | Promise<Reply>
-}
-
-export const serveDirect = <O extends Contract>(
-  contract: O,
-  values: NonNullable<O['values']>,
-  run: DirectOperation<ValuesOut<O>>,
-): [string, ServedDirect] => [contract.path, { contract, values, run: run as ServedDirect['run'] }]
+export type ServedDirect = ServedBy<DirectContext<unknown>>
+export const serveDirect = <O extends Contract>(contract: O, values: NonNullable<O['values']>, run: DirectOperation<ValuesOut<O>>) =>
+  served<O, DirectContext<unknown>>(contract, values, run)
 
 /** Thrown anywhere inside an operation to answer { Result: 1, Content: message }. */
 export class Refusal extends Error {
