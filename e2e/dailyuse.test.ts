@@ -1,12 +1,26 @@
 // Daily use at phone size: readable rows, honest load states, decided applications, no silent overwrite,
 // the notice tapped is the notice shown, paged lists that say whether more rows exist, and back.
 import type { Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 import { openDatabase } from '../service/src/db/index.ts'
 import { studentsOfClass } from '../service/src/db/students-repository.ts'
 import { DEMO } from '../service/src/db/seed/index.ts'
 import { expect, signIn, test, topWindow } from './fixtures'
 
 const windows = (page: Page) => page.locator('section.win')
+
+/** Serious or critical axe findings (WCAG 2.1 A and AA) in the top window's screen body, the navigation bar left out. */
+async function axeFindings(page: Page): Promise<string[]> {
+  await page.waitForTimeout(350)
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .include('section.win:last-of-type')
+    .exclude('nav.navbar')
+    .analyze()
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target}`))
+}
 
 test.describe('back', () => {
   test('with the image viewer open, back closes the viewer first and then the record', async ({ page }) => {
@@ -98,6 +112,7 @@ test.describe('a failed load says so and can be tried again', () => {
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     await expect(win.getByRole('alert')).toContainText('加载失败')
     await expect(win.getByText('今日已审核过')).toHaveCount(0)
+    expect(await axeFindings(page)).toEqual([])
     await win.getByRole('button', { name: '重试' }).click()
     await expect(win.getByRole('button', { name: '审核', exact: true })).toBeVisible()
     await expect(win.getByRole('alert')).toHaveCount(0)
@@ -114,6 +129,7 @@ test.describe('a failed load says so and can be tried again', () => {
     const footer = win.locator('.pullUp')
     await expect(footer).toContainText('加载失败')
     await expect(footer).not.toContainText('没有数据')
+    expect(await axeFindings(page)).toEqual([])
     await footer.getByRole('button', { name: '重试' }).click()
     await expect(win.locator('button.row').first()).toBeVisible()
     await expect(footer.getByRole('button', { name: '重试' })).toHaveCount(0)
@@ -141,6 +157,7 @@ test('a paged list says more rows exist and loads them when its end is reached',
   const footer = win.locator('.pullUp')
   await expect(rows.first()).toBeVisible()
   await expect(footer).toHaveText('上拉加载更多')
+  expect(await axeFindings(page)).toEqual([])
   const list = win.locator('.paged-list')
   // the wheel goes where the pointer is: over the list once its window has finished sliding in
   await win.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
@@ -172,6 +189,7 @@ test.describe('readable rows', () => {
     await centre.locator('[data-kind="jblb"]').click()
     const alarms = topWindow(page).locator('button.nl-row .nl-title')
     await expect(alarms.nth(1)).toBeVisible()
+    expect(await axeFindings(page)).toEqual([])
     const titles = await alarms.allTextContents()
     expect(titles.filter((t) => t.startsWith('传染病预警')).length).toBeGreaterThan(1)
     // rows that begin alike differ on screen: the whole title is in view
@@ -197,6 +215,7 @@ test('a decided return-to-class application shows its outcome and offers no deci
   const list = topWindow(page)
   await expect(list.locator('button.row').first()).toBeVisible()
   await expect(list.locator('button.row .tag').first()).toHaveText(/待审核|已同意|已驳回/)
+  expect(await axeFindings(page)).toEqual([])
   const decided = list.locator('button.row', { has: page.locator('.tag', { hasText: '已驳回' }) }).first()
   await expect(decided).toBeVisible()
   await decided.click()
@@ -207,6 +226,7 @@ test('a decided return-to-class application shows its outcome and offers no deci
   await expect(outcome).toContainText(/驳回理由：\S/)
   await expect(app.getByRole('button', { name: '同意上课' })).toHaveCount(0)
   await expect(app.getByRole('button', { name: '驳回申请' })).toHaveCount(0)
+  expect(await axeFindings(page)).toEqual([])
 })
 
 /** A pupil of the head teacher's class without results in the demo data, apart from those other journeys use. */
