@@ -189,6 +189,28 @@ test.describe('feedback', () => {
   })
 })
 
+test('feedback: a message sent before pulling down moves the older page by one, and no message shows twice', async ({ page }) => {
+  await signIn(page, 'teacher')
+  await topWindow(page).locator('[data-tab="mine"]').click()
+  await topWindow(page).locator('[data-row="帮助与反馈"]').click()
+  await expectPage(page, '帮助', 'bangzhu')
+  const thread = topWindow(page)
+  const msgs = thread.locator('.msg:not([data-paging-row])')
+  await expect(msgs.first()).toBeVisible()
+  await thread.locator('input[name="CommentText"]').fill('分页前发送的留言')
+  await thread.getByRole('button', { name: '发送' }).click()
+  await expect(thread.locator('.msg.own').last().locator('.bubble')).toHaveText('分页前发送的留言')
+  const before = await msgs.count()
+  const box = await restingBox(thread.locator('.paged-list'))
+  await page.mouse.move(box.x + 200, box.y + 20)
+  await page.mouse.down()
+  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + 200, box.y + 20 + i * 12)
+  await page.mouse.up()
+  await expect.poll(() => msgs.count()).toBeGreaterThan(before)
+  const seen = await msgs.evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? ''))
+  expect(new Set(seen).size).toBe(seen.length)
+})
+
 test.describe('address book', () => {
   test('search by name and cancel a call; 确定 dials the number', async ({ page }) => {
     await page.addInitScript(() => {
