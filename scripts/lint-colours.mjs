@@ -1,4 +1,4 @@
-// Part of npm run lint: no raw hex colour in app/src outside the design tokens (app/src/theme/tokens.css).
+// Part of npm run lint: no raw colour (hex, rgb(), hsl()) in app/src outside the design tokens (app/src/theme/tokens.css).
 // Screens and components write var(--tv-…); canvas code reads theme/tokens.ts. Tests may name the colours they see.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('../app/src/', import.meta.url))
 const TOKENS = path.join(root, 'theme', 'tokens.css')
-const HEX = /(?<![&\w])#(?:[0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})(?![\w-])/g
+const RAW = /(?<![&\w])#(?:[0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})(?![\w-])|\b(?:rgba?|hsla?)\(/g
 
 function* sources(dir) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -20,9 +20,9 @@ let found = 0
 for (const file of sources(root)) {
   const lines = fs.readFileSync(file, 'utf8').split('\n')
   lines.forEach((line, i) => {
-    for (const m of line.matchAll(HEX)) {
+    for (const m of line.matchAll(RAW)) {
       found++
-      console.error(`${path.relative(process.cwd(), file)}:${i + 1}:${m.index + 1}  raw colour ${m[0]}: use a design token var(--tv-…)`)
+      console.error(`${path.relative(process.cwd(), file)}:${i + 1}:${m.index + 1}  raw colour ${m[0]}…: use a design token var(--tv-…)`)
     }
   })
 }

@@ -74,7 +74,7 @@ function buildView() {
   video.setAttribute('playsinline', '')
   const finder = el(
     'div',
-    'position:absolute;left:50%;top:42%;width:68vw;max-width:300px;aspect-ratio:1;transform:translate(-50%,-50%);border:2px solid rgba(11,161,175,0.95);border-radius:8px;box-shadow:0 0 0 200vmax rgba(0,0,0,0.45);',
+    'position:absolute;left:50%;top:42%;width:68vw;max-width:300px;aspect-ratio:1;transform:translate(-50%,-50%);border:2px solid var(--tv-brand-a95);border-radius:8px;box-shadow:0 0 0 200vmax var(--tv-black-a45);',
   )
   const line = el(
     'div',
@@ -89,7 +89,7 @@ function buildView() {
   )
   const cancel = el(
     'button',
-    'position:absolute;left:50%;bottom:calc(36px + env(safe-area-inset-bottom));transform:translateX(-50%);min-width:120px;height:44px;border:1px solid rgba(255,255,255,0.8);border-radius:22px;background:rgba(0,0,0,0.35);color:var(--tv-text-inverse);font-size:16px;',
+    'position:absolute;left:50%;bottom:calc(36px + env(safe-area-inset-bottom));transform:translateX(-50%);min-width:120px;height:44px;border:1px solid var(--tv-white-a80);border-radius:22px;background:var(--tv-black-a35);color:var(--tv-text-inverse);font-size:16px;',
     { type: 'button', textContent: '取消' },
   )
   root.append(video, finder, hint, cancel)
