@@ -122,7 +122,8 @@ export function sizeReport(appDir: string, floorDir: string): SizeReport {
   const heavyOnStartPath = [...start.keys].filter((k) => HEAVY.test(k))
   // module names do not survive bundling: look for Vant's class prefix in the files themselves
   for (const file of [...start.js, ...start.css]) {
-    if (/\bvan-(button|popup|picker|field|cell)\b/.test(readFileSync(path.join(appDir, file), 'utf8')))
+    // a class of Vant's, not one of the --van-* properties the app's tokens set for the date picker
+    if (/(?<!--)\bvan-(button|popup|picker|field|cell)\b/.test(readFileSync(path.join(appDir, file), 'utf8')))
       heavyOnStartPath.push(`${file} (Vant)`)
   }
 
