@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { onReady, text, useShell } from '@/shell'
 import { GetAttendanceCheckList } from '@contract/management/attendance.ts'
+import { fieldsOutsideContract } from './contractCheck'
 import { runCase } from './harness'
 import { hostileReplies, mapLists, numbered, type RowBank } from './replies'
 import { startStandIn, type StandIn } from './standIn'
@@ -112,5 +113,14 @@ describe('the long lists', () => {
       { ID: 200_007, StuID: '15-2', Name: '姚阳', Tags: [1, 2] },
     ])
     expect(long.Data.Empty).toHaveLength(3)
+  })
+})
+
+describe('the contract check', () => {
+  it('names the fields of a reply that its schema leaves out, in lists and at the top level', () => {
+    const reply = { Result: 0, Content: '', Data: { List: [{ StuName: '甲', Extra: 1 }], More: 2 } }
+    expect(fieldsOutsideContract(LIST, reply)).toEqual(['Data.List[].Extra', 'Data.More'])
+    expect(fieldsOutsideContract('/Management/LoginApp', { Result: 0, Content: '', Token: 't', Secret: 's' })).toEqual(['Secret'])
+    expect(fieldsOutsideContract(LIST, { Result: 0, Data: { List: [{ StuName: '甲' }] } })).toEqual([])
   })
 })

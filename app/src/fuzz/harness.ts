@@ -8,7 +8,8 @@ import { installTestPlatform, type SentRequest, type TestPlatform } from '@/plat
 import { globalTimers } from '@/platform/timers'
 import { CHECK_TITLE, TRANSPORT_TITLE } from '@/shell'
 import { GATEWAY_PATH } from '@/shell/gateway'
-import { asIs, remember, type Envelope, type HostileReply, type RowBank } from './replies'
+import { fieldsOutsideContract } from './contractCheck'
+import { asIs, parsed, remember, type Envelope, type HostileReply, type RowBank } from './replies'
 import { accountOf, handOver, identityOf, typedValues } from './screens'
 import type { Account, StandIn } from './standIn'
 
@@ -156,6 +157,8 @@ export async function runCase(c: CaseInput): Promise<CaseOutcome> {
       const path = pathOf(p, req)
       if (!paths.includes(path)) paths.push(path)
       const g = await c.standIn.forward(req)
+      const outside = fieldsOutsideContract(path, parsed(g))
+      if (outside.length) report(`outside ${path}`, `the reply of ${path} has fields its schema leaves out: ${outside.join(', ')}`)
       remember(c.bank, g)
       if (c.target !== '*' && c.target !== path) return asIs(g)
       if (phase === 'opening') hostileAtOpening++
