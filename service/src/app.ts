@@ -9,6 +9,7 @@ import { systemClock, type Clock } from './clock.ts'
 import { loadSettings, type Settings } from './config.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { ensureDay } from './db/seed/index.ts'
+import { pruneSpent } from './auth.ts'
 import { DEMO_IMAGE_PREFIX, demoImage } from './demo-images.ts'
 import { fitnessHandler } from './fitness/index.ts'
 import { directHandler, gatewayHandler } from './gateway.ts'
@@ -104,11 +105,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // Every client posts forms; a JSON or text body must not reach an operation in another guise.
   app.removeContentTypeParser(['application/json', 'text/plain'])
 
-  // A new day gets its demo activity on the first gateway call of that day.
+  // A new day gets its demo activity on the first gateway call of that day; what the limits counted
+  // and the sessions that ended are no longer needed then.
   let ensuredDay = clock.today()
   const beforeOperation = (today: string) => {
     if (today === ensuredDay) return
     ensureDay(db, today)
+    pruneSpent(db, clock)
     ensuredDay = today
   }
 

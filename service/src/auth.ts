@@ -2,7 +2,15 @@ import crypto from 'node:crypto'
 import type { Clock } from './clock.ts'
 import type { Db } from './db/statement-cache.ts'
 import { guardedCheck } from './password-guard.ts'
-import { findSessionUser, insertSession, revokeDeviceSessions, revokeSession, touchSession } from './db/sessions-repository.ts'
+import { pruneAttempts } from './db/attempts-repository.ts'
+import {
+  findSessionUser,
+  insertSession,
+  pruneEndedSessions,
+  revokeDeviceSessions,
+  revokeSession,
+  touchSession,
+} from './db/sessions-repository.ts'
 import { findUserForSignIn, type SessionUser, type UserRecord } from './db/users-repository.ts'
 
 // scrypt with r=8, p=1; N = 2^cost, the cost a setting (OWASP's 17 by default). Stored as
@@ -140,6 +148,13 @@ export function checkSession(db: Db, f: SessionFields, clock: Clock, limits: Ses
   if (now - seen >= TOUCH_EVERY_MS) touchSession(db, s.tokenHash, clock.now().toISOString())
   const { issuedAt: _issued, lastSeenAt: _seen, ...user } = s
   return user
+}
+
+/** Attempts older than two days count for no limit, and ended sessions older than that serve no one: both go. */
+export function pruneSpent(db: Db, clock: Clock): void {
+  const before = new Date(clock.now().getTime() - 2 * 24 * 60 * 60 * 1000).toISOString()
+  pruneAttempts(db, before)
+  pruneEndedSessions(db, before)
 }
 
 /** Signing out: the session ends on the service, whatever the app does next. */

@@ -700,3 +700,31 @@ describe("the owner's password reset", () => {
     }
   })
 })
+
+describe('what the limits count', () => {
+  it('is cleared of spent rows when the day turns, keeping what marks the owner’s phone', async () => {
+    const t = await buildTestApp({ settings: { sessionIdleMs: 5 * 24 * 3600_000, sessionMaxMs: 10 * 24 * 3600_000 } })
+    try {
+      const teacher = sessionFor(t.app, 'teacher')
+      const count = (sql: string) => (t.app.db.prepare(sql).get() as { n: number }).n
+      for (let i = 0; i < 50; i++) {
+        await postForm(t.app, '/Management/LoginApp', [
+          ['values', JSON.stringify({ UserName: `nobody-${i}`, Password: 'x', PhoneCode: 'bot' })],
+        ])
+      }
+      await postForm(t.app, '/Management/LoginApp', [
+        ['values', JSON.stringify({ UserName: 'school', Password: DEMO_PASSWORD, PhoneCode: 'own' })],
+      ])
+      await teacher.gateway('/Management/SignOut', teacher.userid)
+      const keep = sessionFor(t.app, 'teacher2')
+      expect(count('SELECT COUNT(*) AS n FROM attempts WHERE succeeded = 0')).toBeGreaterThanOrEqual(50)
+      t.clock.advance(3 * 24 * 3600_000)
+      expect((await keep.gateway('/Management/GetMyInformation', keep.userid)).Result).toBe(0)
+      expect(count('SELECT COUNT(*) AS n FROM attempts WHERE succeeded = 0')).toBe(0)
+      expect(count("SELECT COUNT(*) AS n FROM attempts WHERE kind = 'password' AND succeeded = 1")).toBeGreaterThan(0)
+      expect(count('SELECT COUNT(*) AS n FROM sessions WHERE revoked_at IS NOT NULL')).toBe(0)
+    } finally {
+      await t.close()
+    }
+  })
+})

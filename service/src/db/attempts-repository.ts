@@ -94,3 +94,8 @@ export function unknownDeviceFailures(db: Db, kind: string, subject: string, sin
     ).get(kind, subject, sinceIso) as { n: number }
   ).n
 }
+
+/** Attempts made before an instant, older than any limit's window; a passed password check stays (it marks the owner's phone). */
+export function pruneAttempts(db: Db, beforeIso: string): void {
+  prepared(db, "DELETE FROM attempts WHERE attempted_at < ? AND NOT (kind = 'password' AND succeeded = 1)").run(beforeIso)
+}

@@ -65,3 +65,8 @@ export function listDayOf(db: Db, tokenHash: string): string | undefined {
   const row = prepared(db, 'SELECT list_day AS day FROM sessions WHERE token_hash = ?').get(tokenHash) as { day: string | null } | undefined
   return row?.day ?? undefined
 }
+
+/** Sessions that ended before an instant. */
+export function pruneEndedSessions(db: Db, beforeIso: string): void {
+  prepared(db, 'DELETE FROM sessions WHERE revoked_at IS NOT NULL AND revoked_at < ?').run(beforeIso)
+}
