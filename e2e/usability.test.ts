@@ -317,3 +317,101 @@ test.describe("the deployment's dates on a phone in another zone", () => {
     await expect(topWindow(page).getByRole('button', { name: /开始时间/ })).toContainText(today)
   })
 })
+
+test.describe('one visual system', () => {
+  test("fields write in the page's font; the fitness headers are the shell's; both reject boxes say what goes in", async ({ page }) => {
+    await signIn(page, 'teacher')
+    await tab(page, 'yfcy')
+    const fonts = await topWindow(page)
+      .getByPlaceholder('请输入学生姓名')
+      .evaluate((el) => [getComputedStyle(el).fontFamily, getComputedStyle(document.body).fontFamily])
+    expect(fonts[0]).toBe(fonts[1])
+
+    await tab(page, 'home')
+    await topWindow(page)
+      .getByRole('button', { name: /复课申请/ })
+      .click()
+    await topWindow(page).locator('button.row').first().click()
+    await at(page, 'fukeshenqing')
+    const reject = topWindow(page).getByRole('button', { name: '驳回申请' })
+    if (await reject.count()) {
+      await reject.click()
+      await expect(topWindow(page).getByPlaceholder('请填写驳回理由')).toBeVisible()
+    }
+    await tab(page, 'home')
+    await tab(page, 'mine')
+    await row(page, '审核学生绑定')
+    await topWindow(page).locator('button.row').first().click()
+    await at(page, 'bingsh')
+    await topWindow(page).getByRole('button', { name: '驳回绑定' }).click()
+    await expect(topWindow(page).getByPlaceholder('请填写驳回理由')).toBeVisible()
+
+    await signIn(page, 'doctor')
+    const name = (await topWindow(page).locator('.tb-title').textContent())!.trim()
+    expect(name).not.toBe('doctor')
+    expect(name).not.toBe('')
+    await topWindow(page).getByRole('button', { name: '未测项查询' }).click()
+    await at(page, 'tijian/weice')
+    const bar = topWindow(page).locator('header').first()
+    const back = (await bar.getByRole('button', { name: '返回' }).boundingBox())!
+    expect(back.x).toBeLessThan(60)
+    await expect(bar.locator('.tb-title')).toHaveText(name)
+  })
+
+  ownService()('one contagion mark on the class and school reviews; the inert 今日已审核过 reads at 3:1', async ({ page }) => {
+    await signIn(page, 'teacher')
+    await tab(page, 'kqsh')
+    await at(page, 'shenhe_b')
+    const mark = topWindow(page).locator('.contagion-mark').first()
+    await expect(mark).toHaveText('传染病')
+    const look = await mark.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).borderTopColor])
+    await topWindow(page).getByRole('button', { name: '审核', exact: true }).click()
+    await closeDialog(page)
+    const done = topWindow(page).getByRole('button', { name: '今日已审核过' })
+    await expect(done).toBeVisible()
+    const ratio = await done.evaluate((el) => {
+      const rgb = (c: string) =>
+        c
+          .match(/\d+(\.\d+)?/g)!
+          .slice(0, 3)
+          .map(Number)
+      const lum = (c: string) => {
+        const [r, g, b] = rgb(c).map((v) => {
+          const s = v / 255
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+        })
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b
+      }
+      const s = getComputedStyle(el)
+      const [a, b] = [lum(s.color), lum(s.backgroundColor)].sort((x, y) => y - x)
+      return (a + 0.05) / (b + 0.05)
+    })
+    expect(ratio).toBeGreaterThanOrEqual(3)
+
+    await signIn(page, 'school')
+    await tab(page, 'kqsh')
+    await at(page, 'shenhe_x')
+    const schoolMark = topWindow(page).locator('.contagion-mark').first()
+    await expect(schoolMark).toHaveText('传染病')
+    expect(await schoolMark.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).borderTopColor])).toEqual(look)
+  })
+
+  test("at 360×640 the first-use hint's 继续 stays off what the hint points at", async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 640 })
+    await signIn(page, 'teacher')
+    await tab(page, 'tfsb')
+    await at(page, 'tufashangbao')
+    const go = topWindow(page).getByRole('button', { name: '继续' })
+    await expect(go).toBeVisible()
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    const button = (await go.boundingBox())!
+    const arrow = (await topWindow(page).getByRole('button', { name: '收起登记类型' }).boundingBox())!
+    const marker = (await topWindow(page).locator('.fuh-marker').boundingBox())!
+    const overlaps = (a: typeof button, b: typeof button) =>
+      a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+    // the rings sit on the arrow they explain, and the button covers neither
+    expect(overlaps(marker, arrow)).toBe(true)
+    expect(overlaps(button, arrow)).toBe(false)
+    expect(overlaps(button, marker)).toBe(false)
+  })
+})

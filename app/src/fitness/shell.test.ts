@@ -65,7 +65,7 @@ describe('fitness shell', () => {
     p.prefs.set('UserID', '12')
     const shell = createFitnessShell(p)
     p.prefs.set('UserName', 'someone-else')
-    expect(shell.id).toEqual({ UserName: 'doctor', UserID: '12', AreaID: '', C_PlanID: '', Token: '', deviceId: '' })
+    expect(shell.id).toEqual({ UserName: 'doctor', PrensonName: '', UserID: '12', AreaID: '', C_PlanID: '', Token: '', deviceId: '' })
   })
 
   it('sends `values` to the fitness base, then the session as the gateway envelope carries it', async () => {

@@ -17,6 +17,8 @@ export { onReady } from '@/shell/core'
 /** What the module reads from the preference store when a screen loads; absent keys read as empty text. */
 export interface FitnessIdentity {
   UserName: string
+  /** The user's own name, shown in the top bars. */
+  PrensonName: string
   UserID: string
   AreaID: string
   C_PlanID: string
@@ -28,6 +30,7 @@ export function createFitnessShell(p: Platform = platform()) {
   const stored = (key: string): string => p.prefs.get(key) ?? ''
   const id: Readonly<FitnessIdentity> = Object.freeze({
     UserName: stored(K.UserName),
+    PrensonName: stored(K.PrensonName),
     UserID: stored(K.UserID),
     AreaID: stored(K.AreaID),
     C_PlanID: stored(K.C_PlanID),

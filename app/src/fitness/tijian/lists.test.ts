@@ -25,7 +25,9 @@ describe('tijian/tjlist', () => {
       ['userid', '12'],
       ['PhoneCode', 'test-device'],
     ])
-    expect(w.text()).toContain('doctor')
+    // the user's own name, not the account name
+    expect(w.find('.tb-title').text()).toBe('刘医生')
+    expect(w.text()).not.toContain('doctor')
     expect(w.text()).toContain('学生健康智能终端')
     expect(w.text()).toContain('请选择科室')
     expect(w.findAll('.tile').map((t) => t.text())).toEqual(['内科', '眼科'])

@@ -16,7 +16,9 @@ describe('tijian/weice', () => {
     expect(document.activeElement).toBe(w.find('input[name="C_IDCard"]').element)
     expect(w.text()).not.toContain('未测项')
     expect(w.text()).not.toContain('该学生全部已测')
-    expect(w.text()).toContain('doctor')
+    // as every header: back at the left, the user's own name
+    expect(w.find('.tb-back').attributes('aria-label')).toBe('返回')
+    expect(w.find('.tb-title').text()).toBe('刘医生')
     w.unmount()
   })
 

@@ -78,7 +78,7 @@ describe('shenhe_q load', () => {
       '第一小学因病缺勤3人，因事缺勤2人，其他1人。',
       '第二小学因病缺勤2人，因事缺勤1人，其他0人。',
     ])
-    expect(flat(w.findAll('.card')[0].text())).toBe('传染病：1人非传染病：2人新增人数：1人详情')
+    expect(flat(w.findAll('.card')[0].text())).toBe('传染病：1人传染病非传染病：2人新增人数：1人详情')
     expect(buttons(w)).toEqual(['审核'])
   })
 

@@ -50,7 +50,7 @@ describe('shenhe_x load', () => {
     expect(cards.map((c) => c.text())).toEqual([expect.stringContaining('姓名：张三'), expect.stringContaining('姓名：王五')])
     expect(cards[0].text()).toContain('病症：发热')
     expect(cards[0].text()).toContain('班级：一年级(1)班')
-    expect(cards.map((c) => c.find('.contagion').exists())).toEqual([true, false])
+    expect(cards.map((c) => c.find('.contagion-mark').exists())).toEqual([true, false])
     expect(buttons(w)).toEqual(['审核'])
   })
 
