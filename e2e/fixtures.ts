@@ -83,9 +83,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
  * For journeys that change the demo data for good (confirm the day, decide, send codes): a service of
  * the journey's own, so the worker's shared one stays as seeded for every other journey.
  */
-export const ownService = test.extend<{ svc: Service }>({
-  svc: async ({}, use) => {
-    const svc = await startService()
+export const ownService = test.extend<{ svc: Service; serviceSettings: Partial<Settings> }>({
+  // settings of that service, e.g. ownService.use({ serviceSettings: { timeZone: 'Europe/Berlin' } })
+  serviceSettings: [{}, { option: true }],
+  svc: async ({ serviceSettings }, use) => {
+    const svc = await startService(serviceSettings)
     await use(svc)
     await svc.close()
   },

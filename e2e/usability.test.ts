@@ -1,26 +1,7 @@
 // Fit for daily use on a phone: hit areas, empty states, names and labels that say what they are,
 // readable scanner messages, search from the keyboard and the input method, the deployment's dates.
 import type { Page } from '@playwright/test'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { buildApp } from '../service/src/app.ts'
-import type { Settings } from '../service/src/config.ts'
-import { test, expect, signIn, topWindow, probe, GATEWAY, closeDialog } from './fixtures'
-
-/** A journey on a service of its own (it changes the day's state, or needs its own settings). */
-const ownService = (settings: Partial<Settings> = {}) =>
-  test.extend({
-    baseURL: async ({}, use) => {
-      const dir = mkdtempSync(path.join(tmpdir(), 'talvora-e2e-usability-'))
-      const app = await buildApp({ dbPath: path.join(dir, 'e2e.db'), settings })
-      await app.listen({ host: '127.0.0.1', port: 0 })
-      const addr = app.server.address()
-      await use(`http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`)
-      await app.close()
-      rmSync(dir, { recursive: true, force: true })
-    },
-  })
+import { test, expect, signIn, topWindow, probe, GATEWAY, closeDialog, ownService } from './fixtures'
 import { smallTargets } from './tapTargets'
 import { tapAt } from './touch'
 
@@ -203,7 +184,7 @@ test.describe('search from the keyboard and the input method', () => {
 })
 
 test.describe('names and labels', () => {
-  ownService()('the school opened from the area review is named above its figures', async ({ page }) => {
+  ownService('the school opened from the area review is named above its figures', async ({ page }) => {
     // the chain confirmed up to the school, so that the district reaches its review
     await signIn(page, 'teacher')
     await tab(page, 'kqsh')
@@ -289,7 +270,9 @@ test.describe("the deployment's dates on a phone in another zone", () => {
   test.use({ timezoneId: 'Pacific/Pago_Pago' })
   const inZone = (zone: string) => new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(new Date())
 
-  ownService({ timeZone: SERVICE_ZONE })("shown and sent dates are the service's today, not the phone's", async ({ page }) => {
+  ownService.use({ serviceSettings: { timeZone: SERVICE_ZONE } })
+  ownService("shown and sent dates are the service's today, not the phone's", async ({ page, request }) => {
+    expect((await (await request.get('/config.json')).json()).timeZone).toBe(SERVICE_ZONE)
     const today = inZone(SERVICE_ZONE)
     expect(await page.evaluate(() => new Intl.DateTimeFormat('en-CA').format(new Date()))).not.toBe(today)
 
@@ -358,7 +341,7 @@ test.describe('one visual system', () => {
     await expect(bar.locator('.tb-title')).toHaveText(name)
   })
 
-  ownService()('one contagion mark on the class and school reviews; the inert 今日已审核过 reads at 3:1', async ({ page }) => {
+  ownService('one contagion mark on the class and school reviews; the inert 今日已审核过 reads at 3:1', async ({ page }) => {
     await signIn(page, 'teacher')
     await tab(page, 'kqsh')
     await at(page, 'shenhe_b')
