@@ -1,0 +1,7 @@
+// The fuzz suite over the attendance and sick-leave screens.
+import type { Component } from 'vue'
+import { fuzzScreens } from './suite'
+
+fuzzScreens({
+  ...import.meta.glob<{ default: Component }>('../screens/attendance/*.vue', { eager: true }),
+})
