@@ -159,7 +159,10 @@ test('a paged list says more rows exist and loads them when its end is reached',
   await expect(footer).toHaveText('上拉加载更多')
   expect(await axeFindings(page)).toEqual([])
   const list = win.locator('.paged-list')
-  // the wheel goes where the pointer is: over the list once its window has finished sliding in
+  // a full first page fits: the end cannot be reached by scrolling, and the wheel must still bring page 2
+  expect(await list.evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true)
+  // the wheel goes where the pointer is: a place taken while the window still slides in lies right of the
+  // list once it has arrived, and no wheel would ever reach it
   await win.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
   await list.hover()
   const counts = [await rows.count()]
@@ -167,6 +170,7 @@ test('a paged list says more rows exist and loads them when its end is reached',
   for (let i = 0; i < 30 && (await footer.textContent()) === '上拉加载更多'; i++) {
     const before = await rows.count()
     await page.mouse.wheel(0, 1500)
+    // the wheel is handled after mouse.wheel returns: wait for what it brought, not for the footer to settle
     await expect.poll(async () => (await rows.count()) > before || /没有更多/.test((await footer.textContent()) ?? '')).toBe(true)
     await expect(footer).not.toHaveText('加载中...')
     counts.push(await rows.count())
