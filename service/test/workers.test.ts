@@ -53,11 +53,13 @@ function post(url: string, fields: [string, string][]): Promise<Json> {
 const signIn = (UserName: string, Password: string, PhoneCode: string) =>
   post('/Management/LoginApp', [['values', JSON.stringify({ UserName, Password, PhoneCode })]])
 
+// only the forked workers: the primary may also run a helper process of the TypeScript loader
 const workerPids = (): number[] => {
-  const out = execFileSync('ps', ['-o', 'pid=', '--ppid', String(child.pid)], { encoding: 'utf8' })
+  const out = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(child.pid)], { encoding: 'utf8' })
   return out
     .split('\n')
-    .map((l) => Number(l.trim()))
+    .filter((l) => l.includes('service/src/server.ts'))
+    .map((l) => Number(l.trim().split(/\s+/)[0]))
     .filter((n) => n > 0)
 }
 
