@@ -1,7 +1,8 @@
 // The fitness-test operations: their paths and reply schemas. Their replies carry every field at top
-// level beside `message` and `content`; their `values` are read by the fitness service itself.
+// level beside `message` and `content`. Their `values` schemas sit beside them (fitness.values.ts).
 import { Stamina } from './paths.ts'
 import { field as f, list, op, record } from './wire.ts'
+import type * as V from './fitness.values.ts'
 
 const student = { C_StuName: f, C_Sex: f, C_Birthday: f, C_Nation: f, C_Gradename: f, C_ClassName: f }
 const plan = { C_PlanID: f, C_PlanName: f }
@@ -9,14 +10,14 @@ const envelope = { message: f, content: f }
 const done = record(envelope)
 
 /** The current plan's test items. */
-export const Plan = op()(
+export const Plan = op<typeof V.Plan>()(
   Stamina.Plan,
   record({ ...envelope, ...plan, data: list({ C_ItemID: f, C_ItemName: f, C_Type: f, C_ImgUrl: f, C_Unit: f }) }),
   true,
 )
 
 /** A pupil's scores of the plan's items. */
-export const GetStudent = op()(
+export const GetStudent = op<typeof V.GetStudent>()(
   Stamina.GetStudent,
   record({
     ...envelope,
@@ -29,20 +30,24 @@ export const GetStudent = op()(
 )
 
 /** A score saved. */
-export const Grade = op()(Stamina.Grade, done, true)
+export const Grade = op<typeof V.Grade>()(Stamina.Grade, done, true)
 
 /** The examination departments. */
-export const GetItem = op()(Stamina.GetItem, record({ ...envelope, ...plan, data: list({ C_ItemID: f, C_ItemName: f, C_Image: f }) }), true)
+export const GetItem = op<typeof V.GetItem>()(
+  Stamina.GetItem,
+  record({ ...envelope, ...plan, data: list({ C_ItemID: f, C_ItemName: f, C_Image: f }) }),
+  true,
+)
 
 /** A department's examination items. */
-export const GetItems = op()(
+export const GetItems = op<typeof V.GetItems>()(
   Stamina.GetItems,
   record({ ...envelope, data: list({ C_ItemID: f, C_ItemName: f, C_Type: f, C_Unit: f }) }),
   true,
 )
 
 /** A pupil with the department's results. */
-export const GetStudentInfo = op()(
+export const GetStudentInfo = op<typeof V.GetStudentInfo>()(
   Stamina.GetStudentInfo,
   record({
     ...envelope,
@@ -71,10 +76,10 @@ export const GetStudentInfo = op()(
 )
 
 /** An examination result saved. */
-export const PhysicalWrite = op()(Stamina.PhysicalWrite, done, true)
+export const PhysicalWrite = op<typeof V.PhysicalWrite>()(Stamina.PhysicalWrite, done, true)
 
 /** The items a pupil has not been examined in. */
-export const GetStudentTiJianWeiCeXiang = op()(
+export const GetStudentTiJianWeiCeXiang = op<typeof V.GetStudentTiJianWeiCeXiang>()(
   Stamina.GetStudentTiJianWeiCeXiang,
   record({ ...envelope, ...student, WeiCe_PhysicalsItemList: list({ C_PItemName: f, C_ItemName: f }) }),
   true,

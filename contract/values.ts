@@ -93,3 +93,9 @@ export const bareText = (message?: string) =>
 
 /** No `values` field at all. */
 export const noValues = v.undefined()
+
+/** A list of objects with these keys; a row of any other shape refuses the list with `message`. */
+export const rows = <E extends v.ObjectEntries>(entries: E, message?: string) => says(v.array(v.object(entries)), message)
+
+/** A field the client echoes from an earlier reply and nobody reads: taken as sent, or absent. */
+export const echoed = v.unknown()

@@ -241,7 +241,8 @@ function operationTable(): string {
   for (const f of files) {
     const text = read(f)
     for (const m of text.matchAll(/\bserve(?:Direct)?\(\s*(?:\w+\.)?(\w+)\s*,/g)) if (known.has(m[1]!)) row(known.get(m[1]!)!, f)
-    for (const m of text.matchAll(/^ {2}\[(Stamina\.\w+)\]: \w+,$/gm)) if (known.has(m[1]!)) row(known.get(m[1]!)!, f)
+    for (const m of text.matchAll(/\bserveFitness\(\s*\w+\.(\w+)\s*,/g))
+      if (known.has(`Stamina.${m[1]}`)) row(known.get(`Stamina.${m[1]}`)!, f)
   }
   rows.sort((a, b) => a[0]!.localeCompare(b[0]!))
   return [

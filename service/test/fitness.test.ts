@@ -345,3 +345,83 @@ describe('fitness-test scores', () => {
     })
   })
 })
+
+describe('values of the wrong shape', () => {
+  // a valid request of each operation; each case spoils one key (undefined leaves it out)
+  async function bases(): Promise<Record<string, Record<string, unknown>>> {
+    const plan = await currentPlan()
+    const rope = (plan.data as { C_ItemID: string; C_ItemName: string }[]).find((i) => i.C_ItemName === '跳绳')!
+    const heart = (await department('内科')).items.find((i) => i.C_ItemName === '心脏')!
+    const p = unexamined(5)
+    return {
+      Plan: { AreaID: '410105', UserID: userId('school') },
+      GetStudent: { C_IDCard: p.idCard, c_itemid: rope.C_ItemID, C_PlanID: plan.C_PlanID },
+      Grade: {
+        C_StuID: p.id,
+        C_IDCard: p.idCard,
+        message: 0,
+        content: '',
+        data: [{ C_Grade: '100', c_grader: '', C_ItemId: rope.C_ItemID, C_ItemName: rope.C_ItemName }],
+        C_PlanID: plan.C_PlanID,
+        C_CreateID: userId('school'),
+      },
+      GetStudentInfo: { C_IDCard: p.idCard, c_itemid: '0', C_PItemId: (await department('内科')).id, C_Type: '', C_ItemName: '' },
+      PhysicalWrite: {
+        C_Description: '',
+        C_Down_Grade: '',
+        C_Grade: '0',
+        C_GradeValueName: '',
+        C_IDCard: p.idCard,
+        C_ItemId: heart.C_ItemID,
+        C_Left_Grade: '',
+        C_PlanID: plan.C_PlanID,
+        C_Right_Grade: '',
+        C_StuID: p.id,
+        C_Up_Grade: '',
+        C_UpdateID: userId('doctor'),
+      },
+      GetStudentTiJianWeiCeXiang: { C_IDCard: p.idCard },
+    }
+  }
+
+  it.each([
+    ['Plan', 'AreaID', { id: 410105 }, 1, '区域ID不能为空'],
+    ['Plan', 'UserID', undefined, 1, '只能查看本人的体测计划'],
+    ['GetStudent', 'C_IDCard', ['410105'], 1, '请输入身份证号'],
+    ['GetStudent', 'C_PlanID', null, 1, '体测计划不存在'],
+    ['Grade', 'data', 'x', 1, '成绩格式不正确'],
+    ['Grade', 'data', [null], 1, '成绩格式不正确'],
+    ['Grade', 'data', [{ C_Grade: { v: 1 }, c_grader: '', C_ItemId: 'x', C_ItemName: '' }], 1, '成绩格式不正确'],
+    ['Grade', 'C_StuID', true, 1, '学生不存在'],
+    ['Grade', 'C_CreateID', undefined, 1, '参数不能为空'],
+    ['GetStudentInfo', 'C_Type', undefined, 1, '参数不能为空'],
+    ['GetStudentInfo', 'C_ItemName', { name: '心脏' }, 1, '参数格式错误'],
+    ['PhysicalWrite', 'C_Grade', true, 1, '体检结果不正确'],
+    ['PhysicalWrite', 'C_Left_Grade', undefined, 1, '参数不能为空'],
+    ['PhysicalWrite', 'C_StuID', [1], 1, '学生不存在'],
+    ['PhysicalWrite', 'C_Grade', Number.NaN, 1, '体检结果不正确'],
+    ['GetStudentTiJianWeiCeXiang', 'C_IDCard', null, 2, '请输入身份证号'],
+    ['GetStudentTiJianWeiCeXiang', 'C_IDCard', undefined, 2, '请输入身份证号'],
+  ])('%s with %s = %j is refused with %s, %s', async (op, key, value: unknown, message, content) => {
+    const base = (await bases())[op]!
+    const change = { [key]: value }
+    const stored = () => app.db.prepare('SELECT (SELECT count(*) FROM exam_results) + (SELECT count(*) FROM fitness_grades) AS n').get()
+    const before = stored()
+    expect(await stamina(op, { ...base, ...change })).toEqual({ message, content })
+    expect(stored()).toEqual(before)
+  })
+
+  it('the same requests unspoiled are answered (a pupil id sent as a number)', async () => {
+    const all = await bases()
+    for (const [op, base] of Object.entries(all)) expect((await stamina(op, base)).content, op).toMatch(/^(|提交成功)$/)
+  })
+
+  it.each([
+    ['a JSON list', 'GetStudent', '[1,2]', 1, '参数格式错误'],
+    ['JSON null', 'PhysicalWrite', 'null', 1, '参数格式错误'],
+    ['a JSON list', 'GetStudentTiJianWeiCeXiang', '[]', 2, '参数格式错误'],
+    ['blank text', 'GetItems', '   ', 1, '科室ID不能为空'],
+  ])('%s as the values of %s is refused', async (_case, op, values, message, content) => {
+    expect(await stamina(op, values)).toEqual({ message, content })
+  })
+})

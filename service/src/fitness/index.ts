@@ -8,34 +8,26 @@ import type { Settings } from '../config.ts'
 import type { Db } from '../db/statement-cache.ts'
 import { checkSession } from '../auth.ts'
 import { formField, GatewayText, sessionFields } from '../gateway.ts'
+import { parseValues } from '../../../contract/parse.ts'
 import { overLimit } from '../limits.ts'
 import { staminaOperations, WEICE_REFUSED } from './stamina.ts'
-import { FitnessRefusal, fitnessRefuse, type FitnessOperation, type FitnessReply } from './types.ts'
+import { FitnessRefusal, fitnessRefuse, type FitnessReply, type ServedFitness } from './types.ts'
 
 export * from './types.ts'
 
 /** 'Stamina/Plan', 'Stamina/GetItem', … -> operation. */
-export const operations: Record<string, FitnessOperation> = { ...staminaOperations }
-
-const BAD_VALUES = '参数格式错误'
-
-function parseObject<T>(values: string | undefined): T {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(values ?? '')
-  } catch {
-    throw new FitnessRefusal(BAD_VALUES)
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new FitnessRefusal(BAD_VALUES)
-  return parsed as T
-}
+export const operations: Record<string, ServedFitness> = { ...staminaOperations }
 
 export interface FitnessDeps {
   db: Db
   clock: Clock
   settings: Settings
-  operations?: Record<string, FitnessOperation>
+  operations?: Record<string, ServedFitness>
 }
+
+/** A refusal of this operation: the untested-items look-up answers 0 and 1 alike as results, so its refusal is 2. */
+const refusalOf = (name: string, content: string): FitnessReply =>
+  name === Stamina.GetStudentTiJianWeiCeXiang ? { message: WEICE_REFUSED, content } : fitnessRefuse(content)
 
 export function fitnessHandler(deps: FitnessDeps) {
   const ops = deps.operations ?? operations
@@ -44,29 +36,26 @@ export function fitnessHandler(deps: FitnessDeps) {
     const op = Object.hasOwn(ops, name) ? ops[name] : undefined
     if (!op) return fitnessRefuse(`未知的接口：${name}`)
     const user = checkSession(deps.db, sessionFields(request.body), deps.clock, deps.settings)
-    // the untested-items look-up answers 0 and 1 alike as results: its refusal is 2
-    if (!user)
-      return name === Stamina.GetStudentTiJianWeiCeXiang
-        ? { message: WEICE_REFUSED, content: GatewayText.signedOut }
-        : fitnessRefuse(GatewayText.signedOut)
+    if (!user) return refusalOf(name, GatewayText.signedOut)
     const values = formField(request.body, 'values')
     const long = overLimit(values)
-    if (long) return name === 'Stamina/GetStudentTiJianWeiCeXiang' ? { message: WEICE_REFUSED, content: long } : fitnessRefuse(long)
+    if (long) return refusalOf(name, long)
+    const parsed = parseValues(op.values, values)
+    if (!parsed.ok) return refusalOf(name, parsed.content)
     try {
-      return await op({
+      return await op.run({
         db: deps.db,
         user,
-        values,
-        json: <T>() => parseObject<T>(values),
+        args: parsed.args,
         clock: deps.clock,
         today: deps.clock.today(),
         settings: deps.settings,
         log: request.log,
       })
     } catch (err) {
-      if (err instanceof FitnessRefusal) return fitnessRefuse(err.message)
+      if (err instanceof FitnessRefusal) return refusalOf(name, err.message)
       request.log.error({ err, path: name }, 'fitness operation failed')
-      return fitnessRefuse('服务内部错误')
+      return refusalOf(name, GatewayText.internal)
     }
   }
 }

@@ -3,7 +3,9 @@
 // apply to the unit), records the caller as the recorder, checks that results are well formed for
 // their item, and refuses clearly otherwise. ID-card look-ups are limited per session.
 import { dateTimeInZone } from '../clock.ts'
-import { Stamina } from '../../../contract/paths.ts'
+import * as F from '../../../contract/fitness.ts'
+import * as FV from '../../../contract/fitness.values.ts'
+import type { Operation, ValuesOut } from '../../../contract/wire.ts'
 import {
   currentPlanForUnit,
   departmentItems,
@@ -28,7 +30,7 @@ import type { Db } from '../db/statement-cache.ts'
 import { countRecentAttempts, insertAttempt } from '../db/attempts-repository.ts'
 import { getUnit } from '../db/units-repository.ts'
 import { canSee, canSeeClass } from '../management/scope.ts'
-import { FitnessRefusal, fitnessOk, type FitnessContext, type FitnessOperation, type FitnessReply } from './types.ts'
+import { FitnessRefusal, fitnessOk, serveFitness, type FitnessContext, type FitnessOperation, type ServedFitness } from './types.ts'
 
 /** A reply field as text: absent and null as the empty text. */
 const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
@@ -100,10 +102,13 @@ function withinRange(value: string, low: number | null, high: number | null): bo
 const now = (ctx: FitnessContext) => dateTimeInZone(ctx.clock.now(), ctx.clock.timeZone)
 const kindText = (type: number) => String(type)
 
+/** An operation reading the typed `values` of its contract. */
+type Op<O extends Operation> = FitnessOperation<ValuesOut<O>>
+
 // ---------------------------------------------------------------- fitness-test plan (school staff)
 
-const plan: FitnessOperation = (ctx) => {
-  const v = ctx.json<{ AreaID?: unknown; UserID?: unknown }>()
+const plan: Op<typeof F.Plan> = (ctx) => {
+  const v = ctx.args
   const areaId = Number(str(v.AreaID))
   if (str(v.AreaID) === '' || !Number.isInteger(areaId)) refuse('区域ID不能为空')
   if (str(v.UserID) !== String(ctx.user.id)) refuse(FitnessText.notOwnUser)
@@ -124,8 +129,8 @@ const plan: FitnessOperation = (ctx) => {
   })
 }
 
-const getStudent: FitnessOperation = (ctx) => {
-  const v = ctx.json<{ C_IDCard?: unknown; c_itemid?: unknown; C_PlanID?: unknown }>()
+const getStudent: Op<typeof F.GetStudent> = (ctx) => {
+  const v = ctx.args
   const p = planOf(ctx, v.C_PlanID)
   const items = planItems(ctx.db, p.id)
   if (!items.some((i) => i.id === str(v.c_itemid))) refuse('测试项目不存在')
@@ -154,25 +159,18 @@ const getStudent: FitnessOperation = (ctx) => {
   })
 }
 
-interface GradeEntry {
-  C_Grade?: unknown
-  c_grader?: unknown
-  C_ItemId?: unknown
-  C_ItemName?: unknown
-}
-
-const grade: FitnessOperation = (ctx) => {
-  const v = ctx.json<{ C_StuID?: unknown; C_IDCard?: unknown; data?: unknown; C_PlanID?: unknown; C_CreateID?: unknown }>()
+const grade: Op<typeof F.Grade> = (ctx) => {
+  const v = ctx.args
   const p = planOf(ctx, v.C_PlanID)
   const s = studentForWrite(ctx, v.C_StuID, v.C_IDCard)
   if (s.fitnessExempt) refuse('该学生免测')
   // the recorder is whoever is signed in, whatever C_CreateID says
   const by = ctx.user.id
-  if (!Array.isArray(v.data) || v.data.length === 0) refuse('成绩不能为空')
+  if (v.data.length === 0) refuse('成绩不能为空')
   const items = new Map(planItems(ctx.db, p.id).map((i) => [i.id, i]))
   // every entry is checked before any is stored
-  const rows = (v.data as GradeEntry[]).map((e) => {
-    const item = items.get(str(e?.C_ItemId)) ?? refuse('测试项目不存在')
+  const rows = v.data.map((e) => {
+    const item = items.get(str(e.C_ItemId)) ?? refuse('测试项目不存在')
     const value = str(e.C_Grade)
     if (!DECIMAL.test(value)) refuse('成绩格式不正确')
     const std = standardFor(ctx.db, item.id, s.sex, s.grade)
@@ -194,7 +192,7 @@ const grade: FitnessOperation = (ctx) => {
 
 // ---------------------------------------------------------------- physical examination (health staff)
 
-const getItem: FitnessOperation = (ctx) => {
+const getItem: Op<typeof F.GetItem> = (ctx) => {
   const p = currentPlanForUnit(ctx.db, ctx.user.unitId)
   return fitnessOk({
     C_PlanID: p?.id ?? '',
@@ -203,17 +201,16 @@ const getItem: FitnessOperation = (ctx) => {
   })
 }
 
-const getItems: FitnessOperation = (ctx) => {
-  const id = str(ctx.values)
-  if (id === '') refuse('科室ID不能为空')
+const getItems: Op<typeof F.GetItems> = (ctx) => {
+  const id = ctx.args
   if (!getDepartment(ctx.db, id)) refuse('科室不存在')
   return fitnessOk({
     data: departmentItems(ctx.db, id).map((i) => ({ C_ItemID: i.id, C_ItemName: i.name, C_Type: kindText(i.type), C_Unit: i.unit ?? '' })),
   })
 }
 
-const getStudentInfo: FitnessOperation = (ctx) => {
-  const v = ctx.json<{ C_IDCard?: unknown; c_itemid?: unknown; C_PItemId?: unknown; C_Type?: unknown; C_ItemName?: unknown }>()
+const getStudentInfo: Op<typeof F.GetStudentInfo> = (ctx) => {
+  const v = ctx.args
   if (!getDepartment(ctx.db, str(v.C_PItemId))) refuse('科室不存在')
   const s = studentByIdCard(ctx, v.C_IDCard)
   const p = currentPlanOfSchool(ctx.db, s.schoolId)
@@ -253,20 +250,7 @@ const getStudentInfo: FitnessOperation = (ctx) => {
   })
 }
 
-interface ExamWrite {
-  C_Description?: unknown
-  C_Down_Grade?: unknown
-  C_Grade?: unknown
-  C_GradeValueName?: unknown
-  C_IDCard?: unknown
-  C_ItemId?: unknown
-  C_Left_Grade?: unknown
-  C_PlanID?: unknown
-  C_Right_Grade?: unknown
-  C_StuID?: unknown
-  C_Up_Grade?: unknown
-  C_UpdateID?: unknown
-}
+type ExamWrite = ValuesOut<typeof F.PhysicalWrite>
 
 /** The stored form of a result, checked against its item's kind. */
 function examValues(item: ExamItemRow, v: ExamWrite) {
@@ -309,8 +293,8 @@ function examValues(item: ExamItemRow, v: ExamWrite) {
   }
 }
 
-const physicalWrite: FitnessOperation = (ctx) => {
-  const v = ctx.json<ExamWrite>()
+const physicalWrite: Op<typeof F.PhysicalWrite> = (ctx) => {
+  const v = ctx.args
   const p = planOf(ctx, v.C_PlanID)
   const s = studentForWrite(ctx, v.C_StuID, v.C_IDCard)
   const item = getExamItem(ctx.db, str(v.C_ItemId)) ?? refuse('体检项目不存在')
@@ -336,36 +320,29 @@ const physicalWrite: FitnessOperation = (ctx) => {
 /** Here 0 and 1 are both answers, so a refusal answers 2. */
 export const WEICE_REFUSED = 2
 
-const untested: FitnessOperation = (ctx): FitnessReply => {
-  try {
-    const v = ctx.json<{ C_IDCard?: unknown }>()
-    const s = studentByIdCard(ctx, v.C_IDCard)
-    const p = currentPlanOfSchool(ctx.db, s.schoolId)
-    const left = untestedExamItems(ctx.db, p.id, s.id)
-    return {
-      message: left.length === 0 ? 0 : 1,
-      content: '',
-      C_StuName: s.name,
-      C_Sex: s.sex,
-      C_Nation: s.nation,
-      C_Gradename: s.gradeName,
-      C_ClassName: s.className,
-      WeiCe_PhysicalsItemList: left.map((i) => ({ C_PItemName: i.departmentName, C_ItemName: i.name })),
-    }
-  } catch (err) {
-    if (err instanceof FitnessRefusal) return { message: WEICE_REFUSED, content: err.message }
-    ctx.log.error({ err }, 'untested items look-up failed')
-    return { message: WEICE_REFUSED, content: '服务内部错误' }
+const untested: Op<typeof F.GetStudentTiJianWeiCeXiang> = (ctx) => {
+  const s = studentByIdCard(ctx, ctx.args.C_IDCard)
+  const p = currentPlanOfSchool(ctx.db, s.schoolId)
+  const left = untestedExamItems(ctx.db, p.id, s.id)
+  return {
+    message: left.length === 0 ? 0 : 1,
+    content: '',
+    C_StuName: s.name,
+    C_Sex: s.sex,
+    C_Nation: s.nation,
+    C_Gradename: s.gradeName,
+    C_ClassName: s.className,
+    WeiCe_PhysicalsItemList: left.map((i) => ({ C_PItemName: i.departmentName, C_ItemName: i.name })),
   }
 }
 
-export const staminaOperations: Record<string, FitnessOperation> = {
-  [Stamina.Plan]: plan,
-  [Stamina.GetItem]: getItem,
-  [Stamina.GetItems]: getItems,
-  [Stamina.GetStudentInfo]: getStudentInfo,
-  [Stamina.PhysicalWrite]: physicalWrite,
-  [Stamina.GetStudent]: getStudent,
-  [Stamina.Grade]: grade,
-  [Stamina.GetStudentTiJianWeiCeXiang]: untested,
-}
+export const staminaOperations: Record<string, ServedFitness> = Object.fromEntries([
+  serveFitness(F.Plan, FV.Plan, plan),
+  serveFitness(F.GetItem, FV.GetItem, getItem),
+  serveFitness(F.GetItems, FV.GetItems, getItems),
+  serveFitness(F.GetStudentInfo, FV.GetStudentInfo, getStudentInfo),
+  serveFitness(F.PhysicalWrite, FV.PhysicalWrite, physicalWrite),
+  serveFitness(F.GetStudent, FV.GetStudent, getStudent),
+  serveFitness(F.Grade, FV.Grade, grade),
+  serveFitness(F.GetStudentTiJianWeiCeXiang, FV.GetStudentTiJianWeiCeXiang, untested),
+])

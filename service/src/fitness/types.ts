@@ -3,6 +3,8 @@ import type { Clock } from '../clock.ts'
 import type { Settings } from '../config.ts'
 import type { Db } from '../db/statement-cache.ts'
 import type { SessionUser } from '../db/users-repository.ts'
+import type { Operation as Contract, ValuesOut } from '../../../contract/wire.ts'
+import { served, type ServedBy } from '../management/types.ts'
 
 /**
  * The fitness-test service's own envelope: `message` 0 is success (GetStudentTiJianWeiCeXiang
@@ -14,21 +16,23 @@ export interface FitnessReply {
   [field: string]: unknown
 }
 
-export interface FitnessContext {
+export interface FitnessContext<A = unknown> {
   db: Db
   /** the signed-in caller, from the session fields after `values` */
   user: SessionUser
-  /** the single form field `values` as sent (JSON text, or a bare text for two operations) */
-  values: string | undefined
-  /** `values` parsed as a JSON object; throws FitnessRefusal("参数格式错误") otherwise */
-  json<T = Record<string, unknown>>(): T
+  /** `values`, read by the operation's schema */
+  args: A
   clock: Clock
   today: string
   settings: Settings
   log: FastifyBaseLogger
 }
 
-export type FitnessOperation = (ctx: FitnessContext) => FitnessReply | Promise<FitnessReply>
+export type FitnessOperation<A = never> = (ctx: FitnessContext<A>) => FitnessReply | Promise<FitnessReply>
+
+export type ServedFitness = ServedBy<FitnessContext<unknown>, FitnessReply>
+export const serveFitness = <O extends Contract>(contract: O, values: NonNullable<O['values']>, run: FitnessOperation<ValuesOut<O>>) =>
+  served<O, FitnessContext<unknown>, FitnessReply>(contract, values, run)
 
 /** Thrown inside a fitness operation to answer { message: 1, content }. */
 export class FitnessRefusal extends Error {

@@ -29,15 +29,16 @@ export interface OpContext<A = unknown> {
 export type Operation<A = never> = (ctx: OpContext<A>) => Reply | Promise<Reply>
 
 /** An operation of the contract, its values schema and the code that serves it, keyed by its path. */
-interface ServedBy<Ctx> {
+export interface ServedBy<Ctx, R = Reply> {
   contract: Contract
   values: NonNullable<Contract['values']>
-  run: (ctx: Ctx) => Reply | Promise<Reply>
+  run: (ctx: Ctx) => R | Promise<R>
 }
-const served = <O extends Contract, Ctx>(contract: O, values: NonNullable<O['values']>, run: unknown): [string, ServedBy<Ctx>] => [
-  contract.path,
-  { contract, values, run: run as ServedBy<Ctx>['run'] },
-]
+export const served = <O extends Contract, Ctx, R = Reply>(
+  contract: O,
+  values: NonNullable<O['values']>,
+  run: unknown,
+): [string, ServedBy<Ctx, R>] => [contract.path, { contract, values, run: run as ServedBy<Ctx, R>['run'] }]
 
 export type Served = ServedBy<OpContext<unknown>>
 export const serve = <O extends Contract>(contract: O, values: NonNullable<O['values']>, run: Operation<ValuesOut<O>>) =>
