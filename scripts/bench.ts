@@ -28,6 +28,9 @@ import { sizeReport } from './bench/sizes.ts'
 import { insertNotice, insertRecipient } from '../service/src/db/notices-repository.ts'
 import { DEMO_ACCOUNTS } from '../service/src/db/seed/index.ts'
 import { DEFAULT_HASH_COST, hashPassword, verifyPassword } from '../service/src/auth.ts'
+import { GATEWAY_PATH } from '../contract/paths.ts'
+import { LoginApp } from '../contract/management/login.ts'
+import { MyNoticList } from '../contract/management/notices.ts'
 import { kb, markdownTable, mb, ms, msSpread, num, ratio, spread, type Row } from './bench/stats.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 5)
@@ -76,7 +79,7 @@ function growNotices(s: Served, account: string, total: number): number {
 }
 
 async function signInToken(url: string, deviceId: string): Promise<{ token: string; userid: string }> {
-  const res = await fetch(`${url}/Management/LoginApp`, {
+  const res = await fetch(url + LoginApp.path, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     body: form([['values', JSON.stringify({ UserName: 'teacher', Password: PASSWORD, PhoneCode: deviceId })]]),
@@ -91,7 +94,7 @@ async function readForm(url: string, device: string): Promise<string> {
   const { token, userid } = await signInToken(url, device)
   return form([
     ['values', JSON.stringify({ PageIndex: 1, PageCount: 10, UserID: userid, Type: '0' })],
-    ['url', '/Management/MyNoticList'],
+    ['url', MyNoticList.path],
     ['token', token],
     ['userid', userid],
     ['PhoneCode', device],
@@ -128,7 +131,7 @@ async function scaling() {
       const body = await readForm(svc.url, `bench-scale-${workers}`)
       out[workers] = checked(
         `${workers} workers`,
-        await cannon(`${svc.url}/Index/GetOrvanthContrlller`, { method: 'POST', forms: [body], expect: 'result0', ...SCALE_LOAD }),
+        await cannon(svc.url + GATEWAY_PATH, { method: 'POST', forms: [body], expect: 'result0', ...SCALE_LOAD }),
       )
     } finally {
       await svc.close()
@@ -145,7 +148,7 @@ async function loadTests(s: Served) {
   const loginBodies = DEMO_ACCOUNTS.map((a) =>
     form([['values', JSON.stringify({ UserName: a, Password: PASSWORD, PhoneCode: `bench-load-${a}` })]]),
   )
-  const gateway = `${s.url}/Index/GetOrvanthContrlller`
+  const gateway = s.url + GATEWAY_PATH
   const at = async (connections: number) => {
     say(`load: GET /healthz and the gateway read (${SECONDS} s, ${connections} connections)`)
     const bare = checked('/healthz', await cannon(`${s.url}/healthz`, { expect: 'ok', connections }))
@@ -158,7 +161,7 @@ async function loadTests(s: Served) {
   const signInConnections = Math.min(loginBodies.length, s.app.settings.maxPasswordChecks)
   const login = checked(
     'sign-in',
-    await cannon(`${s.url}/Management/LoginApp`, {
+    await cannon(s.url + LoginApp.path, {
       method: 'POST',
       forms: loginBodies,
       expect: 'result0',
@@ -359,7 +362,7 @@ function table(r: Results): Row[] {
       floorIs: 'GET /healthz (ratio of p99)',
     })
   }
-  load(`sign-in /Management/LoginApp, ${ld.signInConnections} connections`, ld.login)
+  load(`sign-in ${LoginApp.path}, ${ld.signInConnections} connections`, ld.login)
   load(`gateway read MyNoticList, ${CONNECTIONS} connections`, ld.read)
   rows.push({
     group: 'service',

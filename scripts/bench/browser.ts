@@ -2,6 +2,8 @@
 // against the floor page, the heap over 100 windows, and a paged list grown to 2 000 rows.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test'
 import { installProbe } from './probe.ts'
+import { GATEWAY_PATH } from '../../contract/paths.ts'
+import { LoginApp } from '../../contract/management/login.ts'
 
 export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 export const CPU_SLOWDOWN = 4
@@ -196,10 +198,10 @@ async function signIn(page: Page, account: string): Promise<{ tap: number; done:
 /** The parts of the sign-in just made, from the resource timings of its two requests and of the home chunk. */
 async function signInParts(page: Page, sign: { tap: number; done: number }): Promise<SignInParts> {
   return page.evaluate(
-    ({ tap, done }) => {
+    ({ tap, done, loginPath, gatewayPath }) => {
       const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-      const login = all.find((e) => e.name.endsWith('/Management/LoginApp') && e.startTime >= tap)
-      const home = all.find((e) => e.name.endsWith('/Index/GetOrvanthContrlller') && e.startTime >= (login?.responseEnd ?? tap))
+      const login = all.find((e) => e.name.endsWith(loginPath) && e.startTime >= tap)
+      const home = all.find((e) => e.name.endsWith(gatewayPath) && e.startTime >= (login?.responseEnd ?? tap))
       const chunk = all.find((e) => /\/assets\/index2-[^/]*\.js$/.test(e.name))
       if (!login || !home) return { toRequest: NaN, request: NaN, toHomeRequest: NaN, homeRequest: NaN, draw: NaN, homeChunkReady: false }
       return {
@@ -211,7 +213,7 @@ async function signInParts(page: Page, sign: { tap: number; done: number }): Pro
         homeChunkReady: !!chunk && chunk.responseEnd <= login.responseEnd,
       }
     },
-    { tap: sign.tap, done: sign.done },
+    { tap: sign.tap, done: sign.done, loginPath: LoginApp.path, gatewayPath: GATEWAY_PATH },
   )
 }
 
@@ -430,12 +432,10 @@ export async function listRun(browser: Browser, url: string): Promise<ListRun> {
       for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - i * 10 }] })
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
       const painted = await page.evaluate(() => window.__bench.waiting!)
-      const replied = await page.evaluate(() => {
-        const r = performance
-          .getEntriesByType('resource')
-          .filter((e) => e.name.includes('/Index/GetOrvanthContrlller')) as PerformanceResourceTiming[]
+      const replied = await page.evaluate((gateway) => {
+        const r = performance.getEntriesByType('resource').filter((e) => e.name.includes(gateway)) as PerformanceResourceTiming[]
         return r[r.length - 1]?.responseEnd ?? NaN
-      })
+      }, GATEWAY_PATH)
       perPage.push(painted - replied)
       rows = await count()
       // the bar goes back to rest before the next pull
