@@ -41,8 +41,8 @@ test('health staff record vision, a dental chart and a whole department, then ch
   await expect(win).toHaveAttribute('data-page', 'tijian/tjlist')
   await expect(win.getByText('学生健康智能终端')).toBeVisible()
   // the top bar names the user, not the account
-  await expect(win.locator('.tb-title')).not.toBeEmpty()
-  await expect(win.locator('.tb-title')).not.toHaveText('doctor')
+  await expect(win.locator('.ph-title')).not.toBeEmpty()
+  await expect(win.locator('.ph-title')).not.toHaveText('doctor')
 
   // vision: 5.0 and 4.8 read as short sight
   await win.getByRole('button', { name: '眼科' }).click()

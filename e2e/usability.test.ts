@@ -330,7 +330,7 @@ test.describe('one visual system', () => {
     await expect(topWindow(page).getByPlaceholder('请填写驳回理由')).toBeVisible()
 
     await signIn(page, 'doctor')
-    const name = (await topWindow(page).locator('.tb-title').textContent())!.trim()
+    const name = (await topWindow(page).locator('.ph-title').textContent())!.trim()
     expect(name).not.toBe('doctor')
     expect(name).not.toBe('')
     await topWindow(page).getByRole('button', { name: '未测项查询' }).click()
@@ -338,7 +338,7 @@ test.describe('one visual system', () => {
     const bar = topWindow(page).locator('header').first()
     const back = (await bar.getByRole('button', { name: '返回' }).boundingBox())!
     expect(back.x).toBeLessThan(60)
-    await expect(bar.locator('.tb-title')).toHaveText(name)
+    await expect(bar.locator('.ph-title')).toHaveText(name)
   })
 
   ownService('one contagion mark on the class and school reviews; the inert 今日已审核过 reads at 3:1', async ({ page }) => {

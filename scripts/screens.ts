@@ -63,7 +63,7 @@ function summary(text: string): string {
   return (end === -1 ? words : words.slice(0, end)).replace(/\|/g, '\\|')
 }
 
-/** The title its header shows: the first component of its template given a title (ScreenLayout, PageHeader, TopBar…). */
+/** The title its header shows: the first component of its template given a title (ScreenLayout, PageHeader…). */
 function headerTitle(text: string): string {
   const template = /<template>([\s\S]*)<\/template>/.exec(text)?.[1] ?? ''
   const m = /<[A-Z]\w*\b[^>]*?\s(:?)title="([^"]*)"/.exec(template)

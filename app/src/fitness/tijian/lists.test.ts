@@ -26,7 +26,7 @@ describe('tijian/tjlist', () => {
       ['PhoneCode', 'test-device'],
     ])
     // the user's own name, not the account name
-    expect(w.find('.tb-title').text()).toBe('刘医生')
+    expect(w.find('.ph-title').text()).toBe('刘医生')
     expect(w.text()).not.toContain('doctor')
     expect(w.text()).toContain('学生健康智能终端')
     expect(w.text()).toContain('请选择科室')
@@ -73,7 +73,7 @@ describe('tijian/list', () => {
         p.on('Stamina/Plan', { message: '0', content: '', C_PlanID: 'PLAN-1', C_PlanName: '2026学年体质测试', data: testItems }),
     })
     expect(p.requests[0].form.values).toBe(JSON.stringify({ AreaID: '410105', UserID: '8' }))
-    expect(w.find('.tb-title').text()).toBe('2026学年体质测试')
+    expect(w.find('.ph-title').text()).toBe('2026学年体质测试')
     expect(w.text()).toContain('请选择体质监测项目')
     expect(p.prefs.getList('itemList')).toEqual(testItems)
     expect(p.prefs.get('C_PlanID')).toBe('PLAN-1')
@@ -111,7 +111,7 @@ describe('tijian/list', () => {
       prefs: schoolManager,
       script: (p) => p.on('Stamina/Plan', { message: 0, content: '', data: [] }),
     })
-    await w.find('.tb-back').trigger('click')
+    await w.find('.ph-back').trigger('click')
     expect(p.closedWindows).toBe(1)
     w.unmount()
   })

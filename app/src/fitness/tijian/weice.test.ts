@@ -17,8 +17,8 @@ describe('tijian/weice', () => {
     expect(w.text()).not.toContain('未测项')
     expect(w.text()).not.toContain('该学生全部已测')
     // as every header: back at the left, the user's own name
-    expect(w.find('.tb-back').attributes('aria-label')).toBe('返回')
-    expect(w.find('.tb-title').text()).toBe('刘医生')
+    expect(w.find('.ph-back').attributes('aria-label')).toBe('返回')
+    expect(w.find('.ph-title').text()).toBe('刘医生')
     w.unmount()
   })
 
