@@ -2,6 +2,8 @@
 // each figure beside its floor and the ratio; the report goes to docs/performance.md, its table and machine
 // into README.md ("Performance").
 // Everything it starts (two services on 127.0.0.1, Chromium, autocannon) it also stops.
+// BENCH_RUNS=N sets the runs per figure; BENCH_ONLY=signin measures only sign-in tap → home charts and
+// its parts (about a minute), prints them and writes nothing.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
@@ -27,13 +29,15 @@ import { serve, serveWorkers, type Served } from './bench/serve.ts'
 import { sizeReport } from './bench/sizes.ts'
 import { insertNotice, insertRecipient } from '../service/src/db/notices-repository.ts'
 import { DEMO_ACCOUNTS } from '../service/src/db/seed/index.ts'
-import { DEFAULT_HASH_COST, hashPassword, verifyPassword } from '../service/src/auth.ts'
+import { DEFAULT_HASH_COST, hashPassword, LANES, TIME_COST, verifyPassword } from '../service/src/auth.ts'
 import { GATEWAY_PATH } from '../contract/paths.ts'
 import { LoginApp } from '../contract/management/login.ts'
 import { MyNoticList } from '../contract/management/notices.ts'
 import { kb, markdownTable, mb, ms, msSpread, num, ratio, spread, type Row } from './bench/stats.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 5)
+/** BENCH_ONLY=signin: the phone runs and the sign-in rows only, printed and not written (for iterating on that path). */
+const ONLY = process.env.BENCH_ONLY
 const LIST_ROWS = 2000
 const out = path.join(root, 'dist', 'bench')
 const appDir = path.join(out, 'app')
@@ -175,6 +179,42 @@ async function loadTests(s: Served) {
   return { bare: few.bare, read: few.read, bareMany: many.bare, readMany: many.read, login, signInConnections, hash, scale }
 }
 
+const TRIP_IS = 'tap → one round trip → painted'
+
+/** Sign-in tap → home charts drawn, its parts, and the password check alone beside them. */
+function signInRows(appRuns: AppRun[], floorRuns: FloorRun[], hash: number): Row[] {
+  const rows: Row[] = []
+  const trip = spread(floorRuns.map((x) => x.roundTrip))
+  const timed = (what: string, f: (x: AppRun) => number) => {
+    const a = spread(appRuns.map(f))
+    rows.push({ group: 'phone', what, app: msSpread(a), floor: msSpread(trip), ratio: ratio(a.median, trip.median), floorIs: TRIP_IS })
+  }
+  timed('sign-in tap → home charts drawn', (x) => x.signIn)
+  const part = (what: string, f: (x: AppRun) => number) => timed(`  of which ${what}`, f)
+  part('tap → sign-in request sent', (x) => x.signInParts.toRequest)
+  part('sign-in request (network, service)', (x) => x.signInParts.request)
+  rows.push({
+    group: 'phone',
+    what: '    of that the password check alone',
+    app: ms(hash),
+    floor: msSpread(trip),
+    ratio: ratio(hash, trip.median),
+    floorIs: `${TRIP_IS} (Argon2id, ${2 ** (DEFAULT_HASH_COST - 10)} MiB, t = ${TIME_COST}, p = ${LANES} on the service)`,
+  })
+  part('reply → home request sent', (x) => x.signInParts.toHomeRequest)
+  part('home request', (x) => x.signInParts.homeRequest)
+  part('home reply → charts drawn', (x) => x.signInParts.draw)
+  rows.push({
+    group: 'phone',
+    what: '  home chunk loaded before the sign-in reply',
+    app: `${appRuns.filter((x) => x.signInParts.homeChunkReady).length} of ${appRuns.length} runs`,
+    floor: '',
+    ratio: '',
+    floorIs: '',
+  })
+  return rows
+}
+
 function table(r: Results): Row[] {
   const rows: Row[] = []
   const sz = r.sizes
@@ -230,41 +270,13 @@ function table(r: Results): Row[] {
     })
   }
   const trip = floor((x) => x.roundTrip)
-  const tripIs = 'tap → one round trip → painted'
-  timed(
-    'sign-in tap → home charts drawn',
-    app((x) => x.signIn),
-    trip,
-    tripIs,
-  )
-  const part = (what: string, f: (x: AppRun) => number) => timed(`  of which ${what}`, app(f), trip, tripIs)
-  part('tap → sign-in request sent', (x) => x.signInParts.toRequest)
-  part('sign-in request (network, service)', (x) => x.signInParts.request)
-  rows.push({
-    group: 'phone',
-    what: '    of that the password check alone',
-    app: ms(r.load.hash),
-    floor: msSpread(trip),
-    ratio: ratio(r.load.hash, trip.median),
-    floorIs: `${tripIs} (scrypt N = 2^${DEFAULT_HASH_COST} on the service)`,
-  })
-  part('reply → home request sent', (x) => x.signInParts.toHomeRequest)
-  part('home request', (x) => x.signInParts.homeRequest)
-  part('home reply → charts drawn', (x) => x.signInParts.draw)
-  rows.push({
-    group: 'phone',
-    what: '  home chunk loaded before the sign-in reply',
-    app: `${r.app.filter((x) => x.signInParts.homeChunkReady).length} of ${r.app.length} runs`,
-    floor: '',
-    ratio: '',
-    floorIs: '',
-  })
+  rows.push(...signInRows(r.app, r.floor, r.load.hash))
   for (const s of SCREENS)
     timed(
       `tap → ${s.page} rendered`,
       app((x) => x.screens[s.page]),
       trip,
-      'tap → one round trip → painted',
+      TRIP_IS,
     )
 
   const lt = (what: string, a: number[], longest: number[], fa: number[], flongest: number[], floorIs: string) => {
@@ -433,6 +445,11 @@ async function main() {
       say(`phone run ${i + 1}/${RUNS}: floor page, then the app`)
       floor.push(await floorRun(browser, floorServer.url))
       app.push(await appRun(browser, appServer.url))
+    }
+    if (ONLY === 'signin') {
+      console.log(`\nSign-in only, ${RUNS} runs; nothing written.\n`)
+      console.log(markdownTable(signInRows(app, floor, await hashTime())))
+      return
     }
     say('memory: 100 windows')
     const memory = await memoryRun(browser, appServer.url, floorServer.url, 100)

@@ -39,7 +39,8 @@ export function performanceReport(r: Run): string {
 
 \`npm run bench\` builds the app and the floor page, measures them side by side in the same run and prints this
 table (about ${Math.ceil(r.seconds / 60)} minutes; it starts the service on 127.0.0.1, Chromium and autocannon, and
-stops them again; \`BENCH_RUNS=N\` sets the runs per figure). It is not part of \`npm test\`. The machine is shared
+stops them again; \`BENCH_RUNS=N\` sets the runs per figure, \`BENCH_ONLY=signin\` measures and prints only the sign-in
+rows). It is not part of \`npm test\`. The machine is shared
 and noisy: read the ratios, each taken within one run, rather than the times.
 
 Run of ${m.date}: ${machineLine(m)}.
@@ -64,7 +65,7 @@ How it is measured:
   leaves; that request until its reply (both ways over the network and the service, which checks the
   password); reply → the home screen's request leaves (keys stored, window opened, screen set up); the home
   request; its reply → charts drawn. The password check alone is timed on the service's own code at its
-  cost (scrypt, N = 2^17), one at a time; it is most of the sign-in request.
+  cost (Argon2id, 128 MiB, two passes, four lanes), one at a time.
 - Long tasks: over 50 ms (\`PerformanceObserver\` 'longtask'), in the spans start → interactive, sign-in tap → charts
   drawn, and each tap → screen rendered (the head teacher's main screens, each opened from the home screen).
 - Memory: JS heap after garbage collection, no throttling, before and after opening and closing
@@ -80,7 +81,7 @@ How it is measured:
 - Service: autocannon in processes of its own, ${c.load}; every answer is checked (a refusal fails the bench).
   The gateway read is the head teacher's first page of notices (2 000 of them by then). Each sign-in
   connection signs in its own demo account, on its own device, with no more connections than the password
-  checks the service runs at once (more are answered "busy"). The sign-in checks a scrypt hash (N = 2^17) on
+  checks the service runs at once (more are answered "busy"). The sign-in checks an Argon2id hash (128 MiB) on
   purpose; its rate is bounded by the cores given to hashing.
 - Workers: the service started as \`npm start\` starts it, with \`TALVORA_WORKERS\` 1 and 8, the same gateway
   read from four autocannon processes with 100 connections in all.

@@ -20,7 +20,7 @@ export interface Settings {
   port: number
   dbPath: string
   demoPassword: string
-  /** scrypt cost of new password hashes, as log2 N; tests run low, every stored hash keeps its own */
+  /** memory of new password hashes (Argon2id), as log2 KiB; tests run low, every stored hash keeps its own */
   hashCost: number
   timeZone: string
   staticDir: string
@@ -34,7 +34,7 @@ export interface Settings {
   sessionIdleMs: number
   /** and after this long in any case (TALVORA_SESSION_MAX_HOURS) */
   sessionMaxMs: number
-  /** password checks (scrypt) run at once in this process; a sign-in beyond is answered "busy" */
+  /** password checks (hashes) run at once in this process; a sign-in beyond is answered "busy" */
   maxPasswordChecks: number
   /** whole request, body included (a dripped body is cut off) */
   requestTimeoutMs: number

@@ -39,7 +39,7 @@ export interface GuardedCheck {
   /** the account the password belongs to: its user id, or the name typed when no account has it */
   account: string
   deviceId: string
-  /** the check itself (the scrypt derivation) */
+  /** the check itself (the password hash) */
   verify: () => Promise<boolean>
 }
 
@@ -77,4 +77,15 @@ export async function guardedCheck(db: Db, clock: Clock, maxChecks: number, c: G
     settleAttempt(db, attempt, passed)
   }
   return passed ? { ok: true } : { ok: false }
+}
+
+/** Other work of a hash's size (a stored hash renewed) as one of the checks in flight; none when all are taken. */
+export async function withinCheckCap<T>(maxChecks: number, work: () => Promise<T>): Promise<T | undefined> {
+  if (inFlight >= maxChecks) return undefined
+  inFlight++
+  try {
+    return await work()
+  } finally {
+    inFlight--
+  }
 }

@@ -99,7 +99,7 @@ describe('UpdatePassword', () => {
     expect(await canSignIn('teacher', DEMO_PASSWORD)).toBe(false)
     expect(await canSignIn('teacher', 'n3w-Secret')).toBe(true)
     const stored = t.app.db.prepare('SELECT password_hash AS h FROM users WHERE user_name = ?').get('teacher') as { h: string }
-    expect(stored.h.startsWith(`scrypt$${TEST_HASH_COST}$8$1$`)).toBe(true)
+    expect(stored.h.startsWith(`$argon2id$v=19$m=${2 ** TEST_HASH_COST},t=2,p=4$`)).toBe(true)
     expect(stored.h).not.toContain('n3w-Secret')
   })
 

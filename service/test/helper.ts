@@ -13,7 +13,7 @@ export const TEST_TODAY = '2026-12-22'
 export const TEST_TZ = 'Asia/Shanghai'
 export const DEMO_PASSWORD = 'talvora2026'
 export const TEST_DEVICE = 'test-device-0001'
-/** The cheapest scrypt cost the service accepts: the real cost would spend ~0.4 s on every test sign-in. */
+/** The cheapest hash cost the service accepts (1 MiB): the real cost would spend ~0.1 s on every test sign-in. */
 export const TEST_HASH_COST = 10
 
 export interface TestApp {
@@ -103,7 +103,7 @@ function session(app: FastifyInstance, token: string, userid: string, phoneCode:
   return s
 }
 
-/** Signs in through /Management/LoginApp as the client does (one scrypt check). */
+/** Signs in through /Management/LoginApp as the client does (one password check). */
 export async function signIn(
   app: FastifyInstance,
   userName: string,

@@ -1,5 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { hashPasswordSync } from '../src/auth.ts'
+import crypto from 'node:crypto'
+import argon2 from 'argon2'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { hashPasswordSync, MIN_HASH_COST } from '../src/auth.ts'
 import { buildTestApp, DEMO_PASSWORD, postForm, signIn, TEST_DEVICE, TEST_HASH_COST, type TestApp } from './helper.ts'
 
 let t: TestApp
@@ -89,5 +91,90 @@ describe('/Management/LoginApp', () => {
     expect((await loginAs('school', DEMO_PASSWORD)).json.Result).toBe(0)
     for (let i = 0; i < 4; i++) await loginAs('school', 'wrong')
     expect((await loginAs('school', DEMO_PASSWORD)).json.Result).toBe(0)
+  })
+})
+
+describe('stored password hashes', () => {
+  const COST = TEST_HASH_COST + 1
+  const current = `$argon2id$v=19$m=${2 ** COST},t=2,p=4$`
+  let h: TestApp
+
+  beforeEach(async () => {
+    h = await buildTestApp({ settings: { hashCost: COST } })
+  })
+  afterEach(async () => {
+    vi.restoreAllMocks()
+    await h.close()
+  })
+
+  /** A hash of the scheme used before Argon2id: scrypt, r = 8, p = 1. */
+  function scryptHash(password: string, log2N: number): string {
+    const salt = crypto.randomBytes(16)
+    const key = crypto.scryptSync(password, salt, 32, { N: 2 ** log2N, r: 8, p: 1 })
+    return `scrypt$${log2N}$8$1$${salt.toString('base64')}$${key.toString('base64')}`
+  }
+  const stored = () => (h.app.db.prepare('SELECT password_hash AS h FROM users WHERE user_name = ?').get('teacher') as { h: string }).h
+  const store = (hash: string) => h.app.db.prepare('UPDATE users SET password_hash = ? WHERE user_name = ?').run(hash, 'teacher')
+  const tryPassword = async (password: string, device = TEST_DEVICE) =>
+    (
+      await postForm(h.app, '/Management/LoginApp', [
+        ['values', JSON.stringify({ UserName: 'teacher', Password: password, PhoneCode: device })],
+      ])
+    ).json.Result
+
+  it('gives the demo accounts and new passwords Argon2id at the configured cost', () => {
+    expect(stored().startsWith(current)).toBe(true)
+    expect(hashPasswordSync('x', MIN_HASH_COST)).toMatch(/^\$argon2id\$v=19\$m=1024,t=2,p=4\$[A-Za-z0-9+/]{22}\$[A-Za-z0-9+/]{43}$/)
+  })
+
+  it.each([
+    ['scrypt', async () => scryptHash('older-Pass1', MIN_HASH_COST)],
+    ['Argon2id with less memory', async () => hashPasswordSync('older-Pass1', TEST_HASH_COST)],
+    [
+      'Argon2id with one pass',
+      () => argon2.hash('older-Pass1', { type: argon2.argon2id, memoryCost: 2 ** COST, timeCost: 1, parallelism: 4 }),
+    ],
+  ])('signs in against a stored %s hash and replaces it with a current one', async (_kind, make) => {
+    const old = await make()
+    store(old)
+    expect(await tryPassword('older-Pass2')).toBe(1)
+    expect(stored()).toBe(old)
+    expect(await tryPassword('older-Pass1')).toBe(0)
+    await vi.waitFor(() => expect(stored()).not.toBe(old))
+    expect(stored().startsWith(current)).toBe(true)
+    expect(await tryPassword('older-Pass1')).toBe(0)
+    expect(await tryPassword('older-Pass2')).toBe(1)
+  })
+
+  it('keeps a stored hash stronger than the setting', async () => {
+    const stronger = hashPasswordSync('older-Pass1', COST + 1)
+    store(stronger)
+    expect(await tryPassword('older-Pass1')).toBe(0)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(stored()).toBe(stronger)
+  })
+
+  it('does not put back the old password when it is changed while its hash is being renewed', async () => {
+    store(scryptHash('older-Pass1', MIN_HASH_COST))
+    expect(await tryPassword('older-Pass1')).toBe(0)
+    // the renewal is under way on the pool's threads: the password changes before it ends
+    const changed = hashPasswordSync('n3w-Secret', COST)
+    store(changed)
+    await new Promise((r) => setTimeout(r, 200))
+    expect(stored()).toBe(changed)
+    expect(await tryPassword('n3w-Secret', 'other-device')).toBe(0)
+  })
+
+  it.each([
+    ['an unknown account', 'nobody'],
+    ['a disabled account', 'talvora-service'],
+    ['a known account', 'teacher'],
+  ])('checks %s against an Argon2id hash at the configured cost', async (_case, name) => {
+    const verify = vi.spyOn(argon2, 'verify')
+    await postForm(h.app, '/Management/LoginApp', [
+      ['values', JSON.stringify({ UserName: name, Password: 'guess', PhoneCode: TEST_DEVICE })],
+    ])
+    expect(verify).toHaveBeenCalledTimes(1)
+    expect(verify.mock.calls[0]![0].startsWith(current)).toBe(true)
   })
 })

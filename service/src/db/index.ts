@@ -16,7 +16,7 @@ export interface OpenOptions {
   /** "today" of the seed and of the first ensured day */
   clock?: Clock
   demoPassword?: string
-  /** scrypt cost of the demo accounts' hash */
+  /** hash cost of the demo accounts' password */
   hashCost?: number
   /**
    * Several processes share the file: WAL with its wal-index in a memory-mapped -shm file. Off (one

@@ -128,6 +128,11 @@ export function updatePasswordHash(db: Db, userId: number, hash: string, at: str
   prepared(db, 'UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(hash, at, userId)
 }
 
+/** The same password's hash in a newer form, unless the stored one is no longer `was`. */
+export function replacePasswordHash(db: Db, userId: number, was: string, hash: string): boolean {
+  return prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, userId, was).changes > 0
+}
+
 export function updatePhone(db: Db, userId: number, phone: string): void {
   prepared(db, 'UPDATE users SET phone = ? WHERE id = ?').run(phone, userId)
 }

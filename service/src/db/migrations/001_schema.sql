@@ -63,7 +63,7 @@ CREATE INDEX students_name ON students(name);
 CREATE TABLE users (
   id                  INTEGER PRIMARY KEY,   -- UserID
   user_name           TEXT    NOT NULL UNIQUE,
-  password_hash       TEXT    NOT NULL,      -- 'scrypt$N$r$p$salt$hash'; '!' never matches
+  password_hash       TEXT    NOT NULL,      -- a PHC string ('$argon2id$…', older 'scrypt$…'); '!' never matches
   role_key            INTEGER NOT NULL,
   role_type           INTEGER NOT NULL,
   tflag               INTEGER NOT NULL CHECK (tflag BETWEEN 1 AND 4),

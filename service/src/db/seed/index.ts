@@ -38,7 +38,7 @@ export const HISTORY_DAYS = 14
 
 const hashes = new Map<string, string>()
 
-/** One scrypt hash of the demo password (at a cost) per process, shared by every demo account. */
+/** One hash of the demo password (at a cost) per process, shared by every demo account. */
 function demoPasswordHash(password: string, cost: number): string {
   const key = `${cost}:${password}`
   let h = hashes.get(key)

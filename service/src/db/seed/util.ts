@@ -7,7 +7,7 @@ export interface SeedContext {
   today: string
   /** this area's own deterministic stream (a fresh one per area, and per area and day) */
   rng: Rng
-  /** the demo password's scrypt hash, shared by every demo account */
+  /** the demo password's hash, shared by every demo account */
   demoPasswordHash: string
 }
 
