@@ -140,8 +140,9 @@ describe('login', () => {
       ['throws', true],
       ['throws', false],
       ['hangs', true],
+      ['hangs', false],
     ] as const)(
-      'vault %s, remember %s: the home opens, every key written, nothing remembered',
+      'vault %s, remember %s: the home opens without waiting for it, every key written, nothing remembered',
       async (how, remember) => {
         const { p, w } = await mountScreen(login, {
           script: (p) => {
@@ -154,12 +155,33 @@ describe('login', () => {
         if (remember) await w.find('input[name="remember"]').setValue(true)
         await w.find('form').trigger('submit')
         await flushPromises()
-        await vi.waitFor(() => expect(p.opened.map((o) => o.page)).toEqual(['index2']), { timeout: 5000 })
-        expect(snapshot(p)).toMatchObject({ getpwd: 'false', Token: 'T1', UserID: '7', UserName: 'teacher', deviceId: 'test-device' })
+        expect(p.opened.map((o) => o.page)).toEqual(['index2'])
+        expect(snapshot(p)).toMatchObject({ Token: 'T1', UserID: '7', UserName: 'teacher', deviceId: 'test-device' })
+        // a vault that does not answer is given up after its time, and nothing counts as remembered
+        await vi.waitFor(() => expect(p.prefs.get('getpwd')).toBe('false'), { timeout: 5000 })
         expect(alerts(p)).toEqual([])
       },
       10_000,
     )
+
+    it('a slow vault: the home opens first, getpwd turns "true" only once the password is kept', async () => {
+      let store = () => {}
+      const { p, w } = await mountScreen(login, {
+        prefs: { getpwd: 'false' },
+        script: (p) => {
+          p.on('/Management/LoginApp', okReply())
+          const set = p.vault.set
+          p.vault.set = (k, v) => new Promise((resolve) => (store = () => resolve(set(k, v))))
+        },
+      })
+      await typeAndSubmit(w, 'teacher', 'pw1', true)
+      expect(p.opened.map((o) => o.page)).toEqual(['index2'])
+      expect(p.prefs.get('getpwd')).toBe('false')
+      store()
+      await flushPromises()
+      expect(p.prefs.get('getpwd')).toBe('true')
+      expect(await p.vault.get('Password')).toBe('pw1')
+    })
 
     it('a remembered password that cannot be read leaves the field empty and signs in by nobody', async () => {
       const { p, w } = await mountScreen(login, {
