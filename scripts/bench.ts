@@ -3,7 +3,8 @@
 // into README.md ("Performance").
 // Everything it starts (two services on 127.0.0.1, Chromium, autocannon) it also stops.
 // BENCH_RUNS=N sets the runs per figure; BENCH_ONLY=signin measures only sign-in tap → home charts and
-// its parts (about a minute), prints them and writes nothing.
+// its parts (about a minute), prints them and writes nothing; BENCH_ONLY=service measures the service
+// alone (load on sign-in, the gateway read and the workers) and only prints its rows.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
@@ -355,7 +356,13 @@ function table(r: Results): Row[] {
     `the first ${l.pageRows} rows`,
   )
 
-  const ld = r.load
+  rows.push(...serviceRows(r.load))
+  return rows
+}
+
+/** The service's rows: sign-in and gateway read against the bare route, and the worker scaling. */
+function serviceRows(ld: Awaited<ReturnType<typeof loadTests>>): Row[] {
+  const rows: Row[] = []
   const load = (what: string, x: Load) => {
     rows.push({
       group: 'service',
@@ -418,6 +425,19 @@ interface Results {
   memory: Awaited<ReturnType<typeof memoryRun>>
   list: Awaited<ReturnType<typeof listRun>>
   load: Awaited<ReturnType<typeof loadTests>>
+}
+
+/** BENCH_ONLY=service: the service's rows alone (no build, no browser; about a minute), printed and not written down. */
+async function serviceOnly() {
+  ensureDeps()
+  const s = await serve(appDir, 'app')
+  try {
+    const have = growNotices(s, 'teacher', LIST_ROWS)
+    if (have !== LIST_ROWS) throw new Error(`the teacher has ${have} notices, not ${LIST_ROWS}`)
+    console.log(markdownTable(serviceRows(await loadTests(s))))
+  } finally {
+    await s.close()
+  }
 }
 
 async function main() {
@@ -505,7 +525,7 @@ async function main() {
   }
 }
 
-main().catch((err) => {
+;(ONLY === 'service' ? serviceOnly() : main()).catch((err) => {
   console.error(err)
   process.exitCode = 1
 })

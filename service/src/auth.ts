@@ -152,7 +152,7 @@ export function newToken(): string {
 
 /** Only this digest of a token is stored. */
 export function tokenHash(token: string): string {
-  return crypto.createHash('sha256').update(token, 'utf8').digest('hex')
+  return crypto.hash('sha256', token, 'hex')
 }
 
 /** Issues a session for a user on a device, replacing that device's earlier one. */
@@ -194,16 +194,16 @@ export function checkSession(db: Db, f: SessionFields, clock: Clock, limits: Ses
   if (!/^[0-9a-f]{64}$/.test(token)) return null
   const s = findSessionUser(db, tokenHash(token))
   if (!s) return null
-  if (String(s.id) !== userid.trim()) return null
-  if (s.deviceId !== phoneCode) return null
-  const now = clock.now().getTime()
+  const { user } = s
+  if (String(user.id) !== userid.trim()) return null
+  if (user.deviceId !== phoneCode) return null
+  const now = clock.now()
   const seen = Date.parse(s.lastSeenAt ?? s.issuedAt)
-  if (now - Date.parse(s.issuedAt) > limits.sessionMaxMs || now - seen > limits.sessionIdleMs) {
-    revokeSession(db, s.tokenHash, clock.now().toISOString())
+  if (now.getTime() - Date.parse(s.issuedAt) > limits.sessionMaxMs || now.getTime() - seen > limits.sessionIdleMs) {
+    revokeSession(db, user.tokenHash, now.toISOString())
     return null
   }
-  if (now - seen >= TOUCH_EVERY_MS) touchSession(db, s.tokenHash, clock.now().toISOString())
-  const { issuedAt: _issued, lastSeenAt: _seen, ...user } = s
+  if (now.getTime() - seen >= TOUCH_EVERY_MS) touchSession(db, user.tokenHash, now.toISOString())
   return user
 }
 

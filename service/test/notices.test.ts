@@ -70,6 +70,29 @@ describe('notice and alarm lists', () => {
     expect(await list(teacher, NOTICES, '0', 99, 10)).toEqual([])
   })
 
+  it('places a notice by its own kind and time however it was written, and moves it when they change', async () => {
+    const db = t.app.db
+    const notice = Number(
+      db
+        .prepare(
+          `INSERT INTO notices (type, title, content, org_name, sender_name, created_at)
+           VALUES (0, '新通知', '内容', '区教育局', '区教育局', '2099-01-01 08:00:00')`,
+        )
+        .run().lastInsertRowid,
+    )
+    const id = String(
+      db.prepare('INSERT INTO notice_recipients (notice_id, user_id) VALUES (?, ?)').run(notice, Number(teacher.userid)).lastInsertRowid,
+    )
+    expect((await list(teacher, NOTICES, '0'))[0]).toMatchObject({ ID: id, Title: '新通知', CreateTime: '2099-01-01 08:00:00', Status: 0 })
+
+    db.prepare("UPDATE notices SET created_at = '2000-01-01 08:00:00' WHERE id = ?").run(notice)
+    expect((await list(teacher, NOTICES, '0')).at(-1)).toMatchObject({ ID: id, CreateTime: '2000-01-01 08:00:00' })
+
+    db.prepare('UPDATE notices SET type = 1 WHERE id = ?').run(notice)
+    expect((await list(teacher, NOTICES, '0')).map((r) => r.ID)).not.toContain(id)
+    expect((await list(teacher, NOTICES, '1')).map((r) => r.ID)).toContain(id)
+  })
+
   it.each([
     ['an alarm type on the notice list', NOTICES, { Type: '2' }, NoticeText.badType],
     ['a notice type on the alarm list', ALARMS, { Type: '0' }, NoticeText.badType],

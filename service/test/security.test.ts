@@ -10,6 +10,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, GATEWAY_PATH } from '../src/app.ts'
 import { cachedStatements, prepared, STATEMENT_CACHE_SIZE } from '../src/db/statement-cache.ts'
 import { DEMO } from '../src/db/seed/index.ts'
+import { checkSession, tokenHash } from '../src/auth.ts'
+import { findUserById } from '../src/db/users-repository.ts'
+import { getUnit } from '../src/db/units-repository.ts'
+import { Level } from '../../contract/codes.ts'
 import { SecurityText } from '../src/security.ts'
 import { buildTestApp, DEMO_PASSWORD, postForm, sessionFor, TEST_DEVICE, TEST_TODAY, type TestApp } from './helper.ts'
 
@@ -394,6 +398,24 @@ describe('sessions', () => {
     // the same account's session on another phone goes on
     expect((await info(other)).Result).toBe(0)
   })
+
+  it.each(['teacher', 'doctor', 'district'])(
+    "give the operations %s's account as stored, with its own unit and the session's device",
+    (name) => {
+      const s = sessionFor(t.app, name, `shape-${name}`)
+      const user = checkSession(t.app.db, { token: s.token, userid: s.userid, phoneCode: s.phoneCode }, t.clock, t.app.settings)
+      const stored = findUserById(t.app.db, Number(s.userid))!
+      const unit = getUnit(t.app.db, stored.tflag === Level.school ? stored.schoolId! : stored.areaId)!
+      expect(user).toEqual({
+        ...stored,
+        unitId: unit.id,
+        unitPath: unit.path,
+        unitName: unit.name,
+        deviceId: `shape-${name}`,
+        tokenHash: tokenHash(s.token),
+      })
+    },
+  )
 
   it("signing out someone else's session is refused", async () => {
     const mine = sessionFor(t.app, 'teacher', 'mine')

@@ -1,5 +1,5 @@
 // Absence registrations and their symptoms.
-import { prepared, type Db } from './statement-cache.ts'
+import { PAGE, prepared, type Db } from './statement-cache.ts'
 
 export interface NewAbsence {
   studentId: number
@@ -153,7 +153,7 @@ export function classAbsencePage(db: Db, classId: number, offset: number, limit:
     db,
     `SELECT ${VIEW_COLUMNS} FROM ${VIEW_FROM}
      WHERE a.class_id = ?
-     ORDER BY a.start_date DESC, a.id DESC LIMIT ? OFFSET ?`,
+     ORDER BY a.start_date DESC, a.id DESC ${PAGE}`,
   ).all(classId, limit, offset) as AbsenceView[]
 }
 
@@ -163,7 +163,7 @@ export function unitAbsencePage(db: Db, unitPath: string, offset: number, limit:
     db,
     `SELECT ${VIEW_COLUMNS} FROM ${VIEW_FROM}
      WHERE u.path LIKE ? || '%'
-     ORDER BY a.start_date DESC, a.id DESC LIMIT ? OFFSET ?`,
+     ORDER BY a.start_date DESC, a.id DESC ${PAGE}`,
   ).all(unitPath, limit, offset) as AbsenceView[]
 }
 

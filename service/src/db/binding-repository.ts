@@ -1,6 +1,6 @@
 // Parents' requests to be bound to a student, decided by the head teacher of the student's class.
 import { BindingStatus } from '../../../contract/codes.ts'
-import { prepared, type Db } from './statement-cache.ts'
+import { PAGE, prepared, type Db } from './statement-cache.ts'
 
 export interface NewBindingRequest {
   studentId: number
@@ -53,7 +53,7 @@ export function pendingRequestsOfClass(db: Db, classId: number, offset: number, 
        JOIN students s ON s.id = b.student_id
       WHERE s.class_id = ? AND b.status = ${BindingStatus.pending}
       ORDER BY b.requested_at DESC, b.id DESC
-      LIMIT ? OFFSET ?`,
+      ${PAGE}`,
   ).all(classId, limit, offset) as BindingListRow[]
 }
 

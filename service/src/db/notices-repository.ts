@@ -1,6 +1,6 @@
 // Notices, alarms, the feedback thread and the address book.
 // Every statement is parameterised; none is built from input, search words included.
-import { prepared, type Db } from './statement-cache.ts'
+import { AT_MOST, PAGE, prepared, type Db } from './statement-cache.ts'
 
 // ---------------------------------------------------------------- notices
 
@@ -68,16 +68,25 @@ export interface NoticeRow {
   Type: number
 }
 
-/** One page of a user's messages of one kind, newest first. */
+/** One page of a user's messages of one kind, newest first (walks the recipients' list index). */
 export function noticesOfUser(db: Db, userId: number, type: number, offset: number, limit: number): NoticeRow[] {
-  return prepared(
+  const rows = prepared(
     db,
-    `SELECT r.id AS ID, r.status AS Status, n.title AS Title, n.created_at AS CreateTime, n.sender_name AS SendUser, n.type AS Type
+    `SELECT r.id, r.status, n.title, n.created_at, n.sender_name, n.type
        FROM notice_recipients r JOIN notices n ON n.id = r.notice_id
-      WHERE r.user_id = ? AND n.type = ?
-      ORDER BY n.created_at DESC, r.id DESC
-      LIMIT ? OFFSET ?`,
-  ).all(userId, type, limit, offset) as NoticeRow[]
+      WHERE r.user_id = ? AND r.notice_type = ?
+      ORDER BY r.notice_created_at DESC, r.id DESC
+      ${PAGE}`,
+    true,
+  ).all(userId, type, limit, offset) as unknown[][]
+  return rows.map((r) => ({
+    ID: r[0] as number,
+    Status: r[1] as number,
+    Title: r[2] as string,
+    CreateTime: r[3] as string,
+    SendUser: r[4] as string,
+    Type: r[5] as number,
+  }))
 }
 
 /** The newest `perKind` messages of each kind for a user, newest first. */
@@ -176,7 +185,7 @@ export function feedbackPage(db: Db, threadUserId: number, offset: number, limit
     `SELECT ${FEEDBACK_COLUMNS} FROM feedback_messages
       WHERE thread_user_id = ?
       ORDER BY created_at DESC, id DESC
-      LIMIT ? OFFSET ?`,
+      ${PAGE}`,
   ).all(threadUserId, limit, offset) as FeedbackRow[]
 }
 
@@ -231,6 +240,6 @@ export function contactsUnder(db: Db, unitPath: string, word: string, limit = 50
        FROM contacts c JOIN units un ON un.id = c.unit_id
       WHERE substr(un.path, 1, length(?)) = ? AND (? = '' OR instr(c.person_name, ?) > 0)
       ORDER BY un.tflag, un.path, c.sort_order, c.id
-      LIMIT ?`,
+      ${AT_MOST}`,
   ).all(unitPath, unitPath, word, word, limit) as ContactRow[]
 }

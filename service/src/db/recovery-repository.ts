@@ -1,6 +1,6 @@
 // Return-to-class applications as the head teacher lists, reads and decides them.
 import { RecoveryStatus } from '../../../contract/codes.ts'
-import { prepared, type Db } from './statement-cache.ts'
+import { PAGE, prepared, type Db } from './statement-cache.ts'
 
 export interface ApplicationRow {
   id: number
@@ -17,7 +17,7 @@ export function classApplicationPage(db: Db, classId: number, offset: number, li
     `SELECT r.id, r.student_id AS studentId, s.name AS stuName, r.applied_on AS appliedOn, r.status
        FROM recovery_applications r JOIN students s ON s.id = r.student_id
       WHERE r.class_id = ?
-      ORDER BY r.applied_on DESC, r.id DESC LIMIT ? OFFSET ?`,
+      ORDER BY r.applied_on DESC, r.id DESC ${PAGE}`,
   ).all(classId, limit, offset) as ApplicationRow[]
 }
 

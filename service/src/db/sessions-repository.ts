@@ -1,6 +1,6 @@
 // Sessions issued at sign-in.
 // Every statement is parameterised; none is built from input.
-import { OWN_UNIT_ID, USER_COLUMNS, type SessionUser } from './users-repository.ts'
+import { OWN_UNIT_ID, USER_COLUMN_COUNT, USER_COLUMNS, userFromRow, type SessionUser } from './users-repository.ts'
 import { prepared, type Db } from './statement-cache.ts'
 
 export function insertSession(db: Db, tokenHash: string, userId: number, deviceId: string, issuedAt: string): void {
@@ -12,23 +12,35 @@ export function insertSession(db: Db, tokenHash: string, userId: number, deviceI
   )
 }
 
-/** A session not revoked, with its user and the instants that decide its expiry. */
-export interface LiveSession extends SessionUser {
+/** A session not revoked: its user and the instants that decide its expiry. */
+export interface LiveSession {
+  user: SessionUser
   issuedAt: string
   lastSeenAt: string | null
 }
 
 /** The user of a session not revoked, with the device it was issued to. */
 export function findSessionUser(db: Db, tokenHash: string): LiveSession | undefined {
-  return prepared(
+  // every call through the gateway runs this: a raw row, turned into objects of one shape here
+  const r = prepared(
     db,
-    `SELECT ${USER_COLUMNS}, un.id AS unitId, un.path AS unitPath, un.name AS unitName, s.device_id AS deviceId,
-            s.token_hash AS tokenHash, s.issued_at AS issuedAt, s.last_seen_at AS lastSeenAt
+    `SELECT ${USER_COLUMNS}, un.id, un.path, un.name, s.device_id, s.issued_at, s.last_seen_at
        FROM sessions s
        JOIN users u ON u.id = s.user_id
        JOIN units un ON un.id = ${OWN_UNIT_ID}
       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND u.status = 0`,
-  ).get(tokenHash) as LiveSession | undefined
+    true,
+  ).get(tokenHash) as unknown[] | undefined
+  if (!r) return undefined
+  const user: SessionUser = {
+    ...userFromRow(r),
+    unitId: r[USER_COLUMN_COUNT] as number,
+    unitPath: r[USER_COLUMN_COUNT + 1] as string,
+    unitName: r[USER_COLUMN_COUNT + 2] as string,
+    deviceId: r[USER_COLUMN_COUNT + 3] as string,
+    tokenHash,
+  }
+  return { user, issuedAt: r[USER_COLUMN_COUNT + 4] as string, lastSeenAt: r[USER_COLUMN_COUNT + 5] as string | null }
 }
 
 /** Notes the session's latest call (its idle expiry counts from here). */

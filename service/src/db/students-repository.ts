@@ -1,5 +1,5 @@
 // Students, the vaccination schedule and students' vaccinations.
-import { prepared, type Db } from './statement-cache.ts'
+import { AT_MOST, prepared, type Db } from './statement-cache.ts'
 
 export interface StudentRow {
   id: number
@@ -147,7 +147,7 @@ export function studentsByName(db: Db, within: { classId: number } | { unitPath:
       `SELECT s.id, s.name, s.birthday, c.name AS className
          FROM students s JOIN classes c ON c.id = s.class_id
         WHERE s.class_id = ? AND s.status = 0 AND instr(s.name, ?) > 0
-        ORDER BY s.name, s.id LIMIT ?`,
+        ORDER BY s.name, s.id ${AT_MOST}`,
     ).all(within.classId, part, limit) as NameCandidate[]
   }
   return prepared(
@@ -157,7 +157,7 @@ export function studentsByName(db: Db, within: { classId: number } | { unitPath:
        JOIN classes c ON c.id = s.class_id
        JOIN units u ON u.id = s.school_id
       WHERE substr(u.path, 1, length(?)) = ? AND s.status = 0 AND instr(s.name, ?) > 0
-      ORDER BY s.name, s.id LIMIT ?`,
+      ORDER BY s.name, s.id ${AT_MOST}`,
   ).all(within.unitPath, within.unitPath, part, limit) as NameCandidate[]
 }
 
