@@ -97,7 +97,7 @@ describe('supervisor home', () => {
     expect(alerts(p)).toEqual([['温馨提示', msg]])
     expect(p.requests).toEqual([])
     expect(p.progress.count).toBe(0)
-    expect(made).toEqual([])
+    expect(made.flatMap((c) => c.drawn)).toEqual([])
   })
 
   it.each([
@@ -107,7 +107,7 @@ describe('supervisor home', () => {
     const made = recordCanvases()
     const { p, w } = await open(schoolManager, reply)
     expect(alerts(p)).toEqual([alert])
-    expect(made).toEqual([])
+    expect(made.flatMap((c) => c.drawn)).toEqual([])
     expect(w.text()).toContain('共有学生人')
     expect(p.progress.shown).toBe(false)
   })

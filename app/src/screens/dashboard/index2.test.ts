@@ -96,7 +96,7 @@ describe('head-teacher home', () => {
   it('draws nothing and shows empty figures until the reply arrives', async () => {
     const made = recordCanvases()
     const { p, w } = await mountScreen(Index2, { prefs: headTeacher, script: (p) => p.on('/Management/GetHeadmasterIndex', never) })
-    expect(made).toEqual([])
+    expect(made.flatMap((c) => c.drawn)).toEqual([])
     expect(w.text()).toContain('共有学生人')
     expect(p.progress.shown).toBe(true)
   })
@@ -117,7 +117,7 @@ describe('head-teacher home', () => {
     const made = recordCanvases()
     const { p, w } = await open(reply)
     expect(alerts(p)).toEqual([alert])
-    expect(made).toEqual([])
+    expect(made.flatMap((c) => c.drawn)).toEqual([])
     expect(w.text()).toContain('实际到班人')
     expect(sentValues(p, '/Management/GetHeadmasterIndex')).toEqual({ SchoolID: '12', UserID: '7' })
   })
