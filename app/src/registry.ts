@@ -38,6 +38,8 @@ const eager = new Map<string, Component>([
 export const HOME_PAGES = ['index2', 'index', 'tijian/tjlist'] as const
 
 const cache = new Map<string, Component>()
+/** Screens whose chunk has arrived: they mount at once, without waiting for the loader's promise. */
+const loaded = new Map<string, Component>()
 
 /** Fetches a screen's chunk ahead of its first opening (failures are left to the opening itself). */
 export function preloadPage(page: string): Promise<unknown> {
@@ -45,13 +47,14 @@ export function preloadPage(page: string): Promise<unknown> {
   return (
     loaders
       .get(page)?.()
+      .then((m) => void loaded.set(page, m.default))
       .catch(() => undefined) ?? Promise.resolve()
   )
 }
 
 /** The component of a page, or undefined when no such screen exists yet. */
 export function resolvePage(page: string): Component | undefined {
-  const now = eager.get(page)
+  const now = eager.get(page) ?? loaded.get(page)
   if (now) return now
   const load = loaders.get(page)
   if (!load) return undefined

@@ -19,6 +19,14 @@ export { CHECK_TITLE, TRANSPORT_TITLE } from './gateway'
 
 export { onReady, onShown } from './core'
 
+// The sign-in screen may be tapped before the deployment settings have arrived, and a request's address
+// comes from them. Once they are in, a request leaves at once, within its caller's own step.
+const settled = new WeakSet<Platform>()
+async function settings(p: Platform): Promise<void> {
+  await p.configLoaded
+  settled.add(p)
+}
+
 /** The common functions of a management screen, bound to the identity read when it loaded. */
 export function createShell(p: Platform = platform()) {
   const id: Readonly<Identity> = readIdentity(p.prefs)
@@ -32,8 +40,6 @@ export function createShell(p: Platform = platform()) {
     p.windows.openWin(name, page, { animation: true, reload: true, ...opts })
 
   const base = () => p.config.managementBase
-  // the sign-in screen may be tapped before the settings have arrived; the address comes from them
-  const settled = async () => void (await p.configLoaded)
 
   return {
     id,
@@ -62,7 +68,7 @@ export function createShell(p: Platform = platform()) {
       yz('has', values, msgs.values) && yz('has', url, msgs.url) && yz('has', id.Token, msgs.token),
     /** A gateway call of an operation: `values` as JSON (object) or bare text; undefined sends no `values` field. */
     gateway: async <O extends Operation>(o: O, values: ValuesIn<O>, opts?: CallOptions): Promise<CallResult<DataOf<O>>> => {
-      await settled()
+      if (!settled.has(p)) await settings(p)
       return call(
         p,
         ui,
@@ -79,7 +85,7 @@ export function createShell(p: Platform = platform()) {
       more: Array<[string, string]>,
       opts?: CallOptions,
     ): Promise<CallResult<DataOf<O>>> => {
-      await settled()
+      if (!settled.has(p)) await settings(p)
       return call(p, ui, o, base() + o.path, [['values', encodeValues(values) ?? ''], ...more], opts)
     },
     keys: K,

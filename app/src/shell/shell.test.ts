@@ -236,6 +236,9 @@ describe('gateway', () => {
     arrive()
     await Promise.all([direct, gateway])
     expect(p.requests.map((r) => r.url)).toEqual(['https://real.test/Management/LoginApp', 'https://real.test/Index/GetOrvanthContrlller'])
+    // once they are in, a call leaves within the caller's own step (a screen's set-up, say), not a turn later
+    void createShell(p).gateway(BARE, 'w')
+    expect(p.requests.map((r) => r.fields[0][1])).toEqual(['{}', 'v', 'w'])
   })
 
   it('uses a screen’s own failure text', async () => {

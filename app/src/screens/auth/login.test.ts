@@ -206,7 +206,7 @@ describe('login', () => {
   ])('remembered %s: after the sign-in the field beneath the home holds %j; a refusal keeps it for another try', async (remember, left) => {
     const { w } = await mountScreen(login, { script: (p) => p.on('/Management/LoginApp', okReply()) })
     await typeAndSubmit(w, 'teacher', 'pw', remember)
-    expect((w.find('input[name="Password"]').element as HTMLInputElement).value).toBe(left)
+    await vi.waitFor(() => expect((w.find('input[name="Password"]').element as HTMLInputElement).value).toBe(left))
     const refused = await mountScreen(login, { script: (p) => p.on('/Management/LoginApp', { Result: 1, Content: '用户名或密码错误' }) })
     await typeAndSubmit(refused.w, 'teacher', 'wrong')
     expect((refused.w.find('input[name="Password"]').element as HTMLInputElement).value).toBe('wrong')
