@@ -97,7 +97,10 @@ export const ownService = test.extend<{ svc: Service; serviceSettings: Partial<S
 /** The top window (the one the user sees). */
 export const topWindow = (page: Page): Locator => page.locator('section.win').last()
 
-/** Opens the app and signs in through the sign-in screen; resolves when the home window is open. */
+/**
+ * Opens the app and signs in through the sign-in screen; resolves when the home window is open and, with
+ * "记住密码", once the vault has settled (the screen writes getpwd then).
+ */
 export async function signIn(page: Page, account: string, password = DEMO_PASSWORD, opts: { remember?: boolean } = {}) {
   await page.goto('/')
   const frame = page.locator('[data-frame="main"]')
@@ -106,6 +109,7 @@ export async function signIn(page: Page, account: string, password = DEMO_PASSWO
   if (opts.remember) await frame.getByLabel('记住密码').check()
   await frame.getByRole('button', { name: '登录' }).click()
   await expect(page.locator('section.win')).toHaveCount(2)
+  if (opts.remember) await expect.poll(() => page.evaluate(() => localStorage.getItem('talvora:pref:getpwd'))).not.toBeNull()
 }
 
 /** The alert dialog shown on top: its title and message. */

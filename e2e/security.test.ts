@@ -27,14 +27,16 @@ const vaultHolds = (page: Page) =>
 const loginFrame = (page: Page) => page.locator('[data-frame="main"]')
 
 test('an unticked sign-in deletes the kept password; the next start shows empty fields', async ({ page }) => {
+  // the vault is written beside the home's opening, not before it
   await signIn(page, 'teacher', DEMO_PASSWORD, { remember: true })
-  expect(await vaultHolds(page)).toBe(true)
+  await expect.poll(() => vaultHolds(page)).toBe(true)
+  await expect.poll(() => pref(page, 'getpwd')).toBe('true')
   await page.goto('/')
   await expect(loginFrame(page).getByPlaceholder('请输入密码')).toHaveValue(DEMO_PASSWORD)
   await loginFrame(page).getByLabel('记住密码').uncheck()
   await loginFrame(page).getByRole('button', { name: '登录' }).click()
   await expect(page.locator('section.win')).toHaveCount(2)
-  expect(await vaultHolds(page)).toBe(false)
+  await expect.poll(() => vaultHolds(page)).toBe(false)
   expect(await pref(page, 'getpwd')).toBe('false')
   await page.goto('/')
   await expect(loginFrame(page).getByPlaceholder('请输入账号')).toHaveValue('')
@@ -50,7 +52,7 @@ test('a device storage that fails does not stop the sign-in: the home opens, not
   })
   await signIn(page, 'teacher', DEMO_PASSWORD, { remember: true })
   await expect(topWindow(page)).toHaveAttribute('data-page', 'index2')
-  expect(await pref(page, 'getpwd')).toBe('false')
+  await expect.poll(() => pref(page, 'getpwd')).toBe('false')
   expect(await pref(page, 'Token')).toMatch(/^[0-9a-f]{64}$/)
 })
 
