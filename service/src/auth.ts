@@ -131,7 +131,8 @@ export async function verifyPassword(password: string, stored: string | undefine
     await argon2.verify(await dummy, password.normalize('NFC'))
     return false
   }
-  if (parsed.scheme === 'argon2id') return argon2.verify(stored, password.normalize('NFC'))
+  // a stored hash the library cannot read (a salt cut short, say) matches nothing
+  if (parsed.scheme === 'argon2id') return argon2.verify(stored, password.normalize('NFC')).catch(() => false)
   const key = await scrypt(password, parsed.salt, parsed.log2N, parsed.r, parsed.p)
   return key.length === parsed.key.length && crypto.timingSafeEqual(key, parsed.key)
 }

@@ -146,6 +146,14 @@ describe('stored password hashes', () => {
     expect(await tryPassword('older-Pass2')).toBe(1)
   })
 
+  it('refuses against a stored hash that cannot be read, as against a wrong password', async () => {
+    store(`$argon2id$v=19$m=${2 ** COST},t=2,p=4$c2FsdA$aGFzaA`)
+    const res = await postForm(h.app, '/Management/LoginApp', [
+      ['values', JSON.stringify({ UserName: 'teacher', Password: DEMO_PASSWORD, PhoneCode: TEST_DEVICE })],
+    ])
+    expect(res.json).toEqual({ Result: 1, Content: '用户名或密码错误' })
+  })
+
   it('keeps a stored hash stronger than the setting', async () => {
     const stronger = hashPasswordSync('older-Pass1', COST + 1)
     store(stronger)
