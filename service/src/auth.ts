@@ -138,7 +138,7 @@ export async function verifyPassword(password: string, stored: string | undefine
 }
 
 /** True when `stored` is of the older scheme or weaker than a new hash at `cost`: the next sign-in replaces it. */
-export function needsNewHash(stored: string, cost: number): boolean {
+function needsNewHash(stored: string, cost: number): boolean {
   const parsed = parse(stored)
   if (!parsed) return false
   if (parsed.scheme === 'scrypt') return true
