@@ -68,17 +68,16 @@ export interface NoticeRow {
   Type: number
 }
 
+// the lists' page, read on every list call: made once, rows raw (as the session's look-up)
+const NOTICE_PAGE = `SELECT r.id, r.status, n.title, n.created_at, n.sender_name, n.type
+    FROM notice_recipients r JOIN notices n ON n.id = r.notice_id
+   WHERE r.user_id = ? AND r.notice_type = ?
+   ORDER BY r.notice_created_at DESC, r.id DESC
+   ${PAGE}`
+
 /** One page of a user's messages of one kind, newest first (walks the recipients' list index). */
 export function noticesOfUser(db: Db, userId: number, type: number, offset: number, limit: number): NoticeRow[] {
-  const rows = prepared(
-    db,
-    `SELECT r.id, r.status, n.title, n.created_at, n.sender_name, n.type
-       FROM notice_recipients r JOIN notices n ON n.id = r.notice_id
-      WHERE r.user_id = ? AND r.notice_type = ?
-      ORDER BY r.notice_created_at DESC, r.id DESC
-      ${PAGE}`,
-    true,
-  ).all(userId, type, limit, offset) as unknown[][]
+  const rows = prepared(db, NOTICE_PAGE, true).all(userId, type, limit, offset) as unknown[][]
   return rows.map((r) => ({
     ID: r[0] as number,
     Status: r[1] as number,

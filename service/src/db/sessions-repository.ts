@@ -19,27 +19,26 @@ export interface LiveSession {
   lastSeenAt: string | null
 }
 
+// Every call through the gateway runs this one: its text is made once (a text built on each call is
+// hashed again to find its statement), its row comes raw and is turned into objects of one shape here.
+const SESSION_USER = `SELECT ${USER_COLUMNS}, un.id, un.path, un.name, s.device_id, s.issued_at, s.last_seen_at
+    FROM sessions s
+    JOIN users u ON u.id = s.user_id
+    JOIN units un ON un.id = ${OWN_UNIT_ID}
+   WHERE s.token_hash = ? AND s.revoked_at IS NULL AND u.status = 0`
+
 /** The user of a session not revoked, with the device it was issued to. */
 export function findSessionUser(db: Db, tokenHash: string): LiveSession | undefined {
-  // every call through the gateway runs this: a raw row, turned into objects of one shape here
-  const r = prepared(
-    db,
-    `SELECT ${USER_COLUMNS}, un.id, un.path, un.name, s.device_id, s.issued_at, s.last_seen_at
-       FROM sessions s
-       JOIN users u ON u.id = s.user_id
-       JOIN units un ON un.id = ${OWN_UNIT_ID}
-      WHERE s.token_hash = ? AND s.revoked_at IS NULL AND u.status = 0`,
-    true,
-  ).get(tokenHash) as unknown[] | undefined
+  const r = prepared(db, SESSION_USER, true).get(tokenHash) as unknown[] | undefined
   if (!r) return undefined
-  const user: SessionUser = {
-    ...userFromRow(r),
+  // (a spread here costs more than the query: the object it makes is a slow one)
+  const user: SessionUser = Object.assign(userFromRow(r), {
     unitId: r[USER_COLUMN_COUNT] as number,
     unitPath: r[USER_COLUMN_COUNT + 1] as string,
     unitName: r[USER_COLUMN_COUNT + 2] as string,
     deviceId: r[USER_COLUMN_COUNT + 3] as string,
     tokenHash,
-  }
+  })
   return { user, issuedAt: r[USER_COLUMN_COUNT + 4] as string, lastSeenAt: r[USER_COLUMN_COUNT + 5] as string | null }
 }
 

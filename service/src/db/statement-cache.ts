@@ -13,6 +13,7 @@ export const AT_MOST = 'LIMIT CAST(? AS INTEGER)'
 export const STATEMENT_CACHE_SIZE = 256
 
 const cache = new WeakMap<Db, Map<string, Database.Statement>>()
+const rawCache = new WeakMap<Db, Map<string, Database.Statement>>()
 
 /**
  * A prepared statement, prepared once per database and SQL text (the cache is bounded). With `raw` its
@@ -20,26 +21,26 @@ const cache = new WeakMap<Db, Map<string, Database.Statement>>()
  * much cheaper than the driver's rows keyed by column name.
  */
 export function prepared(db: Db, sql: string, raw = false): Database.Statement {
-  let perDb = cache.get(db)
+  const caches = raw ? rawCache : cache
+  let perDb = caches.get(db)
   if (!perDb) {
     perDb = new Map()
-    cache.set(db, perDb)
+    caches.set(db, perDb)
   }
-  const key = raw ? `raw\n${sql}` : sql
-  let stmt = perDb.get(key)
+  let stmt = perDb.get(sql)
   if (stmt) {
     // a Map keeps insertion order: moving the entry to the end keeps the oldest first
-    perDb.delete(key)
+    perDb.delete(sql)
   } else {
     stmt = db.prepare(sql)
     if (raw) stmt.raw(true)
     if (perDb.size >= STATEMENT_CACHE_SIZE) perDb.delete(perDb.keys().next().value!)
   }
-  perDb.set(key, stmt)
+  perDb.set(sql, stmt)
   return stmt
 }
 
-/** How many statements are cached for a database. */
-export function cachedStatements(db: Db): number {
-  return cache.get(db)?.size ?? 0
+/** How many statements are cached for a database (the raw ones apart). */
+export function cachedStatements(db: Db, raw = false): number {
+  return (raw ? rawCache : cache).get(db)?.size ?? 0
 }
