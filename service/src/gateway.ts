@@ -8,7 +8,7 @@ import type { Settings } from './config.ts'
 import type { Db } from './db/statement-cache.ts'
 import { parseValues } from '../../contract/parse.ts'
 import { fieldsOverLimit, overLimit } from './limits.ts'
-import { Refusal, refuse, type DirectContext, type Reply, type Served, type ServedDirect } from './management/types.ts'
+import { JsonField, Refusal, refuse, type DirectContext, type Reply, type Served, type ServedDirect } from './management/types.ts'
 
 export const GatewayText = {
   signedOut: '登录已失效，请重新登录',
@@ -50,8 +50,17 @@ export async function runSafely(log: FastifyBaseLogger, path: string, run: () =>
   }
 }
 
+/** The reply as it goes out: a JsonField's text is put in the envelope as it is, anything else is serialised. */
+export function sendReply(reply: FastifyReply, r: Reply): Reply | FastifyReply {
+  const data = r.Data
+  if (!(data instanceof JsonField)) return r
+  return reply
+    .type('application/json; charset=utf-8')
+    .send(`{"Result":${r.Result},"Content":${JSON.stringify(r.Content)},"Data":{${JSON.stringify(data.name)}:${data.json}}}`)
+}
+
 export function gatewayHandler(deps: GatewayDeps) {
-  return async (request: FastifyRequest, _reply: FastifyReply): Promise<Reply> => {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<Reply | FastifyReply> => {
     const body = request.body
     const values = formField(body, 'values')
     const path = (formField(body, 'url') ?? '').trim()
@@ -70,7 +79,7 @@ export function gatewayHandler(deps: GatewayDeps) {
     if (long) return refuse(long)
     const parsed = parseValues(op.values, values)
     if (!parsed.ok) return refuse(parsed.content)
-    return runSafely(request.log, path, () =>
+    const r = await runSafely(request.log, path, () =>
       op.run({
         db: deps.db,
         user,
@@ -81,12 +90,13 @@ export function gatewayHandler(deps: GatewayDeps) {
         log: request.log,
       }),
     )
+    return sendReply(reply, r)
   }
 }
 
 /** A direct path; without an operation it answers a refusal instead of a 404. */
 export function directHandler(deps: Omit<GatewayDeps, 'operations'>, path: string, op: ServedDirect | undefined) {
-  return async (request: FastifyRequest, _reply: FastifyReply): Promise<Reply> => {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<Reply | FastifyReply> => {
     if (!op) return refuse(GatewayText.notAvailable(path))
     const body = request.body
     const form: Record<string, string | undefined> = {}
@@ -106,6 +116,6 @@ export function directHandler(deps: Omit<GatewayDeps, 'operations'>, path: strin
       settings: deps.settings,
       log: request.log,
     }
-    return runSafely(request.log, path, () => op.run(ctx))
+    return sendReply(reply, await runSafely(request.log, path, () => op.run(ctx)))
   }
 }

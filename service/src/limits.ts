@@ -18,7 +18,9 @@ export const BARE_LIMIT = 100
 
 export const tooLong = (name: string, max: number) => `${name}不能超过${max}字`
 
+// code points; a text of no more UTF-16 units than the limit is within it without counting them
 const length = (s: string) => [...s].length
+const longerThan = (s: string, max: number) => s.length > max && length(s) > max
 
 function walk(v: unknown, key: string | undefined, depth: number): string | undefined {
   // deeper than any operation reads: not looked into (the body limit bounds it)
@@ -26,7 +28,7 @@ function walk(v: unknown, key: string | undefined, depth: number): string | unde
   if (typeof v === 'string') {
     const free = key !== undefined ? FREE_TEXTS[key] : undefined
     const max = free?.max ?? FIELD_LIMIT
-    return length(v) > max ? tooLong(free?.name ?? `参数${key ?? ''}`, max) : undefined
+    return longerThan(v, max) ? tooLong(free?.name ?? `参数${key ?? ''}`, max) : undefined
   }
   if (Array.isArray(v)) {
     for (const x of v) {
@@ -35,7 +37,7 @@ function walk(v: unknown, key: string | undefined, depth: number): string | unde
     }
   } else if (v !== null && typeof v === 'object') {
     for (const [k, x] of Object.entries(v)) {
-      if (length(k) > FIELD_LIMIT) return tooLong('参数名', FIELD_LIMIT)
+      if (longerThan(k, FIELD_LIMIT)) return tooLong('参数名', FIELD_LIMIT)
       const r = walk(x, k, depth + 1)
       if (r) return r
     }
@@ -50,15 +52,15 @@ export function overLimit(values: string | undefined): string | undefined {
   try {
     parsed = JSON.parse(values)
   } catch {
-    return length(values) > BARE_LIMIT ? tooLong('参数', BARE_LIMIT) : undefined
+    return longerThan(values, BARE_LIMIT) ? tooLong('参数', BARE_LIMIT) : undefined
   }
-  if (typeof parsed !== 'object' || parsed === null) return length(values) > BARE_LIMIT ? tooLong('参数', BARE_LIMIT) : undefined
+  if (typeof parsed !== 'object' || parsed === null) return longerThan(values, BARE_LIMIT) ? tooLong('参数', BARE_LIMIT) : undefined
   return walk(parsed, undefined, 0)
 }
 
 /** The other single form fields of a request (url, token, userid, PhoneCode). */
 export function fieldsOverLimit(form: Record<string, string | undefined>): string | undefined {
   for (const [k, v] of Object.entries(form))
-    if (k !== 'values' && v !== undefined && length(v) > FIELD_LIMIT) return tooLong(`参数${k}`, FIELD_LIMIT)
+    if (k !== 'values' && v !== undefined && longerThan(v, FIELD_LIMIT)) return tooLong(`参数${k}`, FIELD_LIMIT)
   return undefined
 }

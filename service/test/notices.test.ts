@@ -83,7 +83,13 @@ describe('notice and alarm lists', () => {
     const id = String(
       db.prepare('INSERT INTO notice_recipients (notice_id, user_id) VALUES (?, ?)').run(notice, Number(teacher.userid)).lastInsertRowid,
     )
-    expect((await list(teacher, NOTICES, '0'))[0]).toMatchObject({ ID: id, Title: '新通知', CreateTime: '2099-01-01 08:00:00', Status: 0 })
+    expect((await list(teacher, NOTICES, '0'))[0]).toEqual({
+      ID: id,
+      Status: 0,
+      Title: '新通知',
+      CreateTime: '2099-01-01 08:00:00',
+      SendUser: '区教育局',
+    })
 
     db.prepare("UPDATE notices SET created_at = '2000-01-01 08:00:00' WHERE id = ?").run(notice)
     expect((await list(teacher, NOTICES, '0')).at(-1)).toMatchObject({ ID: id, CreateTime: '2000-01-01 08:00:00' })
@@ -91,6 +97,19 @@ describe('notice and alarm lists', () => {
     db.prepare('UPDATE notices SET type = 1 WHERE id = ?').run(notice)
     expect((await list(teacher, NOTICES, '0')).map((r) => r.ID)).not.toContain(id)
     expect((await list(teacher, NOTICES, '1')).map((r) => r.ID)).toContain(id)
+  })
+
+  it('sends titles and senders exactly as stored, whatever characters they hold', async () => {
+    const db = t.app.db
+    const title = '引号"反斜杠\\换行\n制表\t<b>&amp;\'😀\u2028\u0001末'
+    const sender = '\\"区\u007f'
+    const notice = db
+      .prepare(
+        `INSERT INTO notices (type, title, content, org_name, sender_name, created_at) VALUES (0, ?, '', '', ?, '2099-02-02 08:00:00')`,
+      )
+      .run(title, sender).lastInsertRowid
+    db.prepare('INSERT INTO notice_recipients (notice_id, user_id, status) VALUES (?, ?, 1)').run(notice, Number(teacher.userid))
+    expect((await list(teacher, NOTICES, '0'))[0]).toMatchObject({ Status: 1, Title: title, SendUser: sender })
   })
 
   it.each([

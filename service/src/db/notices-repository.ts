@@ -68,24 +68,23 @@ export interface NoticeRow {
   Type: number
 }
 
-// the lists' page, read on every list call: made once, rows raw (as the session's look-up)
-const NOTICE_PAGE = `SELECT r.id, r.status, n.title, n.created_at, n.sender_name, n.type
+// Read on every list call, and the busiest read there is: SQLite writes each row as the reply's JSON
+// (ids as digit texts), which spares making a JS value of every column and serialising them again. The
+// text is made once (a text built per call is hashed again to find its statement).
+const NOTICE_PAGE_JSON = `SELECT json_object('ID', CAST(r.id AS TEXT), 'Status', r.status, 'Title', n.title,
+                       'CreateTime', n.created_at, 'SendUser', n.sender_name)
     FROM notice_recipients r JOIN notices n ON n.id = r.notice_id
    WHERE r.user_id = ? AND r.notice_type = ?
    ORDER BY r.notice_created_at DESC, r.id DESC
    ${PAGE}`
 
-/** One page of a user's messages of one kind, newest first (walks the recipients' list index). */
-export function noticesOfUser(db: Db, userId: number, type: number, offset: number, limit: number): NoticeRow[] {
-  const rows = prepared(db, NOTICE_PAGE, true).all(userId, type, limit, offset) as unknown[][]
-  return rows.map((r) => ({
-    ID: r[0] as number,
-    Status: r[1] as number,
-    Title: r[2] as string,
-    CreateTime: r[3] as string,
-    SendUser: r[4] as string,
-    Type: r[5] as number,
-  }))
+/**
+ * One page of a user's messages of one kind, newest first (walks the recipients' list index), as the
+ * JSON text of the list: [{"ID":"12","Status":0,"Title":…,"CreateTime":…,"SendUser":…}, …].
+ */
+export function noticePageJson(db: Db, userId: number, type: number, offset: number, limit: number): string {
+  const rows = prepared(db, NOTICE_PAGE_JSON, true).all(userId, type, limit, offset) as [string][]
+  return `[${rows.map((r) => r[0]).join(',')}]`
 }
 
 /** The newest `perKind` messages of each kind for a user, newest first. */

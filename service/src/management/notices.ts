@@ -12,12 +12,12 @@ import {
   latestNoticesByKind,
   markNoticeRead,
   noticeOfUser,
-  noticesOfUser,
+  noticePageJson,
   type FeedbackRow,
   type NoticeRow,
 } from '../db/notices-repository.ts'
 import { code, MISSING, page, shown, text, toInt } from './args.ts'
-import { ok, Refusal, type OpContext, type Operation, serve, type Args, type Served } from './types.ts'
+import { JsonField, ok, Refusal, type OpContext, type Operation, serve, type Args, type Served } from './types.ts'
 import * as C from '../../../contract/management/notices.ts'
 import * as CV from '../../../contract/management/notices.values.ts'
 
@@ -61,7 +61,7 @@ function listOf(allowed: readonly number[]): Operation<Args<typeof C.MyNoticList
     const type = toInt(text(v, 'Type'))
     if (type === null || !allowed.includes(type)) throw new Refusal(NoticeText.badType)
     const { offset, limit } = page(v)
-    return ok({ NoticeList: noticesOfUser(ctx.db, ctx.user.id, type, offset, limit).map(noticeRow) })
+    return ok(new JsonField('NoticeList', noticePageJson(ctx.db, ctx.user.id, type, offset, limit)))
   }
 }
 

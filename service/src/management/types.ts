@@ -70,6 +70,14 @@ export class Refusal extends Error {
   }
 }
 
+/** `Data` of one field whose value is JSON text written by the database (a page of a list), sent as it is. */
+export class JsonField {
+  constructor(
+    readonly name: string,
+    readonly json: string,
+  ) {}
+}
+
 export function ok(data?: unknown, content = ''): Reply {
   return data === undefined ? { Result: 0, Content: content } : { Result: 0, Content: content, Data: data }
 }
