@@ -48,6 +48,8 @@ function walk(v: unknown, key: string | undefined, depth: number): string | unde
 /** The refusal for a `values` with a text over its limit; undefined when every text fits. */
 export function overLimit(values: string | undefined): string | undefined {
   if (values === undefined) return undefined
+  // no text inside can be longer than the whole, and no limit is below these two
+  if (values.length <= Math.min(FIELD_LIMIT, BARE_LIMIT)) return undefined
   let parsed: unknown
   try {
     parsed = JSON.parse(values)

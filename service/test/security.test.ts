@@ -667,6 +667,13 @@ describe('text lengths', () => {
     expect(await teacher.gateway(path, values)).toEqual({ Result: 1, Content: content })
   })
 
+  it('counts characters, not UTF-16 units: 100 astral characters are within a 100 limit, 101 are not', async () => {
+    const teacher = sessionFor(t.app, 'teacher')
+    const search = (name: string) => teacher.gateway('/Management/GetStudentListByName', { StuName: name, UserID: teacher.userid })
+    expect((await search('𠀀'.repeat(100))).Result).toBe(0)
+    expect(await search('𠀀'.repeat(101))).toEqual({ Result: 1, Content: '参数StuName不能超过100字' })
+  })
+
   it('bounds the direct paths and the fitness texts alike, nested ones included', async () => {
     const login = await postForm(t.app, '/Management/LoginApp', [
       ['values', JSON.stringify({ UserName: 'teacher', Password: DEMO_PASSWORD, PhoneCode: 'd'.repeat(101) })],
