@@ -406,14 +406,16 @@ describe('sessions', () => {
       const user = checkSession(t.app.db, { token: s.token, userid: s.userid, phoneCode: s.phoneCode }, t.clock, t.app.settings)
       const stored = findUserById(t.app.db, Number(s.userid))!
       const unit = getUnit(t.app.db, stored.tflag === Level.school ? stored.schoolId! : stored.areaId)!
-      expect(user).toEqual({
+      const expected = {
         ...stored,
         unitId: unit.id,
         unitPath: unit.path,
         unitName: unit.name,
         deviceId: `shape-${name}`,
         tokenHash: tokenHash(s.token),
-      })
+      }
+      // the account is read when a field is first asked for
+      expect(Object.fromEntries(Object.keys(expected).map((k) => [k, user?.[k as keyof typeof expected]]))).toEqual(expected)
     },
   )
 

@@ -83,8 +83,8 @@ const NOTICE_PAGE_JSON = `SELECT json_object('ID', CAST(r.id AS TEXT), 'Status',
  * JSON text of the list: [{"ID":"12","Status":0,"Title":…,"CreateTime":…,"SendUser":…}, …].
  */
 export function noticePageJson(db: Db, userId: number, type: number, offset: number, limit: number): string {
-  const rows = prepared(db, NOTICE_PAGE_JSON, true).all(userId, type, limit, offset) as [string][]
-  return `[${rows.map((r) => r[0]).join(',')}]`
+  const rows = prepared(db, NOTICE_PAGE_JSON, 'pluck').all(userId, type, limit, offset) as string[]
+  return `[${rows.join(',')}]`
 }
 
 /** The newest `perKind` messages of each kind for a user, newest first. */

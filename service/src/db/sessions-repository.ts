@@ -19,27 +19,107 @@ export interface LiveSession {
   lastSeenAt: string | null
 }
 
-// Every call through the gateway runs this one: its text is made once (a text built on each call is
-// hashed again to find its statement), its row comes raw and is turned into objects of one shape here.
-const SESSION_USER = `SELECT ${USER_COLUMNS}, un.id, un.path, un.name, s.device_id, s.issued_at, s.last_seen_at
-    FROM sessions s
-    JOIN users u ON u.id = s.user_id
-    JOIN units un ON un.id = ${OWN_UNIT_ID}
+// Every call through the gateway runs these: their texts are made once (a text built on each call is
+// hashed again to find its statement), their rows come raw.
+const LIVE_SESSION = `SELECT s.user_id, s.device_id, s.issued_at, s.last_seen_at
+    FROM sessions s JOIN users u ON u.id = s.user_id
    WHERE s.token_hash = ? AND s.revoked_at IS NULL AND u.status = 0`
+const ACCOUNT = `SELECT ${USER_COLUMNS}, un.id, un.path, un.name FROM users u JOIN units un ON un.id = ${OWN_UNIT_ID} WHERE u.id = ?`
 
-/** The user of a session not revoked, with the device it was issued to. */
+type Account = Omit<SessionUser, 'deviceId' | 'tokenHash'>
+
+/**
+ * The signed-in user as operations see it. The session's check needs only whose it is, and most calls
+ * only the id: the rest of the account and its unit is read on first use, once, in the same request.
+ */
+class SignedInUser implements SessionUser {
+  readonly #db: Db
+  #account: Account | undefined
+
+  constructor(
+    db: Db,
+    readonly id: number,
+    readonly deviceId: string,
+    readonly tokenHash: string,
+  ) {
+    this.#db = db
+  }
+
+  get #row(): Account {
+    if (this.#account) return this.#account
+    const r = prepared(this.#db, ACCOUNT, 'raw').get(this.id) as unknown[] | undefined
+    // the account went while its session was in use (accounts are not removed while signed in)
+    if (!r) throw new Error(`no account ${this.id} behind a live session`)
+    // (a spread here would cost more than the query: the object it makes is a slow one)
+    this.#account = Object.assign(userFromRow(r), {
+      unitId: r[USER_COLUMN_COUNT] as number,
+      unitPath: r[USER_COLUMN_COUNT + 1] as string,
+      unitName: r[USER_COLUMN_COUNT + 2] as string,
+    })
+    return this.#account
+  }
+
+  get userName() {
+    return this.#row.userName
+  }
+  get roleKey() {
+    return this.#row.roleKey
+  }
+  get roleType() {
+    return this.#row.roleType
+  }
+  get tflag() {
+    return this.#row.tflag
+  }
+  get areaId() {
+    return this.#row.areaId
+  }
+  get schoolId() {
+    return this.#row.schoolId
+  }
+  get classId() {
+    return this.#row.classId
+  }
+  get personName() {
+    return this.#row.personName
+  }
+  get phone() {
+    return this.#row.phone
+  }
+  get sex() {
+    return this.#row.sex
+  }
+  get job() {
+    return this.#row.job
+  }
+  get email() {
+    return this.#row.email
+  }
+  get status() {
+    return this.#row.status
+  }
+  get passwordChangedAt() {
+    return this.#row.passwordChangedAt
+  }
+  get createdAt() {
+    return this.#row.createdAt
+  }
+  get unitId() {
+    return this.#row.unitId
+  }
+  get unitPath() {
+    return this.#row.unitPath
+  }
+  get unitName() {
+    return this.#row.unitName
+  }
+}
+
+/** The user of a session not revoked, of an account that may sign in, with the device it was issued to. */
 export function findSessionUser(db: Db, tokenHash: string): LiveSession | undefined {
-  const r = prepared(db, SESSION_USER, true).get(tokenHash) as unknown[] | undefined
+  const r = prepared(db, LIVE_SESSION, 'raw').get(tokenHash) as [number, string, string, string | null] | undefined
   if (!r) return undefined
-  // (a spread here costs more than the query: the object it makes is a slow one)
-  const user: SessionUser = Object.assign(userFromRow(r), {
-    unitId: r[USER_COLUMN_COUNT] as number,
-    unitPath: r[USER_COLUMN_COUNT + 1] as string,
-    unitName: r[USER_COLUMN_COUNT + 2] as string,
-    deviceId: r[USER_COLUMN_COUNT + 3] as string,
-    tokenHash,
-  })
-  return { user, issuedAt: r[USER_COLUMN_COUNT + 4] as string, lastSeenAt: r[USER_COLUMN_COUNT + 5] as string | null }
+  return { user: new SignedInUser(db, r[0], r[1], tokenHash), issuedAt: r[2], lastSeenAt: r[3] }
 }
 
 /** Notes the session's latest call (its idle expiry counts from here). */

@@ -12,20 +12,26 @@ export const AT_MOST = 'LIMIT CAST(? AS INTEGER)'
 /** Prepared statements kept per database; the least recently used one goes beyond this. */
 export const STATEMENT_CACHE_SIZE = 256
 
-const cache = new WeakMap<Db, Map<string, Database.Statement>>()
-const rawCache = new WeakMap<Db, Map<string, Database.Statement>>()
-
 /**
- * A prepared statement, prepared once per database and SQL text (the cache is bounded). With `raw` its
- * rows come as arrays of column values: the hot paths build their objects from them with a fixed shape,
- * much cheaper than the driver's rows keyed by column name.
+ * How a statement gives its rows: objects keyed by column name; `raw`, arrays of column values (the hot
+ * paths build their objects from them with a fixed shape, much cheaper than the driver's keyed rows);
+ * `pluck`, the first column's value alone.
  */
-export function prepared(db: Db, sql: string, raw = false): Database.Statement {
-  const caches = raw ? rawCache : cache
-  let perDb = caches.get(db)
+export type RowShape = 'objects' | 'raw' | 'pluck'
+
+const caches: Record<RowShape, WeakMap<Db, Map<string, Database.Statement>>> = {
+  objects: new WeakMap(),
+  raw: new WeakMap(),
+  pluck: new WeakMap(),
+}
+
+/** A prepared statement, prepared once per database, SQL text and row shape (each cache is bounded). */
+export function prepared(db: Db, sql: string, shape: RowShape = 'objects'): Database.Statement {
+  const cache = caches[shape]
+  let perDb = cache.get(db)
   if (!perDb) {
     perDb = new Map()
-    caches.set(db, perDb)
+    cache.set(db, perDb)
   }
   let stmt = perDb.get(sql)
   if (stmt) {
@@ -33,14 +39,15 @@ export function prepared(db: Db, sql: string, raw = false): Database.Statement {
     perDb.delete(sql)
   } else {
     stmt = db.prepare(sql)
-    if (raw) stmt.raw(true)
+    if (shape === 'raw') stmt.raw(true)
+    else if (shape === 'pluck') stmt.pluck(true)
     if (perDb.size >= STATEMENT_CACHE_SIZE) perDb.delete(perDb.keys().next().value!)
   }
   perDb.set(sql, stmt)
   return stmt
 }
 
-/** How many statements are cached for a database (the raw ones apart). */
-export function cachedStatements(db: Db, raw = false): number {
-  return (raw ? rawCache : cache).get(db)?.size ?? 0
+/** How many statements of a row shape are cached for a database. */
+export function cachedStatements(db: Db, shape: RowShape = 'objects'): number {
+  return caches[shape].get(db)?.size ?? 0
 }
