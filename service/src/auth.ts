@@ -199,12 +199,13 @@ export function checkSession(db: Db, f: SessionFields, clock: Clock, limits: Ses
   if (String(user.id) !== userid.trim()) return null
   if (user.deviceId !== phoneCode) return null
   const now = clock.now()
+  const at = now.getTime()
   const seen = Date.parse(s.lastSeenAt ?? s.issuedAt)
-  if (now.getTime() - Date.parse(s.issuedAt) > limits.sessionMaxMs || now.getTime() - seen > limits.sessionIdleMs) {
+  if (at - Date.parse(s.issuedAt) > limits.sessionMaxMs || at - seen > limits.sessionIdleMs) {
     revokeSession(db, user.tokenHash, now.toISOString())
     return null
   }
-  if (now.getTime() - seen >= TOUCH_EVERY_MS) touchSession(db, user.tokenHash, now.toISOString())
+  if (at - seen >= TOUCH_EVERY_MS) touchSession(db, user.tokenHash, now.toISOString())
   return user
 }
 
