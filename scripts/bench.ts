@@ -2,8 +2,8 @@
 // each figure beside its floor and the ratio; the report goes to docs/performance.md, its table and machine
 // into README.md ("Performance").
 // Everything it starts (two services on 127.0.0.1, Chromium, autocannon) it also stops.
-// BENCH_RUNS=N sets the runs per figure; BENCH_ONLY=signin measures only sign-in tap → home charts and
-// its parts (about a minute), prints them and writes nothing; BENCH_ONLY=service measures the service
+// BENCH_RUNS=N sets the runs per figure; BENCH_ONLY=signin measures only the start to the sign-in form and
+// sign-in tap → home charts with its parts (about a minute), prints them and writes nothing; BENCH_ONLY=service measures the service
 // alone (load on sign-in, the gateway read and the workers) and only prints its rows.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -23,6 +23,7 @@ import {
   SCREENS,
   type AppRun,
   type FloorRun,
+  type StartRun,
 } from './bench/browser.ts'
 import { CONNECTIONS, MANY_CONNECTIONS, SECONDS, cannon, form, type Load } from './bench/load.ts'
 import { REPORT, writePerformance } from './bench/readme.ts'
@@ -37,7 +38,7 @@ import { MyNoticList } from '../contract/management/notices.ts'
 import { kb, markdownTable, mb, ms, msSpread, num, ratio, spread, type Row } from './bench/stats.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS || 5)
-/** BENCH_ONLY=signin: the phone runs and the sign-in rows only, printed and not written (for iterating on that path). */
+/** BENCH_ONLY=signin: the phone runs, the start and sign-in rows only, printed and not written (for iterating on that path). */
 const ONLY = process.env.BENCH_ONLY
 const LIST_ROWS = 2000
 const out = path.join(root, 'dist', 'bench')
@@ -216,60 +217,53 @@ function signInRows(appRuns: AppRun[], floorRuns: FloorRun[], hash: number): Row
   return rows
 }
 
-function table(r: Results): Row[] {
+const FLOOR_PAGE = 'empty Vue + Vant page'
+
+/** The start path to a usable sign-in form: its sizes and the phone's paints, each beside the floor page. */
+function startRows(sz: Results['sizes'], appRuns: AppRun[], floorRuns: FloorRun[]): Row[] {
   const rows: Row[] = []
-  const sz = r.sizes
-  const add = (group: string, what: string, app: number, floor: number, fmt: (x: number) => string, floorIs = '') =>
-    rows.push({ group, what, app: fmt(app), floor: fmt(floor), ratio: ratio(app, floor), floorIs })
-  const floorPage = 'empty Vue + Vant page'
-  add('size', 'sign-in initial JS, gzip', sz.signIn.js.gzip, sz.floor.js.gzip, kb, floorPage)
-  add('size', 'sign-in initial JS, brotli', sz.signIn.js.brotli, sz.floor.js.brotli, kb, floorPage)
-  add('size', 'sign-in initial JS, raw', sz.signIn.js.raw, sz.floor.js.raw, kb, floorPage)
-  add('size', 'sign-in initial CSS, gzip', sz.signIn.css.gzip, sz.floor.css.gzip, kb, floorPage)
-  add('size', 'sign-in initial CSS, brotli', sz.signIn.css.brotli, sz.floor.css.brotli, kb, floorPage)
+  const add = (what: string, app: number, floor: number, floorIs = FLOOR_PAGE) =>
+    rows.push({ group: 'size', what, app: kb(app), floor: kb(floor), ratio: ratio(app, floor), floorIs })
+  add('sign-in initial JS, gzip', sz.signIn.js.gzip, sz.floor.js.gzip)
+  add('sign-in initial JS, brotli', sz.signIn.js.brotli, sz.floor.js.brotli)
+  add('sign-in initial JS, raw', sz.signIn.js.raw, sz.floor.js.raw)
+  add('sign-in initial CSS, gzip', sz.signIn.css.gzip, sz.floor.css.gzip)
+  add('sign-in initial CSS, brotli', sz.signIn.css.brotli, sz.floor.css.brotli)
   add(
-    'size',
     `largest screen chunk (${sz.largestScreen.src.replace(/^src\//, '')}), gzip`,
     sz.largestScreen.bytes.gzip,
     sz.floor.js.gzip,
-    kb,
     'floor page JS, gzip',
   )
+  const timed = (what: string, f: (x: StartRun) => number) => {
+    const a = spread(appRuns.map(f))
+    const b = spread(floorRuns.map(f))
+    rows.push({ group: 'phone', what, app: msSpread(a), floor: msSpread(b), ratio: ratio(a.median, b.median), floorIs: FLOOR_PAGE })
+  }
+  timed('first contentful paint', (x) => x.fcp)
+  timed('largest contentful paint', (x) => x.lcp)
+  timed('sign-in form interactive', (x) => x.interactive)
+  const a = spread(appRuns.map((x) => x.bytes)).median
+  const f = spread(floorRuns.map((x) => x.bytes)).median
+  rows.push({
+    group: 'phone',
+    what: 'bytes transferred to the painted page, as served',
+    app: kb(a),
+    floor: kb(f),
+    ratio: ratio(a, f),
+    floorIs: FLOOR_PAGE,
+  })
+  return rows
+}
 
+function table(r: Results): Row[] {
+  const rows: Row[] = startRows(r.sizes, r.app, r.floor)
+  const add = (group: string, what: string, app: number, floor: number, fmt: (x: number) => string, floorIs = '') =>
+    rows.push({ group, what, app: fmt(app), floor: fmt(floor), ratio: ratio(app, floor), floorIs })
   const app = (f: (x: AppRun) => number) => spread(r.app.map(f))
   const floor = (f: (x: FloorRun) => number) => spread(r.floor.map(f))
   const timed = (what: string, a: ReturnType<typeof spread>, f: ReturnType<typeof spread>, floorIs: string) =>
     rows.push({ group: 'phone', what, app: msSpread(a), floor: msSpread(f), ratio: ratio(a.median, f.median), floorIs })
-  timed(
-    'first contentful paint',
-    app((x) => x.fcp),
-    floor((x) => x.fcp),
-    floorPage,
-  )
-  timed(
-    'largest contentful paint',
-    app((x) => x.lcp),
-    floor((x) => x.lcp),
-    floorPage,
-  )
-  timed(
-    'sign-in form interactive',
-    app((x) => x.interactive),
-    floor((x) => x.interactive),
-    floorPage,
-  )
-  {
-    const a = app((x) => x.bytes).median
-    const f = floor((x) => x.bytes).median
-    rows.push({
-      group: 'phone',
-      what: 'bytes transferred to the painted page, as served',
-      app: kb(a),
-      floor: kb(f),
-      ratio: ratio(a, f),
-      floorIs: floorPage,
-    })
-  }
   const trip = floor((x) => x.roundTrip)
   rows.push(...signInRows(r.app, r.floor, r.load.hash))
   for (const s of SCREENS)
@@ -294,7 +288,7 @@ function table(r: Results): Row[] {
     r.app.map((x) => x.longTasks.longest),
     r.floor.map((x) => x.longTasks.count),
     r.floor.map((x) => x.longTasks.longest),
-    floorPage,
+    FLOOR_PAGE,
   )
   lt(
     'sign-in',
@@ -317,7 +311,7 @@ function table(r: Results): Row[] {
   add('memory', `JS heap after ${m.windows} windows opened and closed`, m.after.used, m.before.used, mb, 'the heap before them')
   add('memory', 'DOM nodes after / before', m.after.nodes, m.before.nodes, (x) => num(x), 'before')
   add('memory', 'JS event listeners after / before', m.after.listeners, m.before.listeners, (x) => num(x), 'before')
-  add('memory', 'JS heap of the home screen', m.before.used, m.floorHeap, mb, `${floorPage}, started`)
+  add('memory', 'JS heap of the home screen', m.before.used, m.floorHeap, mb, `${FLOOR_PAGE}, started`)
 
   const l = r.list
   // the last five pages against the first five: a page must not cost more as the list grows
@@ -468,7 +462,7 @@ async function main() {
     }
     if (ONLY === 'signin') {
       console.log(`\nSign-in only, ${RUNS} runs; nothing written.\n`)
-      console.log(markdownTable(signInRows(app, floor, await hashTime())))
+      console.log(markdownTable([...startRows(sizes, app, floor), ...signInRows(app, floor, await hashTime())]))
       return
     }
     say('memory: 100 windows')
