@@ -1,31 +1,9 @@
-import { defineAsyncComponent, type Component } from 'vue'
+import { defineAsyncComponent, h, type Component } from 'vue'
 import EntryScreen from './host/EntryScreen.vue'
+import NotBuilt from './host/NotBuilt.vue'
 import { LoadFailure } from './host/screenErrors'
 import Login from './screens/auth/login.vue'
-
-// One lazily loaded chunk per screen. Page names are the file names: screens/<subsystem>/<page>.vue
-// for the management screens, fitness/tijian/<page>.vue for the fitness screens ("tijian/<page>").
-const management = import.meta.glob<{ default: Component }>(['./screens/*/*.vue', '!./screens/auth/login.vue'])
-const fitness = import.meta.glob<{ default: Component }>('./fitness/tijian/*.vue')
-
-const loaders = new Map<string, () => Promise<{ default: Component }>>()
-for (const [path, load] of Object.entries(management))
-  loaders.set(
-    path
-      .split('/')
-      .pop()!
-      .replace(/\.vue$/, ''),
-    load,
-  )
-for (const [path, load] of Object.entries(fitness))
-  loaders.set(
-    'tijian/' +
-      path
-        .split('/')
-        .pop()!
-        .replace(/\.vue$/, ''),
-    load,
-  )
+import type { PageLoader } from './pages'
 
 // The entry screen and the sign-in screen are always the first two shown: they come with the entry
 // chunk and are drawn at once, without waiting for a chunk of their own.
@@ -37,6 +15,21 @@ const eager = new Map<string, Component>([
 /** The homes a sign-in leads to, by role: back on them asks before it closes the app. */
 export const HOME_PAGES = ['index2', 'index', 'tijian/tjlist'] as const
 
+// The other screens' loaders arrive with their own chunk, asked for on the first opening or preload;
+// one that fails to arrive is asked for again next time.
+let loaders: Map<string, PageLoader> | undefined
+let loadersComing: Promise<Map<string, PageLoader>> | undefined
+function pageLoaders(): Promise<Map<string, PageLoader>> {
+  loadersComing ??= import('./pages').then(
+    (m) => (loaders = m.pageLoaders),
+    (cause: unknown) => {
+      loadersComing = undefined
+      throw cause
+    },
+  )
+  return loadersComing
+}
+
 const cache = new Map<string, Component>()
 /** Screens whose chunk has arrived: they mount at once, without waiting for the loader's promise. */
 const loaded = new Map<string, Component>()
@@ -44,32 +37,31 @@ const loaded = new Map<string, Component>()
 /** Fetches a screen's chunk ahead of its first opening (failures are left to the opening itself). */
 export function preloadPage(page: string): Promise<unknown> {
   if (eager.has(page)) return Promise.resolve()
-  return (
-    loaders
-      .get(page)?.()
-      .then((m) => void loaded.set(page, m.default))
-      .catch(() => undefined) ?? Promise.resolve()
-  )
+  return pageLoaders()
+    .then((all) => all.get(page)?.())
+    .then((m) => void (m && loaded.set(page, m.default)))
+    .catch(() => undefined)
 }
 
 /** The component of a page, or undefined when no such screen exists yet. */
 export function resolvePage(page: string): Component | undefined {
   const now = eager.get(page) ?? loaded.get(page)
   if (now) return now
-  const load = loaders.get(page)
-  if (!load) return undefined
+  if (loaders && !loaders.has(page)) return undefined
   let c = cache.get(page)
   if (!c) {
     // a chunk that fails to arrive (a new deployment, no network) is asked for again at the next opening
     c = defineAsyncComponent({
       loader: () =>
-        load().then(
-          (m) => m.default,
-          (cause: unknown) => {
+        pageLoaders()
+          .then((all) => {
+            const load = all.get(page)
+            return load ? load().then((m) => m.default) : () => h(NotBuilt, { page })
+          })
+          .catch((cause: unknown) => {
             cache.delete(page)
             throw new LoadFailure(page, cause)
-          },
-        ),
+          }),
       delay: 0,
     })
     cache.set(page, c)
@@ -77,4 +69,4 @@ export function resolvePage(page: string): Component | undefined {
   return c
 }
 
-export const knownPages = (): string[] => [...new Set([...eager.keys(), ...loaders.keys()])]
+export const knownPages = async (): Promise<string[]> => [...new Set([...eager.keys(), ...(await pageLoaders()).keys()])]

@@ -6,10 +6,10 @@ import { SCREEN_MAP_FILE, SERVICE_README, screenMap, serviceReadme } from '../..
 describe('the screen map (app/src/screens/README.md)', () => {
   const written = fs.readFileSync(SCREEN_MAP_FILE, 'utf8')
 
-  it('has one row for every page the registry knows', () => {
+  it('has one row for every page the registry knows', async () => {
     const rows = written.split('\n').filter((l) => l.startsWith('| `'))
     const pages = rows.map((r) => /^\| `([^`]+)`/.exec(r)![1])
-    expect(pages.sort()).toEqual([...knownPages()].sort())
+    expect(pages.sort()).toEqual([...(await knownPages())].sort())
   })
 
   it("and the service README's operation table are what npm run screens writes from the source now", async () => {
