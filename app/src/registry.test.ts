@@ -26,8 +26,8 @@ async function opened(page: string) {
   const w = mount(defineComponent({ setup: () => () => (c ? h(c) : h('p', 'none')) }), {
     global: { config: { errorHandler: (e) => void seen.push(e) } },
   })
-  await flushPromises()
-  await vi.dynamicImportSettled()
+  // the table and the screen's own chunk come as imports of their own
+  await vi.waitFor(() => expect(w.text() || seen.length).toBeTruthy(), { timeout: 5000 })
   await flushPromises()
   return { text: w.text(), seen }
 }
