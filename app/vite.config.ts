@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
+import { compileHints } from './build/compileHints.ts'
 import { precompress } from './build/precompress.ts'
 import { signInPreload } from './build/signInPreload.ts'
 import { vueFlags } from './build/vueFlags.ts'
@@ -75,6 +76,7 @@ export default defineConfig({
       },
     }),
     signInPreload('/src/screens/auth/login.vue'),
+    compileHints(),
     precompress(),
   ],
   resolve: {
