@@ -39,8 +39,8 @@ export function performanceReport(r: Run): string {
 
 \`npm run bench\` builds the app and the floor page, measures them side by side in the same run and prints this
 table (about ${Math.ceil(r.seconds / 60)} minutes; it starts the service on 127.0.0.1, Chromium and autocannon, and
-stops them again; \`BENCH_RUNS=N\` sets the runs per figure, \`BENCH_ONLY=signin\` measures and prints only the sign-in
-rows, \`BENCH_ONLY=service\` only the service and worker rows). It is not part of \`npm test\`. The machine is shared
+stops them again; \`BENCH_RUNS=N\` sets the runs per figure, \`BENCH_ONLY=signin\` measures and prints only the start and
+sign-in rows, \`BENCH_ONLY=service\` only the service and worker rows). It is not part of \`npm test\`. The machine is shared
 and noisy: read the ratios, each taken within one run, rather than the times.
 
 Run of ${m.date}: ${machineLine(m)}.
