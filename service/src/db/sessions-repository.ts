@@ -1,6 +1,6 @@
 // Sessions issued at sign-in.
 // Every statement is parameterised; none is built from input.
-import { OWN_UNIT_ID, USER_COLUMN_COUNT, USER_COLUMNS, userFromRow, type SessionUser } from './users-repository.ts'
+import { OWN_UNIT_ID, USER_COLUMNS, type SessionUser } from './users-repository.ts'
 import { prepared, type Db } from './statement-cache.ts'
 
 export function insertSession(db: Db, tokenHash: string, userId: number, deviceId: string, issuedAt: string): void {
@@ -19,12 +19,13 @@ export interface LiveSession {
   lastSeenAt: string | null
 }
 
-// Every call through the gateway runs these: their texts are made once (a text built on each call is
-// hashed again to find its statement), their rows come raw.
+// Every call through the gateway runs the session's look-up: its text is made once (a text built on each
+// call is hashed again to find its statement) and its row comes raw.
 const LIVE_SESSION = `SELECT s.user_id, s.device_id, s.issued_at, s.last_seen_at
     FROM sessions s JOIN users u ON u.id = s.user_id
    WHERE s.token_hash = ? AND s.revoked_at IS NULL AND u.status = 0`
-const ACCOUNT = `SELECT ${USER_COLUMNS}, un.id, un.path, un.name FROM users u JOIN units un ON un.id = ${OWN_UNIT_ID} WHERE u.id = ?`
+const ACCOUNT = `SELECT ${USER_COLUMNS}, un.id AS unitId, un.path AS unitPath, un.name AS unitName
+    FROM users u JOIN units un ON un.id = ${OWN_UNIT_ID} WHERE u.id = ?`
 
 type Account = Omit<SessionUser, 'deviceId' | 'tokenHash'>
 
@@ -46,16 +47,9 @@ class SignedInUser implements SessionUser {
   }
 
   get #row(): Account {
-    if (this.#account) return this.#account
-    const r = prepared(this.#db, ACCOUNT, 'raw').get(this.id) as unknown[] | undefined
+    this.#account ??= prepared(this.#db, ACCOUNT).get(this.id) as Account | undefined
     // the account went while its session was in use (accounts are not removed while signed in)
-    if (!r) throw new Error(`no account ${this.id} behind a live session`)
-    // (a spread here would cost more than the query: the object it makes is a slow one)
-    this.#account = Object.assign(userFromRow(r), {
-      unitId: r[USER_COLUMN_COUNT] as number,
-      unitPath: r[USER_COLUMN_COUNT + 1] as string,
-      unitName: r[USER_COLUMN_COUNT + 2] as string,
-    })
+    if (!this.#account) throw new Error(`no account ${this.id} behind a live session`)
     return this.#account
   }
 

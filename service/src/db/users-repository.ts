@@ -41,31 +41,6 @@ export const USER_COLUMNS = `u.id, u.user_name AS userName, u.role_key AS roleKe
   u.area_id AS areaId, u.school_id AS schoolId, u.class_id AS classId, u.person_name AS personName, u.phone,
   u.sex, u.job, u.email, u.status, u.password_changed_at AS passwordChangedAt, u.created_at AS createdAt`
 
-/** How many columns USER_COLUMNS selects. */
-export const USER_COLUMN_COUNT = USER_COLUMNS.split(',').length
-
-/** The user of a raw row whose columns `at`… are USER_COLUMNS, in their order. */
-export function userFromRow(r: unknown[], at = 0): UserRecord {
-  return {
-    id: r[at] as number,
-    userName: r[at + 1] as string,
-    roleKey: r[at + 2] as number,
-    roleType: r[at + 3] as number,
-    tflag: r[at + 4] as number,
-    areaId: r[at + 5] as number,
-    schoolId: r[at + 6] as number | null,
-    classId: r[at + 7] as number | null,
-    personName: r[at + 8] as string,
-    phone: r[at + 9] as string | null,
-    sex: r[at + 10] as string | null,
-    job: r[at + 11] as string | null,
-    email: r[at + 12] as string | null,
-    status: r[at + 13] as number,
-    passwordChangedAt: r[at + 14] as string | null,
-    createdAt: r[at + 15] as string,
-  }
-}
-
 /** The id of the user's own unit, in SQL over `users u`. */
 export const OWN_UNIT_ID = `CASE WHEN u.tflag = ${Level.school} THEN u.school_id ELSE u.area_id END`
 
