@@ -105,9 +105,10 @@ function parse(stored: string): Stored | null {
 const SCRYPT_KEY_LENGTH = 32
 const SCRYPT_MAXMEM = 256 * 1024 * 1024
 
+/** The older scheme's key of a password already normalised. */
 function scrypt(password: string, salt: Buffer, log2N: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    crypto.scrypt(password.normalize('NFC'), salt, SCRYPT_KEY_LENGTH, { N: 2 ** log2N, r, p, maxmem: SCRYPT_MAXMEM }, (err, key) =>
+    crypto.scrypt(password, salt, SCRYPT_KEY_LENGTH, { N: 2 ** log2N, r, p, maxmem: SCRYPT_MAXMEM }, (err, key) =>
       err ? reject(err) : resolve(key),
     )
   })
@@ -120,7 +121,8 @@ const dummies = new Map<number, Promise<string>>()
  * disabled account '!') still costs one check at the configured `cost`, so timing
  * does not tell them apart.
  */
-export async function verifyPassword(password: string, stored: string | undefined, cost: number): Promise<boolean> {
+export async function verifyPassword(typed: string, stored: string | undefined, cost: number): Promise<boolean> {
+  const password = typed.normalize('NFC')
   const parsed = stored ? parse(stored) : null
   if (!parsed || !stored) {
     let dummy = dummies.get(cost)
@@ -128,11 +130,11 @@ export async function verifyPassword(password: string, stored: string | undefine
       dummy = hashPassword(crypto.randomBytes(12).toString('hex'), cost)
       dummies.set(cost, dummy)
     }
-    await argon2.verify(await dummy, password.normalize('NFC'))
+    await argon2.verify(await dummy, password)
     return false
   }
   // a stored hash the library cannot read (a salt cut short, say) matches nothing
-  if (parsed.scheme === 'argon2id') return argon2.verify(stored, password.normalize('NFC')).catch(() => false)
+  if (parsed.scheme === 'argon2id') return argon2.verify(stored, password).catch(() => false)
   const key = await scrypt(password, parsed.salt, parsed.log2N, parsed.r, parsed.p)
   return key.length === parsed.key.length && crypto.timingSafeEqual(key, parsed.key)
 }

@@ -68,24 +68,26 @@ export async function guardedCheck(db: Db, clock: Clock, maxChecks: number, c: G
     return { ok: false, refusal: PasswordText.unknownDevices }
   }
   const attempt = insertPendingAttempt(db, KIND, c.account, c.deviceId, iso(now))
-  inFlight++
   let passed = false
   try {
-    passed = await c.verify()
+    passed = await inFlightCheck(c.verify)
   } finally {
-    inFlight--
     settleAttempt(db, attempt, passed)
   }
   return passed ? { ok: true } : { ok: false }
 }
 
-/** Other work of a hash's size (a stored hash renewed) as one of the checks in flight; none when all are taken. */
-export async function withinCheckCap<T>(maxChecks: number, work: () => Promise<T>): Promise<T | undefined> {
-  if (inFlight >= maxChecks) return undefined
+/** Work of a hash's size, counted among the checks in flight while it runs. */
+async function inFlightCheck<T>(work: () => Promise<T>): Promise<T> {
   inFlight++
   try {
     return await work()
   } finally {
     inFlight--
   }
+}
+
+/** Other work of a hash's size (a stored hash renewed) as one of the checks in flight; none when all are taken. */
+export async function withinCheckCap<T>(maxChecks: number, work: () => Promise<T>): Promise<T | undefined> {
+  return inFlight >= maxChecks ? undefined : inFlightCheck(work)
 }
