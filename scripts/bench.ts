@@ -1,7 +1,7 @@
 // npm run bench: builds the app and the floor page, measures both in the same run and prints one table,
 // each figure beside its floor and the ratio; the report goes to docs/performance.md, its table and machine
 // into README.md ("Performance").
-// Everything it starts (two services on 127.0.0.1, Chromium, autocannon) it also stops.
+// Everything it starts (the services on 127.0.0.1, node:http alone, Chromium, autocannon) it also stops.
 // BENCH_RUNS=N sets the runs per figure; BENCH_ONLY=signin measures only the start to the sign-in form and
 // sign-in tap → home charts with its parts (about a minute), prints them and writes nothing; BENCH_ONLY=service measures the service
 // alone (load on sign-in, the gateway read and the workers) and only prints its rows.
@@ -27,7 +27,8 @@ import {
 } from './bench/browser.ts'
 import { CONNECTIONS, MANY_CONNECTIONS, SECONDS, cannon, form, type Load } from './bench/load.ts'
 import { REPORT, writePerformance } from './bench/readme.ts'
-import { serve, serveWorkers, type Served } from './bench/serve.ts'
+import { serve, serveBare, serveWorkers, type Served } from './bench/serve.ts'
+import { loadSettings } from '../service/src/config.ts'
 import { sizeReport } from './bench/sizes.ts'
 import { insertNotice, insertRecipient } from '../service/src/db/notices-repository.ts'
 import { DEMO_ACCOUNTS } from '../service/src/db/seed/index.ts'
@@ -84,10 +85,12 @@ function growNotices(s: Served, account: string, total: number): number {
   return countOf()
 }
 
+const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+
 async function signInToken(url: string, deviceId: string): Promise<{ token: string; userid: string }> {
   const res = await fetch(url + LoginApp.path, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    headers: FORM,
     body: form([['values', JSON.stringify({ UserName: 'teacher', Password: PASSWORD, PhoneCode: deviceId })]]),
   })
   const r = (await res.json()) as { Result: number; Token: string; UserID: string }
@@ -125,60 +128,86 @@ async function hashTime(): Promise<number> {
   return spread(times).median
 }
 
-/** The service as `npm start` runs it with 1 and with 8 workers, under the same gateway-read load. */
 const SCALE_WORKERS = 8
 const SCALE_LOAD = { connections: MANY_CONNECTIONS, processes: 4 }
-async function scaling() {
-  const out: Record<number, Load> = {}
-  for (const workers of [1, SCALE_WORKERS]) {
-    say(`load: gateway read, ${workers} worker(s), ${SCALE_LOAD.connections} connections`)
-    const svc = await serveWorkers(workers)
-    try {
-      const body = await readForm(svc.url, `bench-scale-${workers}`)
-      out[workers] = checked(
-        `${workers} workers`,
-        await cannon(svc.url + GATEWAY_PATH, { method: 'POST', forms: [body], expect: 'result0', ...SCALE_LOAD }),
-      )
-    } finally {
-      await svc.close()
-    }
-  }
-  return { one: out[1]!, many: out[SCALE_WORKERS]! }
-}
 
-async function loadTests(s: Served) {
-  const readBody = await readForm(s.url, 'bench-load-read')
-  // Sign-ins of one account and device still being checked count against its attempts, and the service
-  // runs a few password checks at once, answering more "busy": one connection per demo account, each on
-  // its own device, no more connections than the checks the service runs at once.
-  const loginBodies = DEMO_ACCOUNTS.map((a) =>
-    form([['values', JSON.stringify({ UserName: a, Password: PASSWORD, PhoneCode: `bench-load-${a}` })]]),
-  )
-  const gateway = s.url + GATEWAY_PATH
-  const at = async (connections: number) => {
-    say(`load: GET /healthz and the gateway read (${SECONDS} s, ${connections} connections)`)
-    const bare = checked('/healthz', await cannon(`${s.url}/healthz`, { expect: 'ok', connections }))
-    const read = checked('gateway read', await cannon(gateway, { method: 'POST', forms: [readBody], expect: 'result0', connections }))
-    return { bare, read }
-  }
-  const few = await at(CONNECTIONS)
-  const many = await at(MANY_CONNECTIONS)
-  say('load: sign-in')
-  const signInConnections = Math.min(loginBodies.length, s.app.settings.maxPasswordChecks)
-  const login = checked(
-    'sign-in',
-    await cannon(s.url + LoginApp.path, {
-      method: 'POST',
-      forms: loginBodies,
-      expect: 'result0',
-      connections: signInConnections,
-      warmup: false,
-    }),
-  )
+/**
+ * The service's load rows, all on the service as `npm start` runs it (a process of its own, 1 worker):
+ * the bare route and the gateway read on that same server at 10 and 100 connections, sign-ins, then the
+ * read with every autocannon process it takes, against the same with 8 workers. Beside them node:http alone
+ * answering the read's own reply, the floor of any POST on this machine.
+ */
+async function loadTests() {
+  const service = await within(serveWorkers(1), async (svc) => {
+    const gateway = svc.url + GATEWAY_PATH
+    const readBody = await readForm(svc.url, 'bench-load-read')
+    const readReply = await (await fetch(gateway, { method: 'POST', headers: FORM, body: readBody })).text()
+    const at = async (connections: number) => {
+      say(`load: GET /healthz and the gateway read (${SECONDS} s, ${connections} connections)`)
+      const bare = checked('/healthz', await cannon(`${svc.url}/healthz`, { expect: 'ok', connections }))
+      const read = checked('gateway read', await cannon(gateway, { method: 'POST', forms: [readBody], expect: 'result0', connections }))
+      return { bare, read }
+    }
+    const few = await at(CONNECTIONS)
+    const many = await at(MANY_CONNECTIONS)
+    // Sign-ins of one account and device still being checked count against its attempts, and the service
+    // runs a few password checks at once, answering more "busy": one connection per demo account, each on
+    // its own device, no more connections than the checks the service runs at once.
+    say('load: sign-in')
+    const signInConnections = Math.min(DEMO_ACCOUNTS.length, loadSettings(process.env).maxPasswordChecks)
+    const loginBodies = DEMO_ACCOUNTS.map((a) =>
+      form([['values', JSON.stringify({ UserName: a, Password: PASSWORD, PhoneCode: `bench-load-${a}` })]]),
+    )
+    const signIn = { method: 'POST', forms: loginBodies, expect: 'result0', connections: signInConnections, warmup: false } as const
+    const login = checked('sign-in', await cannon(svc.url + LoginApp.path, signIn))
+    say(`load: gateway read, 1 worker, ${SCALE_LOAD.connections} connections from ${SCALE_LOAD.processes} processes`)
+    const one = checked('1 worker', await cannon(gateway, { method: 'POST', forms: [readBody], expect: 'result0', ...SCALE_LOAD }))
+    return { few, many, login, signInConnections, one, readBody, readReply }
+  })
+  const bareHttp = await bareStack(service.readReply, service.readBody)
+  say(`load: gateway read, ${SCALE_WORKERS} workers, ${SCALE_LOAD.connections} connections`)
+  const eight = await within(serveWorkers(SCALE_WORKERS), async (svc) => {
+    const body = await readForm(svc.url, `bench-scale-${SCALE_WORKERS}`)
+    return checked(
+      `${SCALE_WORKERS} workers`,
+      await cannon(svc.url + GATEWAY_PATH, { method: 'POST', forms: [body], expect: 'result0', ...SCALE_LOAD }),
+    )
+  })
   say('the password check alone')
   const hash = await hashTime()
-  const scale = await scaling()
-  return { bare: few.bare, read: few.read, bareMany: many.bare, readMany: many.read, login, signInConnections, hash, scale }
+  return {
+    bare: service.few.bare,
+    read: service.few.read,
+    bareMany: service.many.bare,
+    readMany: service.many.read,
+    login: service.login,
+    signInConnections: service.signInConnections,
+    hash,
+    scale: { one: service.one, many: eight },
+    bareHttp,
+  }
+}
+
+/** Runs `use` on a server started for it, and stops the server whatever happens. */
+async function within<T>(started: Promise<{ url: string; close(): Promise<void> }>, use: (s: { url: string }) => Promise<T>): Promise<T> {
+  const s = await started
+  try {
+    return await use(s)
+  } finally {
+    await s.close()
+  }
+}
+
+/** node:http alone under the same loads: GET against a form POST answered with the read's own reply. */
+async function bareStack(reply: string, body: string) {
+  say('load: node:http alone, GET and form POST')
+  return within(serveBare(reply), async (b) => {
+    const at = async (connections: number) => ({
+      get: checked('bare GET', await cannon(b.url, { expect: 'ok', connections })),
+      post: checked('bare POST', await cannon(b.url, { method: 'POST', forms: [body], expect: 'result0', connections })),
+    })
+    return { few: await at(CONNECTIONS), many: await at(MANY_CONNECTIONS) }
+  })
 }
 
 const TRIP_IS = 'tap → one round trip → painted'
@@ -393,6 +422,29 @@ function serviceRows(ld: Awaited<ReturnType<typeof loadTests>>): Row[] {
     ratio: ratio(ld.readMany.p99, ld.bareMany.p99),
     floorIs: `GET /healthz, ${MANY_CONNECTIONS} connections (ratio of p99)`,
   })
+  // what Node's HTTP stack alone does with the same POST: the most any service on it could reach
+  const bare = ld.bareHttp
+  for (const [connections, x] of [
+    [CONNECTIONS, bare.few],
+    [MANY_CONNECTIONS, bare.many],
+  ] as const) {
+    rows.push({
+      group: 'service',
+      what: `node:http alone, form POST with the read's reply, ${connections} connections: requests/s`,
+      app: num(x.post.rps),
+      floor: num(x.get.rps),
+      ratio: ratio(x.post.rps, x.get.rps),
+      floorIs: `GET on node:http alone, ${connections} connections`,
+    })
+    rows.push({
+      group: 'service',
+      what: `node:http alone, form POST, ${connections} connections: latency p50 / p99`,
+      app: `${x.post.p50} / ${x.post.p99} ms`,
+      floor: `${x.get.p50} / ${x.get.p99} ms`,
+      ratio: ratio(x.post.p99, x.get.p99),
+      floorIs: `GET on node:http alone (ratio of p99)`,
+    })
+  }
   rows.push({
     group: 'workers',
     what: `gateway read, npm start with ${SCALE_WORKERS} workers: requests/s`,
@@ -424,14 +476,7 @@ interface Results {
 /** BENCH_ONLY=service: the service's rows alone (no build, no browser; about a minute), printed and not written down. */
 async function serviceOnly() {
   ensureDeps()
-  const s = await serve(appDir, 'app')
-  try {
-    const have = growNotices(s, 'teacher', LIST_ROWS)
-    if (have !== LIST_ROWS) throw new Error(`the teacher has ${have} notices, not ${LIST_ROWS}`)
-    console.log(markdownTable(serviceRows(await loadTests(s))))
-  } finally {
-    await s.close()
-  }
+  console.log(markdownTable(serviceRows(await loadTests())))
 }
 
 async function main() {
@@ -474,7 +519,7 @@ async function main() {
     await browser.close()
     browser = undefined
 
-    const load = await loadTests(appServer)
+    const load = await loadTests()
     const results: Results = { sizes, app, floor, memory, list, load }
     const rows = table(results)
     const md = markdownTable(rows)

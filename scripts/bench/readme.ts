@@ -78,13 +78,18 @@ How it is measured:
   viewport so that a page is 100 rows (the service's largest); "reply → rows painted" runs from the page reply's
   last byte to the first frame showing its rows. Then 2 s of scrolling at 12 px a frame at 390×844; a frame is
   dropped when its interval is over 1.5× the median.
-- Service: autocannon in processes of its own, ${c.load}; every answer is checked (a refusal fails the bench).
-  The gateway read is the head teacher's first page of notices (2 000 of them by then). Each sign-in
-  connection signs in its own demo account, on its own device, with no more connections than the password
-  checks the service runs at once (more are answered "busy"). The sign-in checks an Argon2id hash (128 MiB) on
-  purpose; its rate is bounded by the cores given to hashing.
-- Workers: the service started as \`npm start\` starts it, with \`TALVORA_WORKERS\` 1 and 8, the same gateway
-  read from four autocannon processes with 100 connections in all.
+- Service: the service as \`npm start\` runs it, in a process of its own with one worker, over a fresh demo
+  database; \`GET /healthz\` and the gateway read on that same server. autocannon in processes of its own,
+  ${c.load}; every answer is checked (a refusal fails the bench). The gateway read is the head teacher's first
+  page of notices, with its session checked against the database. Each sign-in connection signs in its own
+  demo account, on its own device, with no more connections than the password checks the service runs at once
+  (more are answered "busy"). The sign-in checks an Argon2id hash (128 MiB) on purpose; its rate is bounded by
+  the cores given to hashing.
+- node:http alone: a server of a dozen lines (\`scripts/bench/bare.mjs\`) with no framework and no database,
+  answering GET with "ok" and the read's form POST with the read's own reply bytes, under the same loads. Its
+  POST row is the most any service on Node's HTTP stack could reach on this machine beside its own bare route.
+- Workers: the same gateway read from four autocannon processes with 100 connections in all, on the 1-worker
+  service above and on the service started with \`TALVORA_WORKERS=8\`.
 - Sizes, from the Vite manifest: the entry with its static imports plus the sign-in chunk with its imports, and
   their CSS; gzip level 9, brotli quality 11. ${heavy}${vant}
 

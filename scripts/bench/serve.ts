@@ -1,5 +1,5 @@
-// The stand-in service on 127.0.0.1 and a free port, over a temporary database: in this process, or as
-// `npm start` runs it with several workers.
+// The stand-in service on 127.0.0.1 and a free port, over a temporary database: in this process (for the
+// browser runs), or as `npm start` runs it in a process of its own (for the load runs); and node:http alone.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -33,24 +33,18 @@ export async function serve(staticDir: string, label: string): Promise<Served> {
   }
 }
 
-/**
- * The service as `npm start` runs it, in a process of its own with `workers` worker processes
- * (TALVORA_WORKERS), over a temporary database; no client files, no request log.
- */
-export async function serveWorkers(workers: number): Promise<{ url: string; close(): Promise<void> }> {
-  const dir = mkdtempSync(path.join(tmpdir(), `talvora-bench-workers-${workers}-`))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
+interface Process {
+  url: string
+  close(): Promise<void>
+}
+
+/** A server in a process of its own, on 127.0.0.1: its address is read from what it prints when it listens. */
+async function spawnServer(what: string, args: string[], env: NodeJS.ProcessEnv, listening: RegExp, dir?: string): Promise<Process> {
+  const child = spawn(process.execPath, args, {
     cwd: fileURLToPath(new URL('../../', import.meta.url)),
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      TALVORA_WORKERS: String(workers),
-      TALVORA_DB: path.join(dir, 'bench.db'),
-      TALVORA_STATIC: path.join(dir, 'none'),
-      TALVORA_LOG: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    env,
+    // stdin is a pipe: a bench that dies closes it, and a server that watches it ends too
+    stdio: ['pipe', 'pipe', 'pipe'],
   })
   const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   const close = async () => {
@@ -58,26 +52,50 @@ export async function serveWorkers(workers: number): Promise<{ url: string; clos
     const killer = setTimeout(() => child.kill('SIGKILL'), 10_000)
     await ended
     clearTimeout(killer)
-    rmSync(dir, { recursive: true, force: true })
+    if (dir) rmSync(dir, { recursive: true, force: true })
   }
   try {
     const url = await new Promise<string>((resolve, reject) => {
       let out = ''
-      const timer = setTimeout(() => reject(new Error(`the service with ${workers} workers did not start:\n${out}`)), 60_000)
+      const timer = setTimeout(() => reject(new Error(`${what} did not start:\n${out}`)), 60_000)
       child.stdout.on('data', (d: Buffer) => {
         out += d.toString()
-        const m = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)
+        const m = listening.exec(out)
         if (m) {
           clearTimeout(timer)
-          resolve(m[1]!)
+          resolve(m[1]!.startsWith('http') ? m[1]! : `http://127.0.0.1:${m[1]}`)
         }
       })
       child.stderr.on('data', (d: Buffer) => (out += d.toString()))
-      void ended.then(() => reject(new Error(`the service with ${workers} workers ended:\n${out}`)))
+      void ended.then(() => reject(new Error(`${what} ended:\n${out}`)))
     })
     return { url, close }
   } catch (err) {
     await close()
     throw err
   }
+}
+
+/**
+ * The service as `npm start` runs it, in a process of its own with `workers` worker processes
+ * (TALVORA_WORKERS), over a temporary database; no client files, no request log.
+ */
+export function serveWorkers(workers: number): Promise<Process> {
+  const dir = mkdtempSync(path.join(tmpdir(), `talvora-bench-workers-${workers}-`))
+  const env = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    TALVORA_WORKERS: String(workers),
+    TALVORA_DB: path.join(dir, 'bench.db'),
+    TALVORA_STATIC: path.join(dir, 'none'),
+    TALVORA_LOG: '0',
+  }
+  const args = ['--import', 'tsx', 'service/src/server.ts']
+  return spawnServer(`the service with ${workers} workers`, args, env, /running at (http:\/\/127\.0\.0\.1:\d+)\//, dir)
+}
+
+/** node:http alone (bare.mjs), answering a form POST with `reply`: the HTTP stack's own floor. */
+export function serveBare(reply: string): Promise<Process> {
+  return spawnServer('the bare node:http server', ['scripts/bench/bare.mjs', reply], process.env, /listening (\d+)/)
 }
