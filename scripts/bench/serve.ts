@@ -97,5 +97,6 @@ export function serveWorkers(workers: number): Promise<Process> {
 
 /** node:http alone (bare.mjs), answering a form POST with `reply`: the HTTP stack's own floor. */
 export function serveBare(reply: string): Promise<Process> {
-  return spawnServer('the bare node:http server', ['scripts/bench/bare.mjs', reply], process.env, /listening (\d+)/)
+  const bare = fileURLToPath(new URL('./bare.mjs', import.meta.url))
+  return spawnServer('the bare node:http server', [bare, reply], process.env, /listening (\d+)/)
 }
