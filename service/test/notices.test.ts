@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, sessionFor, TEST_TODAY, type Session, type TestApp } from './helper.ts'
 import { NoticeText } from '../src/management/notices.ts'
-import { insertContact } from '../src/db/notices-repository.ts'
+import { insertContact, insertNotice, insertRecipient } from '../src/db/notices-repository.ts'
 import { insertUser } from '../src/db/users-repository.ts'
 
 const NOTICES = '/Management/MyNoticList'
@@ -183,6 +183,46 @@ describe('message centre index', () => {
       for (const x of of) expect(typeOf(x.ID)).toBe(kind)
     }
     expect(await teacher.gateway(INDEX, '2')).toEqual({ Result: 1, Content: NoticeText.notOwnUser })
+  })
+
+  it("is each kind's newest three of a long list, newest first, equal times by the newer row", async () => {
+    const db = t.app.db
+    const uid = Number(teacher.userid)
+    // a long history of every kind, a few messages sharing their time, newer than the demo's own
+    db.transaction(() => {
+      for (let i = 0; i < 300; i++) {
+        const at = new Date(Date.UTC(2030, 0, 1) + (i % 50) * 3_600_000).toISOString()
+        const id = insertNotice(db, {
+          type: i % 3,
+          title: `第${i}条`,
+          content: '内容',
+          orgName: '区教育局',
+          senderName: '区教育局',
+          createdAt: `${at.slice(0, 10)} ${at.slice(11, 19)}`,
+        })
+        insertRecipient(db, id, uid, 1, null)
+      }
+    })()
+    const all = db
+      .prepare(
+        `SELECT CAST(r.id AS TEXT) AS ID, n.type AS kind, n.created_at AS at FROM notice_recipients r JOIN notices n ON n.id = r.notice_id
+          WHERE r.user_id = ?`,
+      )
+      .all(uid) as { ID: string; kind: number; at: string }[]
+    const newer = (a: { ID: string; at: string }, b: { ID: string; at: string }) =>
+      a.at === b.at ? Number(b.ID) - Number(a.ID) : a.at < b.at ? 1 : -1
+    const expected = [0, 1, 2]
+      .flatMap((kind) =>
+        all
+          .filter((x) => x.kind === kind)
+          .sort(newer)
+          .slice(0, 3),
+      )
+      .sort(newer)
+      .map((x) => x.ID)
+    const rows = (await teacher.gateway(INDEX, teacher.userid)).Data.NoticeList as Array<Row & { AlarmNoticeType: number }>
+    expect(rows.map((x) => x.ID)).toEqual(expected)
+    expect(rows.map((x) => x.AlarmNoticeType)).toEqual(rows.map((x) => typeOf(x.ID)))
   })
 })
 

@@ -1,5 +1,6 @@
 // Notices, alarms, the feedback thread and the address book.
 // Every statement is parameterised; none is built from input, search words included.
+import { NoticeType } from '../../../contract/codes.ts'
 import { AT_MOST, PAGE, prepared, type Db } from './statement-cache.ts'
 
 // ---------------------------------------------------------------- notices
@@ -87,19 +88,26 @@ export function noticePageJson(db: Db, userId: number, type: number, offset: num
   return `[${rows.join(',')}]`
 }
 
+// Each kind's newest rows are walked from the list index (a few rows whatever the list's length, where a
+// window over all of a user's messages grew with every one they ever got); the kinds are the ones a
+// notice can have (the table's CHECK), so none is left out.
+const NEWEST_OF_EACH_KIND = `${Object.values(NoticeType)
+  .map(
+    () => `SELECT * FROM (
+       SELECT r.id AS ID, r.status AS Status, n.title AS Title, n.created_at AS CreateTime, n.sender_name AS SendUser,
+              n.type AS Type
+         FROM notice_recipients r JOIN notices n ON n.id = r.notice_id
+        WHERE r.user_id = ? AND r.notice_type = ?
+        ORDER BY r.notice_created_at DESC, r.id DESC
+        ${AT_MOST})`,
+  )
+  .join(' UNION ALL ')}
+  ORDER BY CreateTime DESC, ID DESC`
+
 /** The newest `perKind` messages of each kind for a user, newest first. */
 export function latestNoticesByKind(db: Db, userId: number, perKind: number): NoticeRow[] {
-  return prepared(
-    db,
-    `SELECT ID, Status, Title, CreateTime, SendUser, Type FROM (
-       SELECT r.id AS ID, r.status AS Status, n.title AS Title, n.created_at AS CreateTime, n.sender_name AS SendUser,
-              n.type AS Type,
-              ROW_NUMBER() OVER (PARTITION BY n.type ORDER BY n.created_at DESC, r.id DESC) AS rn
-         FROM notice_recipients r JOIN notices n ON n.id = r.notice_id
-        WHERE r.user_id = ?)
-      WHERE rn <= ?
-      ORDER BY CreateTime DESC, ID DESC`,
-  ).all(userId, perKind) as NoticeRow[]
+  const params = Object.values(NoticeType).flatMap((kind) => [userId, kind, perKind])
+  return prepared(db, NEWEST_OF_EACH_KIND).all(...params) as NoticeRow[]
 }
 
 export interface NoticeDetailRow extends NoticeRow {
