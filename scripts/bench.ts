@@ -27,7 +27,7 @@ import {
 } from './bench/browser.ts'
 import { CONNECTIONS, MANY_CONNECTIONS, SECONDS, cannon, form, type Load } from './bench/load.ts'
 import { REPORT, writePerformance } from './bench/readme.ts'
-import { serve, serveBare, serveWorkers, type Served } from './bench/serve.ts'
+import { serve, serveBare, serveWorkers, type Served, type Spawned } from './bench/serve.ts'
 import { loadSettings } from '../service/src/config.ts'
 import { sizeReport } from './bench/sizes.ts'
 import { insertNotice, insertRecipient } from '../service/src/db/notices-repository.ts'
@@ -189,7 +189,7 @@ async function loadTests() {
 }
 
 /** Runs `use` on a server started for it, and stops the server whatever happens. */
-async function within<T>(started: Promise<{ url: string; close(): Promise<void> }>, use: (s: { url: string }) => Promise<T>): Promise<T> {
+async function within<T>(started: Promise<Spawned>, use: (s: Spawned) => Promise<T>): Promise<T> {
   const s = await started
   try {
     return await use(s)

@@ -33,13 +33,14 @@ export async function serve(staticDir: string, label: string): Promise<Served> {
   }
 }
 
-interface Process {
+/** A server started in a process of its own. */
+export interface Spawned {
   url: string
   close(): Promise<void>
 }
 
-/** A server in a process of its own, on 127.0.0.1: its address is read from what it prints when it listens. */
-async function spawnServer(what: string, args: string[], env: NodeJS.ProcessEnv, listening: RegExp, dir?: string): Promise<Process> {
+/** A server in a process of its own, on 127.0.0.1: `listening` finds its address in what it prints. */
+async function spawnServer(what: string, args: string[], env: NodeJS.ProcessEnv, listening: RegExp, dir?: string): Promise<Spawned> {
   const child = spawn(process.execPath, args, {
     cwd: fileURLToPath(new URL('../../', import.meta.url)),
     env,
@@ -63,7 +64,7 @@ async function spawnServer(what: string, args: string[], env: NodeJS.ProcessEnv,
         const m = listening.exec(out)
         if (m) {
           clearTimeout(timer)
-          resolve(m[1]!.startsWith('http') ? m[1]! : `http://127.0.0.1:${m[1]}`)
+          resolve(m[1]!)
         }
       })
       child.stderr.on('data', (d: Buffer) => (out += d.toString()))
@@ -80,7 +81,7 @@ async function spawnServer(what: string, args: string[], env: NodeJS.ProcessEnv,
  * The service as `npm start` runs it, in a process of its own with `workers` worker processes
  * (TALVORA_WORKERS), over a temporary database; no client files, no request log.
  */
-export function serveWorkers(workers: number): Promise<Process> {
+export function serveWorkers(workers: number): Promise<Spawned> {
   const dir = mkdtempSync(path.join(tmpdir(), `talvora-bench-workers-${workers}-`))
   const env = {
     ...process.env,
@@ -96,7 +97,7 @@ export function serveWorkers(workers: number): Promise<Process> {
 }
 
 /** node:http alone (bare.mjs), answering a form POST with `reply`: the HTTP stack's own floor. */
-export function serveBare(reply: string): Promise<Process> {
+export function serveBare(reply: string): Promise<Spawned> {
   const bare = fileURLToPath(new URL('./bare.mjs', import.meta.url))
-  return spawnServer('the bare node:http server', [bare, reply], process.env, /listening (\d+)/)
+  return spawnServer('the bare node:http server', [bare, reply], process.env, /listening (http:\/\/127\.0\.0\.1:\d+)/)
 }

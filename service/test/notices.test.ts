@@ -185,6 +185,7 @@ describe('message centre index', () => {
     expect(await teacher.gateway(INDEX, '2')).toEqual({ Result: 1, Content: NoticeText.notOwnUser })
   })
 
+  type Entry = { ID: string; kind: number; at: string }
   it("is each kind's newest three of a long list, newest first, equal times by the newer row", async () => {
     const db = t.app.db
     const uid = Number(teacher.userid)
@@ -208,9 +209,8 @@ describe('message centre index', () => {
         `SELECT CAST(r.id AS TEXT) AS ID, n.type AS kind, n.created_at AS at FROM notice_recipients r JOIN notices n ON n.id = r.notice_id
           WHERE r.user_id = ?`,
       )
-      .all(uid) as { ID: string; kind: number; at: string }[]
-    const newer = (a: { ID: string; at: string }, b: { ID: string; at: string }) =>
-      a.at === b.at ? Number(b.ID) - Number(a.ID) : a.at < b.at ? 1 : -1
+      .all(uid) as Entry[]
+    const newer = (a: Entry, b: Entry) => (a.at === b.at ? Number(b.ID) - Number(a.ID) : a.at < b.at ? 1 : -1)
     const expected = [0, 1, 2]
       .flatMap((kind) =>
         all
