@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type Database from 'better-sqlite3'
-import { buildApp } from '../service/src/app.ts'
-import { MIN_HASH_COST } from '../service/src/auth.ts'
-import type { Settings } from '../service/src/config.ts'
+import { buildApp } from '../service/src/http/app.ts'
+import { MIN_HASH_COST } from '../service/src/auth/sessions.ts'
+import type { Settings } from '../service/src/config/settings.ts'
 
 export { expect }
 export const DEMO_PASSWORD = process.env.TALVORA_DEMO_PASSWORD || 'talvora2026'

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../../service/src/app.ts'
+import { buildApp } from '../../service/src/http/app.ts'
 
 export interface Served {
   url: string

@@ -2,11 +2,11 @@
 // TALVORA_WORKERS above 1 this process starts that many workers on the port and each runs this file.
 import cluster from 'node:cluster'
 import { availableParallelism } from 'node:os'
-import { buildApp } from './app.ts'
-import { DEFAULT_DEMO_PASSWORD, loadSettings, type Settings } from './config.ts'
+import { buildApp } from './http/app.ts'
+import { DEFAULT_DEMO_PASSWORD, loadSettings, type Settings } from './config/settings.ts'
 import { DatabaseFileError } from './db/index.ts'
 import { DEMO_ACCOUNTS } from './db/seed/index.ts'
-import { startWorkers } from './workers.ts'
+import { startWorkers } from './http/workers.ts'
 
 /** A setting or the database file that cannot work: one clear line and a clean exit, no stack trace. */
 function startFailed(err: unknown): never {

@@ -1,4 +1,4 @@
-import { PasswordText } from '../src/password-guard.ts'
+import { PasswordText } from '../src/auth/password-guard.ts'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   buildTestApp,
@@ -12,7 +12,7 @@ import {
   type TestApp,
 } from './helper.ts'
 import { AccountText, CODE_MAX_TRIES, CODES_PER_DEVICE, CODES_PER_PHONE } from '../src/management/account.ts'
-import { GatewayText } from '../src/gateway.ts'
+import { GatewayText } from '../src/http/gateway.ts'
 
 const TEACHER_PHONE = '13837100501'
 const TEACHER2_PHONE = '13837100502'

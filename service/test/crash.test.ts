@@ -9,8 +9,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BODY_LIMIT, GATEWAY_PATH } from '../src/app.ts'
-import { addDays } from '../src/dates.ts'
+import { BODY_LIMIT, GATEWAY_PATH } from '../src/http/app.ts'
+import { addDays } from '../src/core/dates.ts'
 import { DEMO_PASSWORD } from './helper.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AbsenceType, DiseaseType } from '../../contract/codes.ts'
-import { addDays } from '../src/dates.ts'
+import { addDays } from '../src/core/dates.ts'
 import { insertAbsence, type NewAbsence } from '../src/db/attendance-repository.ts'
 import { listDiseases, listSymptoms } from '../src/db/diseases-repository.ts'
 import { studentsOfClass } from '../src/db/students-repository.ts'

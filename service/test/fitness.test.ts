@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app.ts'
+import { buildApp } from '../src/http/app.ts'
 import { ALL_NORMAL_DEPARTMENTS } from '../src/db/seed/fitness.ts'
 import { sessionFor, TEST_HASH_COST, type Session } from './helper.ts'
 

@@ -1,11 +1,11 @@
 // Builds the service in the test process on a fresh in-memory database with a fixed clock,
 // and talks to it with inject(): no port is opened.
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app.ts'
-import { issueSession } from '../src/auth.ts'
-import { fixedClock, type FixedClock } from '../src/clock.ts'
+import { buildApp } from '../src/http/app.ts'
+import { issueSession } from '../src/auth/sessions.ts'
+import { fixedClock, type FixedClock } from '../src/core/clock.ts'
 import { findUserByName } from '../src/db/users-repository.ts'
-import type { Settings } from '../src/config.ts'
+import type { Settings } from '../src/config/settings.ts'
 
 /** A Tuesday morning in the service's zone. */
 export const TEST_NOW = '2026-12-22T09:30:00+08:00'

@@ -5,11 +5,11 @@
 // service answering.
 import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BODY_LIMIT, GATEWAY_PATH } from '../src/app.ts'
+import { BODY_LIMIT, GATEWAY_PATH } from '../src/http/app.ts'
 import { DEMO } from '../src/db/seed/index.ts'
 import type { Db } from '../src/db/statement-cache.ts'
 import { operations as fitnessOperations } from '../src/fitness/index.ts'
-import { GatewayText } from '../src/gateway.ts'
+import { GatewayText } from '../src/http/gateway.ts'
 import { DIRECT_PATHS, operations } from '../src/management/index.ts'
 import {
   buildTestApp,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../src/db/index.ts'
 import { ensureDay } from '../src/db/seed/index.ts'
-import { fixedClock } from '../src/clock.ts'
+import { fixedClock } from '../src/core/clock.ts'
 import { buildTestApp, sessionFor, TEST_HASH_COST, TEST_TODAY, TEST_TZ } from './helper.ts'
 
 const opened: Db[] = []

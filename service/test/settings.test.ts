@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fixedClock } from '../src/clock.ts'
-import { loadSettings, repoRoot } from '../src/config.ts'
+import { fixedClock } from '../src/core/clock.ts'
+import { loadSettings, repoRoot } from '../src/config/settings.ts'
 import path from 'node:path'
 
 describe('loadSettings', () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addDays } from '../src/dates.ts'
+import { addDays } from '../src/core/dates.ts'
 import { classesOfSchool } from '../src/db/units-repository.ts'
 import { listSymptoms } from '../src/db/diseases-repository.ts'
 import { studentsOfClass, type StudentRow } from '../src/db/students-repository.ts'

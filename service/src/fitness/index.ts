@@ -3,13 +3,13 @@
 // session is refused; every operation reads and writes only inside the caller's own unit.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Stamina } from '../../../contract/paths.ts'
-import type { Clock } from '../clock.ts'
-import type { Settings } from '../config.ts'
+import type { Clock } from '../core/clock.ts'
+import type { Settings } from '../config/settings.ts'
 import type { Db } from '../db/statement-cache.ts'
-import { checkSession } from '../auth.ts'
-import { formField, GatewayText, sessionFields } from '../gateway.ts'
+import { checkSession } from '../auth/sessions.ts'
+import { formField, GatewayText, sessionFields } from '../http/gateway.ts'
 import { parseValues } from '../../../contract/parse.ts'
-import { overLimit } from '../limits.ts'
+import { overLimit } from '../http/limits.ts'
 import { staminaOperations, WEICE_REFUSED } from './stamina.ts'
 import { FitnessRefusal, fitnessRefuse, type FitnessReply, type ServedFitness } from './types.ts'
 

@@ -2,7 +2,7 @@
 // and writes only inside the caller's own unit (pupils through the management scope, plans that
 // apply to the unit), records the caller as the recorder, checks that results are well formed for
 // their item, and refuses clearly otherwise. ID-card look-ups are limited per session.
-import { dateTimeInZone } from '../clock.ts'
+import { dateTimeInZone } from '../core/clock.ts'
 import * as F from '../../../contract/fitness.ts'
 import * as FV from '../../../contract/fitness.values.ts'
 import type { Operation, ValuesOut } from '../../../contract/wire.ts'

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
-import type { Clock } from '../clock.ts'
-import type { Settings } from '../config.ts'
+import type { Clock } from '../core/clock.ts'
+import type { Settings } from '../config/settings.ts'
 import type { Db } from '../db/statement-cache.ts'
 import type { SessionUser } from '../db/users-repository.ts'
 import type { Operation as Contract, ValuesOut } from '../../../contract/wire.ts'

@@ -6,11 +6,11 @@
 // `smsDemo` setting) the message is printed on the service's console, and only with the
 // `smsHttp` opt-in also kept for GET /demo/sms/latest (loopback callers only).
 import crypto from 'node:crypto'
-import { endSession, hashPassword, passwordAccount, verifyPassword } from '../auth.ts'
-import type { Clock } from '../clock.ts'
+import { endSession, hashPassword, passwordAccount, verifyPassword } from '../auth/sessions.ts'
+import type { Clock } from '../core/clock.ts'
 import { CodePurpose } from '../../../contract/codes.ts'
-import type { Settings } from '../config.ts'
-import { guardedCheck } from '../password-guard.ts'
+import type { Settings } from '../config/settings.ts'
+import { guardedCheck } from '../auth/password-guard.ts'
 import { findUserById, findUserHashById, updatePasswordHash, updatePhone } from '../db/users-repository.ts'
 import { revokeSessions } from '../db/sessions-repository.ts'
 import {

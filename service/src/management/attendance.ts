@@ -12,9 +12,9 @@ import {
   unitAbsencePage,
   type AbsenceView,
 } from '../db/attendance-repository.ts'
-import { dateTimeInZone } from '../clock.ts'
+import { dateTimeInZone } from '../core/clock.ts'
 import { AbsenceType, DiseaseType } from '../../../contract/codes.ts'
-import { ageOn } from '../dates.ts'
+import { ageOn } from '../core/dates.ts'
 import { code, int, MISSING, requireInt, shown, text } from './args.ts'
 import { canSeeClass, headTeacherClass, isHeadTeacher } from './scope.ts'
 import { ok, Refusal, type OpContext, type Operation, serve, type Args, type Served } from './types.ts'

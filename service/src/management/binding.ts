@@ -1,6 +1,6 @@
 // The head teacher's review of parents' requests to be bound to a student of the class.
 import { BindingStatus } from '../../../contract/codes.ts'
-import { dateTimeInZone } from '../clock.ts'
+import { dateTimeInZone } from '../core/clock.ts'
 import { decideBindingRequest, getBindingRequest, pendingRequestsOfClass } from '../db/binding-repository.ts'
 import { int, page, text } from './args.ts'
 import { headTeacherClass } from './scope.ts'

@@ -1,7 +1,7 @@
 // The home screens' figures of the day and the regional morning-check statistics.
 // Every figure is counted from the records, scoped to the caller's own unit.
 import { AbsenceType, DiseaseType, Level, NoticeType } from '../../../contract/codes.ts'
-import { isDateText } from '../dates.ts'
+import { isDateText } from '../core/dates.ts'
 import {
   absencesOn,
   countClassesOfSchool,

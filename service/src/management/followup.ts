@@ -11,9 +11,9 @@ import {
   saveFollowup,
   updatePendingProposal,
 } from '../db/followup-repository.ts'
-import { dateTimeInZone } from '../clock.ts'
+import { dateTimeInZone } from '../core/clock.ts'
 import { AbsenceType, CareType, DiseaseType } from '../../../contract/codes.ts'
-import { addDays, daysBetween } from '../dates.ts'
+import { addDays, daysBetween } from '../core/dates.ts'
 import { code, int, requireInt, shown, toInt } from './args.ts'
 import { canSeeClass, isHeadTeacher } from './scope.ts'
 import { ok, Refusal, type OpContext, type Operation, serve, type Args, type Served } from './types.ts'

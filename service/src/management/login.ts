@@ -1,4 +1,4 @@
-import { signIn } from '../auth.ts'
+import { signIn } from '../auth/sessions.ts'
 import { code } from './args.ts'
 import { LoginApp } from '../../../contract/management/login.ts'
 import * as LoginValues from '../../../contract/management/login.values.ts'

@@ -1,6 +1,6 @@
 // Notices, class-suspension information and alarms; the message centre; the feedback thread;
 // the address book. A user reaches only the rows addressed to them and contacts of their own area.
-import { dateTimeInZone } from '../clock.ts'
+import { dateTimeInZone } from '../core/clock.ts'
 import { NoticeType, RoleKey } from '../../../contract/codes.ts'
 import { getUnit } from '../db/units-repository.ts'
 import {

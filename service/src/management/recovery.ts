@@ -2,7 +2,7 @@
 // decides it once, approving it or rejecting it with a reason.
 import { absenceSymptomNames } from '../db/attendance-repository.ts'
 import { classApplicationPage, decideApplication, getApplicationView, type ApplicationView } from '../db/recovery-repository.ts'
-import { dateTimeInZone } from '../clock.ts'
+import { dateTimeInZone } from '../core/clock.ts'
 import { RecoveryStatus } from '../../../contract/codes.ts'
 import { code, int, MISSING, shown, text } from './args.ts'
 import { headTeacherClass, isHeadTeacher } from './scope.ts'

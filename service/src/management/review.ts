@@ -12,7 +12,7 @@ import {
   unconfirmedClasses,
   type Waiting,
 } from '../db/review-repository.ts'
-import { dateTimeInZone } from '../clock.ts'
+import { dateTimeInZone } from '../core/clock.ts'
 import { Level, RoleType } from '../../../contract/codes.ts'
 import { code, int, requireInt, text, MISSING } from './args.ts'
 import { childrenOf, isHeadTeacher, ownUnit, visibleUnit } from './scope.ts'

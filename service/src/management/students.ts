@@ -2,8 +2,8 @@
 // sudden absence. A user finds only students inside their own units: a head teacher their class.
 // ID-card numbers are personal data: they are never logged nor put into a message.
 import { AbsenceSource, AbsenceType, RoleKey } from '../../../contract/codes.ts'
-import { dateTimeInZone } from '../clock.ts'
-import { ageOn, isDateText } from '../dates.ts'
+import { dateTimeInZone } from '../core/clock.ts'
+import { ageOn, isDateText } from '../core/dates.ts'
 import { absenceOverlapping, insertAbsence, setAbsenceSymptoms } from '../db/attendance-repository.ts'
 import { listSymptoms } from '../db/diseases-repository.ts'
 import {

@@ -1,13 +1,13 @@
 // Parents' requests to be bound to a pupil of a demo class: a few decided in the past,
 // several pending, and one new request every day.
 import { BindingStatus } from '../../../../contract/codes.ts'
-import { addDays } from '../../dates.ts'
+import { addDays } from '../../core/dates.ts'
 import { insertBindingRequest } from '../binding-repository.ts'
 import { headTeacherOf } from '../users-repository.ts'
 import { studentsOfClass, type StudentRow } from '../students-repository.ts'
 import type { Db } from '../statement-cache.ts'
 import { DEMO } from './core.ts'
-import type { Rng } from './rng.ts'
+import type { Rng } from '../../demo/rng.ts'
 import { givenName, mobile, personName, timeBetween, type SeedContext } from './util.ts'
 
 const REJECTIONS = ['家长信息与学籍登记不一致', '请使用学籍登记的手机号申请']

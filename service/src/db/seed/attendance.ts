@@ -3,8 +3,8 @@
 // sick leave waiting for its follow-up, one whose parents gave no diagnosis, a followed-up
 // one from yesterday, a personal leave and an other absence.
 import { AbsenceSource, AbsenceType, DiseaseType } from '../../../../contract/codes.ts'
-import { addDays, daysBetween } from '../../dates.ts'
-import { demoImageUrl } from '../../demo-images.ts'
+import { addDays, daysBetween } from '../../core/dates.ts'
+import { demoImageUrl } from '../../demo/images.ts'
 import { insertAbsence, setAbsenceSymptoms, studentsAbsentBetween } from '../attendance-repository.ts'
 import { allClasses, type ClassRow } from '../units-repository.ts'
 import { headTeacherOf } from '../users-repository.ts'
@@ -12,8 +12,8 @@ import { listDiseases, listSymptoms, type DiseaseRow } from '../diseases-reposit
 import { studentsOfClass, type StudentRow } from '../students-repository.ts'
 import type { Db } from '../statement-cache.ts'
 import { DEMO } from './core.ts'
-import { DISEASE_SYMPTOMS, hospitalOf } from './reference.ts'
-import { makeRng, type Rng } from './rng.ts'
+import { DISEASE_SYMPTOMS, hospitalOf } from '../../demo/reference.ts'
+import { makeRng, type Rng } from '../../demo/rng.ts'
 import { timeBetween, type SeedContext } from './util.ts'
 
 const PERSONAL_REASONS = ['家中有事', '陪同家长外出办事', '参加亲属婚礼', '回老家探亲', '家庭搬迁']

@@ -1,13 +1,13 @@
 // The unit tree, classes, students, accounts and the disease and symptom lists.
 import { Level, RoleKey, RoleType } from '../../../../contract/codes.ts'
-import { addDays } from '../../dates.ts'
+import { addDays } from '../../core/dates.ts'
 import { insertClass, insertUnit } from '../units-repository.ts'
 import { insertDisease, insertSymptom } from '../diseases-repository.ts'
 import { insertStudent } from '../students-repository.ts'
 import { insertUser } from '../users-repository.ts'
 import type { Db } from '../statement-cache.ts'
-import type { Rng } from './rng.ts'
-import { DISEASES, SYMPTOMS } from './reference.ts'
+import type { Rng } from '../../demo/rng.ts'
+import { DISEASES, SYMPTOMS } from '../../demo/reference.ts'
 import { at, givenName, idCardNumber, mobile, personName, surname, type SeedContext } from './util.ts'
 
 /** The chain the demo accounts walk, from the teacher's class up to the province. */

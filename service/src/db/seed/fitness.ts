@@ -1,8 +1,8 @@
 // The current fitness-test plan with its test items and standards, the physical-examination
 // departments with their items, and part of the demo school's results, so that both the
 // "已测项目" and "未测项目" lists have rows. The last pupil of each demo class is exempt.
-import { addDays } from '../../dates.ts'
-import { demoImageUrl } from '../../demo-images.ts'
+import { addDays } from '../../core/dates.ts'
+import { demoImageUrl } from '../../demo/images.ts'
 import { findUserByName } from '../users-repository.ts'
 import { studentsOfClass } from '../students-repository.ts'
 import {

@@ -2,14 +2,14 @@
 // follow when a sick leave ends. Contagious cases of the current day are left for the head
 // teacher to follow up; applications of the last two days wait for a decision.
 import { CareType, DiseaseType, RecoveryStatus } from '../../../../contract/codes.ts'
-import { addDays } from '../../dates.ts'
-import { demoImageUrl } from '../../demo-images.ts'
+import { addDays } from '../../core/dates.ts'
+import { demoImageUrl } from '../../demo/images.ts'
 import { absentDays, proposalResumeDate } from '../../management/followup.ts'
 import { headTeacherOf } from '../users-repository.ts'
 import { countDecidedApplications, insertRecoveryApplication } from '../recovery-repository.ts'
 import { diagnosedWithoutFollowup, followedUpEndingOn, insertFollowup, markAbsenceHandled } from '../followup-repository.ts'
 import type { Db } from '../statement-cache.ts'
-import { hospitalOf } from './reference.ts'
+import { hospitalOf } from '../../demo/reference.ts'
 import { timeBetween, type SeedContext } from './util.ts'
 
 const REJECTION_REASONS = ['痊愈证明照片不清晰，请重新上传', '未到建议复课时间，请居家观察满隔离期', '请补充医院出具的复课证明']

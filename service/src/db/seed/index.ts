@@ -1,8 +1,8 @@
 // The demo data: a static part seeded once, and each day's activity (absences, reviews,
 // follow-ups, notices, …) produced for the past fortnight at seed time and for every new
 // day on its first use. Same date, same data.
-import { hashPasswordSync } from '../../auth.ts'
-import { addDays, dateRange } from '../../dates.ts'
+import { hashPasswordSync } from '../../auth/sessions.ts'
+import { addDays, dateRange } from '../../core/dates.ts'
 import { findUserForSignIn } from '../users-repository.ts'
 import { isDaySeeded, markDaySeeded } from '../demo-days-repository.ts'
 import type { Db } from '../statement-cache.ts'
@@ -13,7 +13,7 @@ import * as dashboards from './dashboards.ts'
 import * as fitness from './fitness.ts'
 import * as followup from './followup.ts'
 import * as notices from './notices.ts'
-import { makeRng } from './rng.ts'
+import { makeRng } from '../../demo/rng.ts'
 import * as review from './review.ts'
 import * as students from './students.ts'
 import type { SeedArea, SeedContext } from './util.ts'

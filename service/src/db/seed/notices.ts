@@ -1,14 +1,14 @@
 // Notices, class-suspension information and alarms (one of each on the current day, unread),
 // the feedback threads with the service's operator, and the address book.
 import { DiseaseType, Level, NoticeType } from '../../../../contract/codes.ts'
-import { addDays } from '../../dates.ts'
+import { addDays } from '../../core/dates.ts'
 import { allUsers, findUserByName } from '../users-repository.ts'
 import { classesUnder, getClass, getUnit, subtreeUnits, allUnits, type UnitRow } from '../units-repository.ts'
 import { listDiseases } from '../diseases-repository.ts'
 import { insertContact, insertFeedback, insertNotice, insertRecipient } from '../notices-repository.ts'
 import type { Db } from '../statement-cache.ts'
 import { DEMO, DEMO_ACCOUNTS, OPERATOR_ACCOUNT } from './core.ts'
-import type { Rng } from './rng.ts'
+import type { Rng } from '../../demo/rng.ts'
 import { at, mobile, personName, timeBetween, type SeedContext } from './util.ts'
 
 const NOTICES: [string, string][] = [

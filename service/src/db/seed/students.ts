@@ -1,7 +1,7 @@
 // The national immunisation schedule and each pupil's vaccinations. About one pupil in six
 // misses a dose or two (the first pupil of the teacher's class always does), so that the
 // prevention check has unfinished vaccinations to show.
-import { addDays } from '../../dates.ts'
+import { addDays } from '../../core/dates.ts'
 import { allStudents } from '../students-repository.ts'
 import { getUnit } from '../units-repository.ts'
 import { insertVaccination, insertVaccine } from '../students-repository.ts'

@@ -1,5 +1,5 @@
 // Helpers shared by the demo seed files.
-import type { Rng } from './rng.ts'
+import type { Rng } from '../../demo/rng.ts'
 import type { Db } from '../statement-cache.ts'
 
 export interface SeedContext {

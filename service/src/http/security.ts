@@ -2,7 +2,7 @@
 // rebinding), the standard security headers, and the loopback rule of the demo SMS outbox.
 import os from 'node:os'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { Settings } from './config.ts'
+import type { Settings } from '../config/settings.ts'
 
 export const SecurityText = {
   badHost: '请求的主机名不被接受',

@@ -5,18 +5,18 @@ import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
-import { systemClock, type Clock } from './clock.ts'
-import { loadSettings, type Settings } from './config.ts'
-import { openDatabase, type Db } from './db/index.ts'
-import { ensureDay } from './db/seed/index.ts'
-import { pruneSpent } from './auth.ts'
-import { DEMO_IMAGE_PREFIX, demoImage } from './demo-images.ts'
-import { fitnessHandler } from './fitness/index.ts'
+import { systemClock, type Clock } from '../core/clock.ts'
+import { loadSettings, type Settings } from '../config/settings.ts'
+import { openDatabase, type Db } from '../db/index.ts'
+import { ensureDay } from '../db/seed/index.ts'
+import { pruneSpent } from '../auth/sessions.ts'
+import { DEMO_IMAGE_PREFIX, demoImage } from '../demo/images.ts'
+import { fitnessHandler } from '../fitness/index.ts'
 import { directHandler, gatewayHandler } from './gateway.ts'
-import { DIRECT_PATHS, directOperations, operations } from './management/index.ts'
-import { latestDemoSms, setDemoSmsPrinter } from './management/account.ts'
+import { DIRECT_PATHS, directOperations, operations } from '../management/index.ts'
+import { latestDemoSms, setDemoSmsPrinter } from '../management/account.ts'
 import { allowSameOriginFrame, checkSmsHttp, isLoopback, registerSecurity, SecurityText } from './security.ts'
-import { weatherPage } from './weather.ts'
+import { weatherPage } from '../demo/weather.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -37,8 +37,8 @@ export interface BuildOptions {
   printSms?: (line: string) => void
 }
 
-export { GATEWAY_PATH } from '../../contract/paths.ts'
-import { GATEWAY_PATH } from '../../contract/paths.ts'
+export { GATEWAY_PATH } from '../../../contract/paths.ts'
+import { GATEWAY_PATH } from '../../../contract/paths.ts'
 
 /** Largest request body read; a larger one is refused before it is parsed. */
 export const BODY_LIMIT = 1024 * 1024

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DEFAULT_HASH_COST, MAX_HASH_COST, MIN_HASH_COST } from './auth.ts'
+import { DEFAULT_HASH_COST, MAX_HASH_COST, MIN_HASH_COST } from '../auth/sessions.ts'
 
 /** What the client reads from /config.json. Nothing secret belongs here. */
 export interface PublicConfig {
@@ -45,7 +45,7 @@ export interface Settings {
   publicConfig: PublicConfig
 }
 
-export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+export const repoRoot = fileURLToPath(new URL('../../../', import.meta.url))
 
 export const DEFAULT_DEMO_PASSWORD = 'talvora2026'
 

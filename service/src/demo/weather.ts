@@ -1,6 +1,6 @@
 // The weather strip of the home screens embeds a page by address. This stand-in page is
 // self-contained (inline style, no scripts, nothing from outside) and varies by day.
-import { mulberry32, hashText } from './db/seed/rng.ts'
+import { mulberry32, hashText } from './rng.ts'
 
 const conditions = [
   { name: '晴', icon: '<circle cx="14" cy="14" r="7" fill="#f7b500"/>' },

@@ -3,9 +3,9 @@
 // with each further failure, and the owner's own phone is never held back by someone else's
 // guesses. Only a bounded number of checks run at once in this process; beyond that the caller
 // is told at once that the service is busy instead of waiting past the client's timeout.
-import type { Clock } from './clock.ts'
-import type { Db } from './db/statement-cache.ts'
-import { deviceTally, insertPendingAttempt, isKnownDevice, settleAttempt, unknownDeviceFailures } from './db/attempts-repository.ts'
+import type { Clock } from '../core/clock.ts'
+import type { Db } from '../db/statement-cache.ts'
+import { deviceTally, insertPendingAttempt, isKnownDevice, settleAttempt, unknownDeviceFailures } from '../db/attempts-repository.ts'
 
 export const PasswordText = {
   busy: '系统繁忙，请稍后再试',

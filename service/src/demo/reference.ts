@@ -1,5 +1,5 @@
 // Reference lists of the demo data, shared by the seed and the demo pictures.
-import { DiseaseType } from '../../../../contract/codes.ts'
+import { DiseaseType } from '../../../contract/codes.ts'
 
 /** [name, type, category, isolation days]; the disease id is its position + 1. */
 export const DISEASES: [string, number, string, number | null][] = [

@@ -2,10 +2,10 @@ import crypto from 'node:crypto'
 import { createRequire } from 'node:module'
 import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads'
 import argon2 from 'argon2'
-import type { Clock } from './clock.ts'
-import type { Db } from './db/statement-cache.ts'
+import type { Clock } from '../core/clock.ts'
+import type { Db } from '../db/statement-cache.ts'
 import { guardedCheck, withinCheckCap } from './password-guard.ts'
-import { pruneAttempts } from './db/attempts-repository.ts'
+import { pruneAttempts } from '../db/attempts-repository.ts'
 import {
   findSessionUser,
   insertSession,
@@ -13,8 +13,8 @@ import {
   revokeDeviceSessions,
   revokeSession,
   touchSession,
-} from './db/sessions-repository.ts'
-import { findUserForSignIn, replacePasswordHash, type SessionUser, type UserRecord } from './db/users-repository.ts'
+} from '../db/sessions-repository.ts'
+import { findUserForSignIn, replacePasswordHash, type SessionUser, type UserRecord } from '../db/users-repository.ts'
 
 // Argon2id (RFC 9106) with four lanes and two passes over 2^cost KiB of memory: the default 17 is
 // 128 MiB, the memory of the scrypt (N = 2^17, r = 8) it replaced, and each lane runs on a thread of

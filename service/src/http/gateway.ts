@@ -2,13 +2,13 @@
 // Fields: values, url, token, userid, PhoneCode. Every call needs a token issued at
 // sign-in to that user id on that device.
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify'
-import { checkSession, type SessionFields } from './auth.ts'
-import type { Clock } from './clock.ts'
-import type { Settings } from './config.ts'
-import type { Db } from './db/statement-cache.ts'
-import { parseValues } from '../../contract/parse.ts'
+import { checkSession, type SessionFields } from '../auth/sessions.ts'
+import type { Clock } from '../core/clock.ts'
+import type { Settings } from '../config/settings.ts'
+import type { Db } from '../db/statement-cache.ts'
+import { parseValues } from '../../../contract/parse.ts'
 import { fieldsOverLimit, overLimit } from './limits.ts'
-import { JsonField, Refusal, refuse, type DirectContext, type Reply, type Served, type ServedDirect } from './management/types.ts'
+import { JsonField, Refusal, refuse, type DirectContext, type Reply, type Served, type ServedDirect } from '../management/types.ts'
 
 export const GatewayText = {
   signedOut: '登录已失效，请重新登录',

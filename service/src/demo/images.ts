@@ -1,4 +1,4 @@
-import { DISEASES, hospitalOf } from './db/seed/reference.ts'
+import { DISEASES, hospitalOf } from './reference.ts'
 
 // Small placeholder pictures for the demo data (diagnosis and recovery certificates, fitness
 // item and department tiles), served from /demo-images/<name>.svg so nothing loads from outside.

@@ -4,8 +4,8 @@
 // any request; only the count of password checks in flight is each worker's own.
 import cluster from 'node:cluster'
 import { availableParallelism } from 'node:os'
-import type { Settings } from './config.ts'
-import { openDatabase, type Db } from './db/index.ts'
+import type { Settings } from '../config/settings.ts'
+import { openDatabase, type Db } from '../db/index.ts'
 
 export const WorkerText = {
   smsHttp: 'TALVORA_SMS_HTTP=1 needs TALVORA_WORKERS=1: its outbox is kept in one process',
