@@ -12,20 +12,21 @@ export default defineConfig({
     alias: {
       '@': fileURLToPath(new URL('./app/src', import.meta.url)),
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+      '@test': fileURLToPath(new URL('./app/test', import.meta.url)),
     },
   },
   test: {
     // the charts read their colours from the design tokens' stylesheet as text
     css: { include: [/theme\/tokens\.css/] },
-    // the fuzz run ends with its count of cases (app/src/fuzz/reporter.ts)
-    ...(fuzzAsked ? { reporters: ['default', './app/src/fuzz/reporter.ts'] } : {}),
+    // the fuzz run ends with its count of cases (app/test/fuzz/reporter.ts)
+    ...(fuzzAsked ? { reporters: ['default', './app/test/fuzz/reporter.ts'] } : {}),
     projects: [
       {
         extends: true,
         test: {
           name: 'app',
           environment: 'happy-dom',
-          include: ['app/src/**/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'app/test/**/*.test.ts'],
           restoreMocks: true,
         },
       },
@@ -36,7 +37,7 @@ export default defineConfig({
               test: {
                 name: 'fuzz',
                 environment: 'happy-dom' as const,
-                include: ['app/src/fuzz/**/*.test.ts'],
+                include: ['app/test/fuzz/**/*.test.ts'],
                 restoreMocks: true,
                 env: { FUZZ_FULL: '1' },
               },

@@ -86,9 +86,7 @@ const QUOTED = /'([^'\n]*)'/g
 
 /** Every window each page is opened in, with who opens it. */
 function openings(pages: Set<string>, pageOfFile: Map<string, string>): Map<string, Set<string>> {
-  const files = walk(src).filter(
-    (f) => /\.(vue|ts)$/.test(f) && !f.endsWith('.test.ts') && !rel(f).startsWith('fuzz/') && !rel(f).startsWith('testing/'),
-  )
+  const files = walk(src).filter((f) => /\.(vue|ts)$/.test(f) && !f.endsWith('.test.ts'))
   const constants = new Map<string, string>()
   for (const f of files) for (const m of read(f).matchAll(/\bconst ([A-Z][A-Z_]*) = '([^']*)'/g)) constants.set(m[1]!, m[2]!)
   const found = new Map<string, Set<string>>()

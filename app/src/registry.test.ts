@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { installTestPlatform } from '@/platform/testing'
+import { installTestPlatform } from '@test/platform'
 
 // the table of screen loaders is a chunk of its own: each case starts before it has arrived
 let tableFails = 0

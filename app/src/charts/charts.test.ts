@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { attendancePercent, drawPie, drawRing, fourCountBase, pieShares } from './charts'
-import { recordingContext } from './recording'
+import { recordingContext } from '@test/recording'
 
 const TAU = 2 * Math.PI
 

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { installTestPlatform } from '@/platform/testing'
+import { installTestPlatform } from '@test/platform'
 import { LoadFailure, breaksScreen } from './screenErrors'
 
 const pages = new Map<string, () => Component>()

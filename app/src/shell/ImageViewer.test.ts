@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { installTestPlatform } from '@/platform/testing'
+import { installTestPlatform } from '@test/platform'
 import ImageViewer, { clampView, pinchView } from './ImageViewer.vue'
 
 afterEach(() => void vi.useRealTimers())

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
-import { installTestPlatform } from '@/platform/testing'
+import { installTestPlatform } from '@test/platform'
 import PagedList from './PagedList.vue'
 import { LOADING_LABEL, MORE_LABEL, NO_DATA_LABEL, NO_MORE_LABEL, type Paging } from './paging'
 

@@ -14,7 +14,7 @@ import {
   schoolManager,
   sentValues,
   transportFailure,
-} from '@/testing/screen'
+} from '@test/screen'
 
 const roles = {
   province: provinceOffice,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive, ref } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { globalTimers } from '@/platform/timers'
-import { installTestPlatform } from '@/platform/testing'
+import { installTestPlatform } from '@test/platform'
 import { createPager, pageSize, type Paging } from './paging'
 import PagedList from './PagedList.vue'
 

@@ -15,9 +15,9 @@ const X = op<ReturnType<typeof values<Record<string, never>>>>()(
   '/Management/X',
   record({ Name: field, Count: field, List: list({ Name: field }), Inner: record({ Name: field }) }),
 )
-import { installTestPlatform, transportFailure, never } from '@/platform/testing'
+import { installTestPlatform, transportFailure, never } from '@test/platform'
 import { createImageSave } from './imageSave'
-import { alerts, flushPromises } from '@/testing/screen'
+import { alerts, flushPromises } from '@test/screen'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { onReady as mgmtOnReady } from './core'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { TestPlatform } from '@/platform/testing'
-import { alerts, flushPromises, mountScreen, schoolManager } from '@/testing/screen'
+import type { TestPlatform } from '@test/platform'
+import { alerts, flushPromises, mountScreen, schoolManager } from '@test/screen'
 import form from './form.vue'
 import { doneValues, joinTime, splitTime, withinBounds } from './form'
 

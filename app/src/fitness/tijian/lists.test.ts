@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { alerts, flushPromises, healthStaff, mountScreen, schoolManager } from '@/testing/screen'
+import { alerts, flushPromises, healthStaff, mountScreen, schoolManager } from '@test/screen'
 import tjlist from './tjlist.vue'
 import list from './list.vue'
 import placeholder from '../assets/placeholder.svg'

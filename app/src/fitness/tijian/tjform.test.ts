@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { TestPlatform } from '@/platform/testing'
-import { alerts, flushPromises, healthStaff, mountScreen, sentValues } from '@/testing/screen'
+import type { TestPlatform } from '@test/platform'
+import { alerts, flushPromises, healthStaff, mountScreen, sentValues } from '@test/screen'
 import tjform from './tjform.vue'
 import { ALL_NORMAL_DEPARTMENTS, cariesTotal, commentAfterCount, visionResult, withinStandard, type DeptEntry } from './tjform'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { alerts, flushPromises, healthStaff, mountScreen } from '@/testing/screen'
+import { alerts, flushPromises, healthStaff, mountScreen } from '@test/screen'
 import weice from './weice.vue'
 
 const ID = '410105201501012345'

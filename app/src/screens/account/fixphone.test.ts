@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import fixphone from './fixphone.vue'
-import { alerts, flushPromises, headTeacher, mountScreen, transportFailure } from '@/testing/screen'
-import type { SentRequest, TestPlatform } from '@/platform/testing'
+import { alerts, flushPromises, headTeacher, mountScreen, transportFailure } from '@test/screen'
+import type { SentRequest, TestPlatform } from '@test/platform'
 
 async function fill(w: VueWrapper, fields: Record<string, string>) {
   for (const [name, value] of Object.entries(fields)) await w.find(`input[name="${name}"]`).setValue(value)

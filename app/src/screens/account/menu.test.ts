@@ -17,7 +17,7 @@ import {
   schoolManager,
   sentValues,
   transportFailure,
-} from '@/testing/screen'
+} from '@test/screen'
 
 const always = ['个人信息', '设置', '帮助与反馈', '退出登录']
 

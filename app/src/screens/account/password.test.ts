@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { SentRequest } from '@/platform/testing'
+import type { SentRequest } from '@test/platform'
 import type { VueWrapper } from '@vue/test-utils'
 import fix from './fix.vue'
 import yanzheng from './yanzheng.vue'
 import forget from './forget.vue'
-import { alerts, flushPromises, headTeacher, mountScreen, never, transportFailure } from '@/testing/screen'
+import { alerts, flushPromises, headTeacher, mountScreen, never, transportFailure } from '@test/screen'
 
 async function fill(w: VueWrapper, fields: Record<string, string>) {
   for (const [name, value] of Object.entries(fields)) await w.find(`input[name="${name}"]`).setValue(value)

@@ -3,7 +3,7 @@ import bingqingzhuicha from './bingqingzhuicha.vue'
 import { careCode, checkTimeFor, fromLoad, saveCheck, showsSuggestedReturn } from './bingqingzhuicha'
 import { decode } from '@contract/decode.ts'
 import { GetStuTraceInformationDisease } from '@contract/management/followup.ts'
-import { alerts, flushPromises, headTeacher, mountScreen, sentValues, transportFailure } from '@/testing/screen'
+import { alerts, flushPromises, headTeacher, mountScreen, sentValues, transportFailure } from '@test/screen'
 
 const LOAD = '/Management/GetStuTraceInformationDisease'
 const SAVE = '/Management/SetTraceStuInformationDisease'

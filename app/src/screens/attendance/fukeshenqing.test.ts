@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fukeshenqing from './fukeshenqing.vue'
 import { asksEarlyDate, initialDecision, leaveRejectMode, readDate, tapReject } from './fukeshenqing'
-import { alerts, flushPromises, headTeacher, mountScreen, sentValues, transportFailure } from '@/testing/screen'
+import { alerts, flushPromises, headTeacher, mountScreen, sentValues, transportFailure } from '@test/screen'
 
 const LOAD = '/Management/GetRecoveryApplicationDeatile'
 const DECIDE = '/Management/ExamineResumeClassesApply'

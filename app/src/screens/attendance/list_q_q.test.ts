@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import list_q_q from './list_q_q.vue'
-import { alerts, flushPromises, headTeacher, mountScreen, transportFailure } from '@/testing/screen'
-import type { SentRequest } from '@/platform/testing'
+import { alerts, flushPromises, headTeacher, mountScreen, transportFailure } from '@test/screen'
+import type { SentRequest } from '@test/platform'
 
 const URL = '/Management/GetAttendanceCheckList'
 const row = (n: number, over: Record<string, unknown> = {}) => ({

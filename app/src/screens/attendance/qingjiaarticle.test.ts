@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import qingjiaarticle from './qingjiaarticle.vue'
 import sjxx from './sjxx.vue'
-import { alerts, headTeacher, mountScreen, schoolManager, districtOffice, transportFailure } from '@/testing/screen'
+import { alerts, headTeacher, mountScreen, schoolManager, districtOffice, transportFailure } from '@test/screen'
 
 const DISEASE = '/Management/GetStuInformationDisease'
 const ABSENCE = '/Management/GetAbsenceDetail'

@@ -3,7 +3,7 @@ import shenhe_b from './shenhe_b.vue'
 import { group, isContagious, isNew } from './shenhe_b'
 import { decode } from '@contract/decode.ts'
 import { HeadmasterAttendanceCheckList } from '@contract/management/attendance.ts'
-import { alerts, flushPromises, headTeacher, mountScreen, never, sentValues, transportFailure } from '@/testing/screen'
+import { alerts, flushPromises, headTeacher, mountScreen, never, sentValues, transportFailure } from '@test/screen'
 
 const rec = (over: Record<string, unknown>) => ({
   StuID: 's',

@@ -10,8 +10,8 @@ import {
   provinceOffice,
   sentValues,
   transportFailure,
-} from '@/testing/screen'
-import type { TestPlatform } from '@/platform/testing'
+} from '@test/screen'
+import type { TestPlatform } from '@test/platform'
 
 const LOAD = '/Management/AreaAttendanceCheckCount'
 const SAVE = '/Management/SaveAreaSchoolAttendanceCheck'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import shenhe_x from './shenhe_x.vue'
-import { alerts, districtOffice, flushPromises, mountScreen, never, schoolManager, sentValues, transportFailure } from '@/testing/screen'
-import type { TestPlatform } from '@/platform/testing'
+import { alerts, districtOffice, flushPromises, mountScreen, never, schoolManager, sentValues, transportFailure } from '@test/screen'
+import type { TestPlatform } from '@test/platform'
 
 const LOAD = '/Management/SchoolAttendanceCheckCount'
 const SAVE = '/Management/SaveAreaSchoolAttendanceCheck'

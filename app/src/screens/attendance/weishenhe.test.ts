@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import weishenhe from './weishenhe.vue'
-import { cityOffice, districtOffice, flushPromises, mountScreen, provinceOffice, schoolManager } from '@/testing/screen'
+import { cityOffice, districtOffice, flushPromises, mountScreen, provinceOffice, schoolManager } from '@test/screen'
 
 const units = [
   { AreaName: '一年级(1)班', PersonName: '王老师', PersonPhoneNum: '13800000001' },

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import login from './login.vue'
-import { alerts, flushPromises, mountScreen, transportFailure } from '@/testing/screen'
-import type { TestPlatform } from '@/platform/testing'
+import { alerts, flushPromises, mountScreen, transportFailure } from '@test/screen'
+import type { TestPlatform } from '@test/platform'
 
 const okReply = (over: Record<string, unknown> = {}) => ({
   Result: 0,

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import bindstu from './bindstu.vue'
 import bingsh from './bingsh.vue'
-import { alerts, flushPromises, headTeacher, mountScreen, sentValues, transportFailure } from '@/testing/screen'
-import type { TestPlatform } from '@/platform/testing'
+import { alerts, flushPromises, headTeacher, mountScreen, sentValues, transportFailure } from '@test/screen'
+import type { TestPlatform } from '@test/platform'
 
 const rows = [
   { ID: 31, StuName: '张小明', ParentName: '张建国', BindingTime: '2026-03-06 19:20:11', Status: 0 },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import Index from './index.vue'
-import { quietFramePages, recordCanvases } from '@/testing/dom'
-import { alerts, cityOffice, districtOffice, mountScreen, schoolManager, transportFailure } from '@/testing/screen'
+import { quietFramePages, recordCanvases } from '@test/dom'
+import { alerts, cityOffice, districtOffice, mountScreen, schoolManager, transportFailure } from '@test/screen'
 
 const day = {
   CloseCourseCount: 2,

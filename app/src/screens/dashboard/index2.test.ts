@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import Index2 from './index2.vue'
-import { quietFramePages, recordCanvases } from '@/testing/dom'
-import { alerts, headTeacher, mountScreen, never, sentValues, transportFailure } from '@/testing/screen'
+import { quietFramePages, recordCanvases } from '@test/dom'
+import { alerts, headTeacher, mountScreen, never, sentValues, transportFailure } from '@test/screen'
 
 const day = {
   LeaveCount: 3,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import Quyutongji from './quyutongji.vue'
-import { alerts, districtOffice, flushPromises, mountScreen, never, transportFailure } from '@/testing/screen'
-import type { TestPlatform } from '@/platform/testing'
+import { alerts, districtOffice, flushPromises, mountScreen, never, transportFailure } from '@test/screen'
+import type { TestPlatform } from '@test/platform'
 import { getNowFormatDate } from '@/shell/dates'
 
 const PATH = '/Management/GetAreaMorningCheck'

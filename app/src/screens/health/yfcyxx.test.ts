@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import yfcyxx from './yfcyxx.vue'
-import { alerts, flushPromises, mountScreen, schoolManager } from '@/testing/screen'
-import type { TestPlatform } from '@/platform/testing'
+import { alerts, flushPromises, mountScreen, schoolManager } from '@test/screen'
+import type { TestPlatform } from '@test/platform'
 
 const BY_CARD = '/Management/GetThisStudentByIDCard'
 const VACC = '/Management/GetStuVaccinationSituation'

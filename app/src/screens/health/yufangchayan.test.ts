@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import yufangchayan from './yufangchayan.vue'
-import { alerts, flushPromises, headTeacher, mountScreen, transportFailure } from '@/testing/screen'
-import type { TestPlatform } from '@/platform/testing'
+import { alerts, flushPromises, headTeacher, mountScreen, transportFailure } from '@test/screen'
+import type { TestPlatform } from '@test/platform'
 
 const SUGGEST = '/Management/GetStudentListByName'
 const STUDENT = '/Management/GetThisStudentByStuID'

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import article from './article.vue'
 import article1 from './article1.vue'
 import { ref } from 'vue'
-import { alerts, flushPromises, headTeacher, mountScreen, sentValues, transportFailure } from '@/testing/screen'
+import { alerts, flushPromises, headTeacher, mountScreen, sentValues, transportFailure } from '@test/screen'
 import { WINDOW_SHOWN } from '@/platform/windows'
-import { installTestPlatform } from '@/platform/testing'
+import { installTestPlatform } from '@test/platform'
 import { mount } from '@vue/test-utils'
 
 const detail = {

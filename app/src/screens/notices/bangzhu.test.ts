@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import bangzhu from './bangzhu.vue'
 import PagedList from '@/shell/PagedList.vue'
-import { alerts, flushPromises, headTeacher, mountScreen, sentValues, transportFailure } from '@/testing/screen'
-import type { SentRequest } from '@/platform/testing'
+import { alerts, flushPromises, headTeacher, mountScreen, sentValues, transportFailure } from '@test/screen'
+import type { SentRequest } from '@test/platform'
 import type { VueWrapper } from '@vue/test-utils'
 
 const list = '/Management/GetFeedBackList'

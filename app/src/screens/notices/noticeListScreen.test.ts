@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import tingkexinxi from './tingkexinxi.vue'
 import tongzhigonggao from './tongzhigonggao.vue'
 import PagedList from '@/shell/PagedList.vue'
-import { alerts, flushPromises, headTeacher, mountScreen, schoolManager, sentValues, transportFailure } from '@/testing/screen'
-import type { SentRequest } from '@/platform/testing'
+import { alerts, flushPromises, headTeacher, mountScreen, schoolManager, sentValues, transportFailure } from '@test/screen'
+import type { SentRequest } from '@test/platform'
 import type { VueWrapper } from '@vue/test-utils'
 
 const row = (n: number, over: Record<string, unknown> = {}) => ({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import tongxunlu from './tongxunlu.vue'
-import { alerts, districtOffice, flushPromises, mountScreen, sentValues, transportFailure } from '@/testing/screen'
-import type { SentRequest } from '@/platform/testing'
+import { alerts, districtOffice, flushPromises, mountScreen, sentValues, transportFailure } from '@test/screen'
+import type { SentRequest } from '@test/platform'
 
 const inner = '/Management/GetMyMailList'
 const contacts = [

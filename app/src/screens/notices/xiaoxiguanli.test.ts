@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import xiaoxiguanli from './xiaoxiguanli.vue'
-import { alerts, headTeacher, mountScreen, transportFailure } from '@/testing/screen'
+import { alerts, headTeacher, mountScreen, transportFailure } from '@test/screen'
 import type { VueWrapper } from '@vue/test-utils'
 
 const inner = '/Management/MyAlarmNoticeIndex'

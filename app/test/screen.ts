@@ -1,10 +1,10 @@
 // Mounting a screen on the test platform with a scripted service.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
+import { installTestPlatform, type TestPlatform } from '@test/platform'
 
 export { flushPromises }
-export { transportFailure, never } from '@/platform/testing'
+export { transportFailure, never } from '@test/platform'
 
 export const headTeacher = {
   Token: 'tok',

@@ -4,7 +4,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { LOAD_DELAY_MS } from '@/shell/paging'
 import { h, render, type Component } from 'vue'
-import { installTestPlatform, type SentRequest, type TestPlatform } from '@/platform/testing'
+import { installTestPlatform, type SentRequest, type TestPlatform } from '@test/platform'
 import { globalTimers } from '@/platform/timers'
 import { CHECK_TITLE, TRANSPORT_TITLE } from '@/shell'
 import { GATEWAY_PATH } from '@/shell/gateway'

@@ -8,7 +8,7 @@
 // signed in) opens each screen too.
 import { afterAll, beforeAll, describe, it } from 'vitest'
 import type { Component } from 'vue'
-import { quietFramePages } from '@/testing/dom'
+import { quietFramePages } from '@test/dom'
 import { runCase } from './harness'
 import { hostileReplies, type RowBank } from './replies'
 import { accountOf, pageOf } from './screens'

@@ -3,5 +3,5 @@ import type { Component } from 'vue'
 import { fuzzScreens } from './suite'
 
 fuzzScreens({
-  ...import.meta.glob<{ default: Component }>('../screens/attendance/*.vue', { eager: true }),
+  ...import.meta.glob<{ default: Component }>('../../src/screens/attendance/*.vue', { eager: true }),
 })

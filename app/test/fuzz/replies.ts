@@ -1,6 +1,6 @@
 // The hostile replies: each turns the genuine reply of a request into what a broken service,
 // proxy or network might hand the screen instead.
-import { timeout, transportFailure } from '@/platform/testing'
+import { timeout, transportFailure } from '@test/platform'
 import { NO_REASON_TEXT } from '@/shell/responseText'
 import type { Genuine } from './standIn'
 

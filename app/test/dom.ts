@@ -1,6 +1,6 @@
 // DOM helpers for component tests: recorded canvases, quiet frame pages.
 import { beforeEach, vi } from 'vitest'
-import { recordingContext, type RecordingContext } from '@/charts/recording'
+import { recordingContext, type RecordingContext } from './recording'
 
 /** Canvases hand out recording contexts, in the order they are asked: ring first, then pie. */
 export function recordCanvases(): RecordingContext[] {

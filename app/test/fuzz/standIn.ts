@@ -1,8 +1,8 @@
 // The real stand-in service, built in this process on an in-memory database, answering the screens'
 // requests through inject(): the fuzz cases start from the genuine reply of each request.
 import { tsImport } from 'tsx/esm/api'
-import type { SentRequest } from '@/platform/testing'
-import { testConfig } from '@/platform/testing'
+import type { SentRequest } from '@test/platform'
+import { testConfig } from '@test/platform'
 
 /** What the harness uses of the service's test helper (service/test/helper.ts). */
 interface Injected {

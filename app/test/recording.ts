@@ -1,5 +1,5 @@
 // A 2D context that records what is filled, for tests of the chart drawing.
-import type { Ctx2D } from './charts'
+import type { Ctx2D } from '@/charts/charts'
 
 export type Shape =
   { kind: 'disc'; cx: number; cy: number; r: number } | { kind: 'sector'; cx: number; cy: number; r: number; from: number; to: number }

@@ -1,10 +1,10 @@
 // The test implementation of the container: everything in memory, every call recorded, every answer scripted.
-import { MemoryPrefs } from './prefs'
+import { MemoryPrefs } from '@/platform/prefs'
 import { GATEWAY_PATH } from '@contract/paths.ts'
-import { readReply, TIMEOUT_TEXT } from './http'
-import { globalTimers } from './timers'
-import { setPlatform } from './index'
-import type { AppConfig, Platform, ScanResult } from './types'
+import { readReply, TIMEOUT_TEXT } from '@/platform/http'
+import { globalTimers } from '@/platform/timers'
+import { setPlatform } from '@/platform'
+import type { AppConfig, Platform, ScanResult } from '@/platform/types'
 
 export interface SentRequest {
   url: string

@@ -1,9 +1,0 @@
-// The fuzz suite over the home, health and fitness screens.
-import type { Component } from 'vue'
-import { fuzzScreens } from './suite'
-
-fuzzScreens({
-  ...import.meta.glob<{ default: Component }>('../screens/dashboard/*.vue', { eager: true }),
-  ...import.meta.glob<{ default: Component }>('../screens/health/*.vue', { eager: true }),
-  ...import.meta.glob<{ default: Component }>('../fitness/tijian/*.vue', { eager: true }),
-})

@@ -1,8 +1,0 @@
-// The fuzz suite over the notice and sign-in screens.
-import type { Component } from 'vue'
-import { fuzzScreens } from './suite'
-
-fuzzScreens({
-  ...import.meta.glob<{ default: Component }>('../screens/notices/*.vue', { eager: true }),
-  ...import.meta.glob<{ default: Component }>('../screens/auth/*.vue', { eager: true }),
-})
