@@ -208,7 +208,7 @@ test.describe('names and labels', () => {
     await expect(topWindow(page).locator('.summary')).toContainText('本校共有')
   })
 
-  test('the dental chart names its quadrants and says which digits go in', async ({ page, request }) => {
+  test('the dental chart labels its boxes as their fields are named and says which digits go in', async ({ page, request }) => {
     const { userId, call } = await probe(request, 'school')
     const [first] = await call('/Management/GetStudentListByName', JSON.stringify({ StuName: '', UserID: userId }))
     const { IDCard } = await call('/Management/GetThisStudentByStuID', String(first.StuID))
@@ -220,8 +220,8 @@ test.describe('names and labels', () => {
     await win.getByRole('button', { name: '查询', exact: true }).click()
     const chart = win.getByRole('group', { name: '龋齿牙位' })
     await expect(chart).toBeVisible()
-    for (const q of ['右上', '左上', '右下', '左下']) await expect(chart.getByLabel(q, { exact: true })).toBeVisible()
-    await expect(win.getByText(/牙位号 1–8/)).toBeVisible()
+    for (const q of ['上', '下', '右', '左']) await expect(chart.getByLabel(q, { exact: true })).toBeVisible()
+    await expect(win.getByText(/牙位号，数字 1–8/)).toBeVisible()
     await expect(chart).toHaveAccessibleDescription(/每个数字只填一次/)
   })
 })

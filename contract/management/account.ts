@@ -11,8 +11,8 @@ export const GetMyInformation = op<typeof V.GetMyInformation>()(
 /** values: the UserID. Ends this session on the service. */
 export const SignOut = op<typeof V.SignOut>()('/Management/SignOut', noData)
 
-/** A code to the new number. */
-export const ResetPhoneNumGetCode = op<typeof V.ResetPhoneNumGetCode>()('/Management/ResetPhoneNumGetCode', noData)
+/** A code to the new number. A service of the written protocol answers the code itself as `Data`; this one never does. */
+export const ResetPhoneNumGetCode = op<typeof V.ResetPhoneNumGetCode>()('/Management/ResetPhoneNumGetCode', f)
 
 /** The new number with the code sent to it. */
 export const ResetPhoneNum = op<typeof V.ResetPhoneNum>()('/Management/ResetPhoneNum', noData)
@@ -23,8 +23,8 @@ export const UpdatePassword = op<typeof V.UpdatePassword>()('/Management/UpdateP
 /** Password reset after the code was checked; also sends `PhoneCode`. */
 export const ResetPassword = op<typeof V.ResetPassword>()('/Management/ResetPassword', noData)
 
-/** values: the bare mobile number; also sends `PhoneCode`. */
-export const ForgetPassword = op<typeof V.ForgetPassword>()('/Management/ForgetPassword', noData)
+/** values: the bare mobile number; also sends `PhoneCode`. `Data`: the issued code where the service hands it out. */
+export const ForgetPassword = op<typeof V.ForgetPassword>()('/Management/ForgetPassword', f)
 
-/** The check of a reset code; also sends `PhoneCode`. */
+/** The check of a reset code by the service that keeps it; also sends `PhoneCode`. */
 export const CheckForgetPasswordCode = op<typeof V.CheckForgetPasswordCode>()('/Management/CheckForgetPasswordCode', noData)

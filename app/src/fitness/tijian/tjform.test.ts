@@ -297,10 +297,10 @@ describe('tijian/tjform', () => {
     const total = () => (w.find('input[aria-label="总数量"]').element as HTMLInputElement).value
     const comment = () => w.find('textarea').element as HTMLTextAreaElement
     expect(total()).toBe('0')
-    // the boxes say which quadrant they are and which digits go in
-    expect(w.findAll('.quadrant-name').map((q) => q.text())).toEqual(['右上', '左上', '右下', '左下'])
+    // the boxes are labelled as their fields are named, and the hint says which digits go in
+    expect(w.findAll('.quadrant-name').map((q) => q.text())).toEqual(['上', '下', '右', '左'])
     expect(w.find('.dental-hint').text()).toContain('1–8')
-    const up = w.find('input[aria-label="右上"]')
+    const up = w.find('input[aria-label="上"]')
     await up.setValue('1357')
     await up.trigger('blur')
     expect(total()).toBe('4')
@@ -317,24 +317,29 @@ describe('tijian/tjform', () => {
     await up.setValue('12')
     await up.trigger('blur')
     await w.find('textarea').setValue('左上深龋')
-    const left = w.find('input[aria-label="左下"]')
-    await left.setValue('8')
-    await left.trigger('blur')
-    expect(total()).toBe('3')
+    for (const [label, digits] of [
+      ['下', '3'],
+      ['右', '45'],
+      ['左', '8'],
+    ]) {
+      await w.find(`input[aria-label="${label}"]`).setValue(digits)
+      await w.find(`input[aria-label="${label}"]`).trigger('blur')
+    }
+    expect(total()).toBe('6')
     expect(comment().value).toBe('左上深龋')
     await submit(w)
     expect(writes(p)[0]).toMatchObject({
-      C_Grade: '3',
+      C_Grade: '6',
       C_Up_Grade: '12',
+      C_Down_Grade: '3',
+      C_Right_Grade: '45',
       C_Left_Grade: '8',
-      C_Down_Grade: '',
-      C_Right_Grade: '',
       C_Description: '左上深龋',
     })
-    await w.find('input[aria-label="右上"]').setValue('')
-    await w.find('input[aria-label="右上"]').trigger('blur')
-    await w.find('input[aria-label="左下"]').setValue('')
-    await w.find('input[aria-label="左下"]').trigger('blur')
+    for (const label of ['上', '下', '右', '左']) {
+      await w.find(`input[aria-label="${label}"]`).setValue('')
+      await w.find(`input[aria-label="${label}"]`).trigger('blur')
+    }
     expect(total()).toBe('0')
     expect(comment().value).toBe('')
     w.unmount()

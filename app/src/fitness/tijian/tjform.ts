@@ -73,18 +73,15 @@ export function visionResult(left: unknown, right: unknown): '正常' | '近视'
 }
 
 export type DentalBox = 'C_Up_Grade' | 'C_Down_Grade' | 'C_Right_Grade' | 'C_Left_Grade'
-/**
- * The dental chart's boxes in their places, row by row (upper row first), each named by the quadrant of
- * the pupil's mouth it stands for as the examiner faces the pupil: the pupil's right is on the left.
- */
+/** The dental chart's boxes in their places, row by row (upper row first), each labelled as its field is named. */
 export const DENTAL_QUADRANTS: ReadonlyArray<{ box: DentalBox; label: string }> = [
-  { box: 'C_Up_Grade', label: '右上' },
-  { box: 'C_Down_Grade', label: '左上' },
-  { box: 'C_Right_Grade', label: '右下' },
-  { box: 'C_Left_Grade', label: '左下' },
+  { box: 'C_Up_Grade', label: '上' },
+  { box: 'C_Down_Grade', label: '下' },
+  { box: 'C_Right_Grade', label: '右' },
+  { box: 'C_Left_Grade', label: '左' },
 ]
 export const DENTAL_BOXES: readonly DentalBox[] = DENTAL_QUADRANTS.map((q) => q.box)
-export const DENTAL_HINT = '每格填该区患龋牙的牙位号 1–8（从中线往后数），每个数字只填一次，如 1357；左右指学生的左右。'
+export const DENTAL_HINT = '每格填患龋牙的牙位号，数字 1–8，每个数字只填一次，如 1357。'
 
 /** Each box holds distinct digits 1 to 8, so every character is one tooth. */
 export const cariesTotal = (entry: DeptEntry): number => DENTAL_BOXES.reduce((n, box) => n + [...text(entry[box])].length, 0)

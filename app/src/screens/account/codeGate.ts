@@ -3,6 +3,7 @@
 // of the last issued code), so a code asked for on either screen closes it on both.
 import { onBeforeUnmount, reactive } from 'vue'
 import type { Timers } from '@/platform'
+import { text } from '@/shell'
 
 export const CODE_VALID_S = 300
 const DAY_S = 86_400
@@ -20,6 +21,18 @@ export function gateOpen(yztime: string | undefined, now: number): boolean {
   if (!Number.isFinite(issuedAt) || issuedAt < 0 || issuedAt >= DAY_S) return true
   return secondsSince(issuedAt, now) > CODE_VALID_S
 }
+
+/**
+ * The code a reply hands out in `Data`, or undefined. A service of the written protocol sends it and leaves
+ * the comparison to the screen; ours keeps it and checks it itself, and a blank or absent `Data` says so.
+ */
+export function handedOutCode(data: unknown): string | undefined {
+  const code = text(data).trim()
+  return code === '' ? undefined : code
+}
+
+/** The typed code against the one handed out, as text (blanks around either do not count). */
+export const codeMatches = (typed: string, issued: string): boolean => typed.trim() === issued.trim()
 
 export const IDLE_LABEL = '获取验证码'
 export const TICKS = 300

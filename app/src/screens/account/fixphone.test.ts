@@ -130,4 +130,25 @@ describe('fixphone', () => {
     expect(alerts(p).at(-1)).toEqual(['温馨提示', '修改成功'])
     expect(p.opened).toEqual([{ name: '登陆', page: 'shezhi', animation: true, reload: true }])
   })
+
+  // a service of the written protocol hands the code out and trusts this comparison
+  it('a code handed out in Data is compared here: a wrong one sends no ResetPhoneNum, the right one does', async () => {
+    const { p, w } = await mountScreen(fixphone, {
+      prefs: headTeacher,
+      script: (p) => {
+        p.on('/Management/ResetPhoneNumGetCode', { Result: 0, Content: '', Data: '135790' })
+        p.on('/Management/ResetPhoneNum', { Result: 0, Content: '' })
+      },
+    })
+    await fill(w, { ...numbers, Password: 'my-Passw0rd', code: '135791' })
+    await getCode(w)
+    await confirm(w)
+    expect(alerts(p)).toEqual([['温馨提示', '验证码错误']])
+    expect(p.requests.map((r) => r.form.url)).toEqual(['/Management/ResetPhoneNumGetCode'])
+
+    await fill(w, { code: '135790 ' })
+    await confirm(w)
+    expect(p.requests.at(-1)!.form.values).toBe('{"UserID":"7","PhoneNum":"15900000002","Code":"135790","Password":"my-Passw0rd"}')
+    expect(alerts(p).at(-1)).toEqual(['温馨提示', '修改成功'])
+  })
 })

@@ -169,6 +169,30 @@ describe('yanzheng', () => {
     expect(p.prefs.get('phone')).toBe('13800000001')
   })
 
+  // a service of the written protocol hands the code out and has no CheckForgetPasswordCode
+  it.each([['246810'], [246810]])(
+    'a code handed out in Data (%j) is compared here: a wrong one sends nothing, the right one opens the reset',
+    async (data) => {
+      const { p, w } = await mountScreen(yanzheng, {
+        script: (p) => p.on('/Management/ForgetPassword', { Result: 0, Content: '', Data: data }),
+      })
+      await fill(w, { phonenumber: '13800000001' })
+      await codeBtn(w).trigger('click')
+      await flushPromises()
+      await fill(w, { yzm: '246811' })
+      await submit(w)
+      expect(alerts(p)).toEqual([['温馨提示', '验证码不匹配']])
+      expect(p.opened).toEqual([])
+      await fill(w, { yzm: ' 246810' })
+      await submit(w)
+      expect(p.requests.map((r) => r.url)).toEqual(['http://svc.test/Management/ForgetPassword'])
+      expect(p.opened).toEqual([{ name: '主界面', page: 'forget', animation: true, reload: true }])
+      expect(p.prefs.get('phone')).toBe('13800000001')
+      // the code stays in the screen's memory: never in the store
+      expect([...p.prefs.map.values()].join()).not.toContain('246810')
+    },
+  )
+
   it('before any sign-in the device id comes from the container', async () => {
     const { p, w } = await mountScreen(yanzheng, { script: (p) => p.on('/Management/ForgetPassword', { Result: 0, Content: '' }) })
     await fill(w, { phonenumber: '15900000001' })
