@@ -552,7 +552,7 @@ async function main() {
     writePerformance(root, {
       machine,
       conditions,
-      table: md,
+      rows,
       sizes,
       memory,
       seconds: Math.round((Date.now() - began) / 1000),

@@ -1,11 +1,11 @@
 // Writes the run down: the whole report into docs/performance.md, and into README.md the section
-// "## Performance" (replaced up to the next "## " heading, or appended the first time) with the run's
-// table, its machine and a pointer to the report; nothing else in the README is touched.
+// "## Performance" (replaced up to the next "## " heading, or appended the first time) with six rows of the
+// run's table, its machine and a pointer to the report; nothing else in the README is touched.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { HeapSample } from './browser.ts'
 import type { SizeReport } from './sizes.ts'
-import { kb } from './stats.ts'
+import { kb, markdownTable, type Row } from './stats.ts'
 
 const HEADING = '## Performance'
 export const REPORT = 'docs/performance.md'
@@ -13,7 +13,7 @@ export const REPORT = 'docs/performance.md'
 export interface Run {
   machine: { nproc: number; cpu: string; memory: string; node: string; chromium: string; date: string }
   conditions: { cpu: string; network: string; runs: number; load: string }
-  table: string
+  rows: readonly Row[]
   sizes: SizeReport
   memory: { before: HeapSample; after: HeapSample; windows: number }
   seconds: number
@@ -45,7 +45,7 @@ and noisy: read the ratios, each taken within one run, rather than the times.
 
 Run of ${m.date}: ${machineLine(m)}.
 
-${r.table}
+${markdownTable(r.rows)}
 
 How it is measured:
 
@@ -97,14 +97,26 @@ Reading the figures: ${memory}
 `
 }
 
-/** The README's section: the run's table and machine, the rest in the report. */
+/** The README's rows: what the app weighs, starts, signs in, scrolls and serves at. */
+const SUMMARY = [
+  /^sign-in initial JS, brotli$/,
+  /^largest contentful paint$/,
+  /^sign-in form interactive$/,
+  /^sign-in tap → home charts drawn$/,
+  /^longest frame scrolling /,
+  /^gateway read .*, 100 connections: requests\/s$/,
+]
+
+/** The README's section: six rows of the run's table and its machine, the rest in the report. */
 export function readmeSection(r: Run): string {
+  const rows = SUMMARY.map((p) => r.rows.find((row) => p.test(row.what))).filter((row) => row !== undefined)
   return `${HEADING}
 
-The figures of the last \`npm run bench\` (run of ${r.machine.date}: ${machineLine(r.machine)}); how each is
-measured and how to read them is in [${REPORT}](${REPORT}), which the bench writes.
+Six figures of the last \`npm run bench\` (run of ${r.machine.date}: ${machineLine(r.machine)}), each beside its
+floor measured in the same run; every figure, how each is measured and how to read them:
+[${REPORT}](${REPORT}), which the bench writes.
 
-${r.table}
+${markdownTable(rows)}
 `
 }
 
