@@ -13,6 +13,7 @@ export type { FitnessReply, StaminaResult } from './service'
 
 export const CHECK_TITLE = REFUSAL_TITLE
 export { onReady } from '@/shell/core'
+export { vWrite } from '@/shell/writes'
 
 /** What the module reads from the preference store when a screen loads; absent keys read as empty text. */
 export interface FitnessIdentity {

@@ -18,6 +18,7 @@ export type { Identity } from './identity'
 export { CHECK_TITLE, TRANSPORT_TITLE } from './gateway'
 
 export { onReady, onShown } from './core'
+export { vWrite } from './writes'
 
 // The sign-in screen may be tapped before the deployment settings have arrived, and a request's address
 // comes from them. Once they are in, a request leaves at once, within its caller's own step.

@@ -121,14 +121,27 @@ describe('shenhe_b', () => {
   })
 
   it.each([
-    ['before the reply', () => never()],
-    ['with CheckType 1', reply({ CheckType: 1 })],
-    ['with CheckType "2"', reply({ CheckType: '2' })],
-  ])('%s the button is the inert 今日已审核过', async (_when, answer) => {
+    ['before the reply', () => never(), '加载中…'],
+    ['with CheckType 1', reply({ CheckType: 1 }), '今日已审核过'],
+    ['with CheckType "2"', reply({ CheckType: '2' }), '今日已审核过'],
+  ])('%s the button is the inert %s', async (_when, answer, label) => {
     const { p, w } = await mountScreen(shenhe_b, { prefs: headTeacher, script: (p) => p.on(LOAD, answer) })
-    expect(button(w).text()).toBe('今日已审核过')
+    expect(button(w).text()).toBe(label)
+    expect(button(w).attributes('aria-disabled')).toBe('true')
     await button(w).trigger('click')
     expect(p.requests.filter((r) => r.form.url === SAVE)).toEqual([])
+  })
+
+  it('the figures of the sentences read — until the reply, never a blank', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const { w } = await mountScreen(shenhe_b, {
+      prefs: headTeacher,
+      script: (p) => p.on(LOAD, () => new Promise((r) => (answer = r))),
+    })
+    expect(w.find('.summary').text()).toContain('本班共有因病缺勤—名学生 其中传染病—人')
+    answer({ Result: 0, Data: { CheckType: 0, SickLeaveCount: 2, InfectionCount: 0, List: [] } })
+    await flushPromises()
+    expect(w.find('.summary').text()).toContain('本班共有因病缺勤2名学生 其中传染病0人')
   })
 
   it('failures show their dialog: Content under 温馨提示, the response text under 请求错误', async () => {

@@ -95,10 +95,10 @@ describe('shenhe_q load', () => {
     }
   })
 
-  it('own view before the reply: no units and the inert "今日已审核过"', async () => {
+  it('own view before the reply: no units and the inert "加载中…"', async () => {
     const { w } = await mount(own, () => never())
     expect(w.findAll('.unit')).toHaveLength(0)
-    expect(buttons(w)).toEqual(['今日已审核过'])
+    expect(buttons(w)).toEqual(['加载中…'])
   })
 
   it.each([

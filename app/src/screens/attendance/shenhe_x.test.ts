@@ -73,10 +73,10 @@ describe('shenhe_x load', () => {
     }
   })
 
-  it('own view before the reply: no cards and the inert "今日已审核过"', async () => {
+  it('own view before the reply: no cards and the inert "加载中…"', async () => {
     const { w } = await mount(own, () => never())
     expect(w.findAll('.card')).toHaveLength(0)
-    expect(buttons(w)).toEqual(['今日已审核过'])
+    expect(buttons(w)).toEqual(['加载中…'])
   })
 
   it.each([

@@ -1,0 +1,60 @@
+// Real hands on real networks: double taps, back over open layers, ended sessions, lost connections,
+// stale windows and pull-to-refresh, each by the texts the user sees.
+import type { Page } from '@playwright/test'
+import { openDatabase } from '../service/src/db/index.ts'
+import { studentsOfClass } from '../service/src/db/students-repository.ts'
+import { DEMO } from '../service/src/db/seed/index.ts'
+import { closeDialog, dialog, expect, ownService, signIn, topWindow } from './fixtures'
+
+/** A pupil of the head teacher's class without fitness results in the demo data. */
+function freshPupil(): string {
+  const db = openDatabase(':memory:')
+  try {
+    const pupils = studentsOfClass(db, DEMO.teacherClass)
+    return pupils[pupils.length - 2].idCard
+  } finally {
+    db.close()
+  }
+}
+
+/** Counts the requests to a path, holding each reply back `ms` so that taps land while it is on its way. */
+async function slowed(page: Page, pattern: RegExp, ms: number, match: (body: string) => boolean = () => true) {
+  const seen: string[] = []
+  await page.route(pattern, async (route) => {
+    const body = route.request().postData() ?? ''
+    if (match(body)) {
+      seen.push(body)
+      await new Promise((r) => setTimeout(r, ms))
+    }
+    await route.continue()
+  })
+  return seen
+}
+
+ownService('a double tap sends a fitness score once and shows one 提交成功', async ({ page }) => {
+  await signIn(page, 'school')
+  await topWindow(page).getByRole('button', { name: '健康体测' }).click()
+  await topWindow(page).getByRole('button', { name: '50米×8往返跑' }).click()
+  const form = topWindow(page)
+  await expect(form).toHaveAttribute('data-page', 'tijian/form')
+  await form.getByPlaceholder('请输入身份证').fill(freshPupil())
+  await form.getByRole('button', { name: '查询', exact: true }).click()
+  await expect(form.getByText('三年级(1)班')).toBeVisible()
+  await form.getByLabel('分', { exact: true }).fill('2')
+  await form.getByLabel('秒', { exact: true }).fill('25')
+
+  const grades = await slowed(page, /Stamina\/Grade$/, 600)
+  const submit = form.getByRole('button', { name: '提交' })
+  // two taps in a row, and a third while the reply is still on its way
+  await submit.evaluate((b: HTMLElement) => {
+    b.click()
+    b.click()
+  })
+  await expect(submit).toHaveAttribute('aria-busy', 'true')
+  await submit.dispatchEvent('click')
+  await expect(dialog(page)).toContainText('提交成功')
+  await expect(page.getByRole('dialog')).toHaveCount(1)
+  expect(grades).toHaveLength(1)
+  await closeDialog(page)
+  await expect(submit).not.toHaveAttribute('aria-busy', 'true')
+})
