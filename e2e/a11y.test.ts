@@ -3,10 +3,9 @@
 // A11Y_VERBOSE=1 to print the moderate and minor ones as well.
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { openDatabase } from '../service/src/db/index.ts'
 import { studentsOfClass } from '../service/src/db/students-repository.ts'
 import { DEMO } from '../service/src/db/seed/index.ts'
-import { test, expect, ownService, signIn, topWindow, dialog, closeDialog } from './fixtures'
+import { test, expect, ownService, signIn, topWindow, dialog, closeDialog, demoData } from './fixtures'
 import { animationsDone, touchscreen } from './touch'
 import { smallTargets } from './tapTargets'
 
@@ -20,7 +19,7 @@ const TOP = 'section.win:last-of-type'
 
 /** A pupil of the head teacher's class, for the look-up screens. */
 const PUPIL = (() => {
-  const db = openDatabase(':memory:')
+  const db = demoData()
   try {
     return studentsOfClass(db, DEMO.teacherClass)[0]!.idCard
   } finally {

@@ -2,10 +2,9 @@
 // the notice tapped is the notice shown, paged lists that say whether more rows exist, and back.
 import type { Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
-import { openDatabase } from '../service/src/db/index.ts'
 import { studentsOfClass } from '../service/src/db/students-repository.ts'
 import { DEMO } from '../service/src/db/seed/index.ts'
-import { expect, signIn, test, topWindow } from './fixtures'
+import { expect, signIn, test, topWindow, demoData } from './fixtures'
 
 const windows = (page: Page) => page.locator('section.win')
 
@@ -235,7 +234,7 @@ test('a decided return-to-class application shows its outcome and offers no deci
 
 /** A pupil of the head teacher's class without results in the demo data, apart from those other journeys use. */
 function untouchedPupil(): string {
-  const db = openDatabase(':memory:')
+  const db = demoData()
   try {
     const pupils = studentsOfClass(db, DEMO.teacherClass)
     return pupils.slice(Math.floor(pupils.length / 2), -1).map((p) => p.idCard)[3]!

@@ -1,13 +1,12 @@
 // The fitness module through the real screens and the real fitness-test service.
 import type { Page } from '@playwright/test'
-import { openDatabase } from '../service/src/db/index.ts'
 import { studentsOfClass } from '../service/src/db/students-repository.ts'
 import { DEMO } from '../service/src/db/seed/index.ts'
-import { closeDialog, dialog, expect, signIn, test, topWindow } from './fixtures'
+import { closeDialog, dialog, expect, signIn, test, topWindow, demoData } from './fixtures'
 
 /** The demo data is the same for the same day: the second half of the head teacher's class has no results. */
 function freshPupils(): string[] {
-  const db = openDatabase(':memory:')
+  const db = demoData()
   try {
     const pupils = studentsOfClass(db, DEMO.teacherClass)
     return pupils.slice(Math.floor(pupils.length / 2), -1).map((p) => p.idCard)

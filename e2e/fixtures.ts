@@ -6,11 +6,15 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type Database from 'better-sqlite3'
 import { buildApp } from '../service/src/http/app.ts'
-import { MIN_HASH_COST } from '../service/src/auth/sessions.ts'
+import { openDatabase } from '../service/src/db/index.ts'
+import { MIN_HASH_COST } from '../service/src/core/password-hash.ts'
 import type { Settings } from '../service/src/config/settings.ts'
 
 export { expect }
 export const DEMO_PASSWORD = process.env.TALVORA_DEMO_PASSWORD || 'talvora2026'
+
+/** The demo data as a fresh service seeds it, for a journey to read what it expects to see. */
+export const demoData = (): Database.Database => openDatabase(':memory:', { demoPassword: DEMO_PASSWORD, hashCost: MIN_HASH_COST })
 
 /** A stand-in service of a journey's own: listening on 127.0.0.1, a free port, its own temporary database. */
 export interface Service {

@@ -11,7 +11,8 @@ import {
   type Session,
   type TestApp,
 } from './helper.ts'
-import { AccountText, CODE_MAX_TRIES, CODES_PER_DEVICE, CODES_PER_PHONE } from '../src/management/account.ts'
+import { AccountText } from '../src/management/account.ts'
+import { CODE_MAX_TRIES, CODES_PER_DEVICE, CODES_PER_PHONE } from '../src/management/account-codes.ts'
 import { GatewayText } from '../src/http/gateway.ts'
 
 const TEACHER_PHONE = '13837100501'

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { prepared } from '../src/db/statement-cache.ts'
 import { DEMO } from '../src/db/seed/index.ts'
-import { FollowupText, proposalResumeDate } from '../src/management/followup.ts'
+import { FollowupText } from '../src/management/followup.ts'
+import { proposalResumeDate } from '../src/rules/followup.ts'
 import { buildTestApp, sessionFor, TEST_TODAY, type Session, type TestApp } from './helper.ts'
 
 const LOAD = '/Management/GetStuTraceInformationDisease'

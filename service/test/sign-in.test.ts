@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import argon2 from 'argon2'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { hashPasswordSync, MIN_HASH_COST } from '../src/auth/sessions.ts'
+import { hashPasswordSync, MIN_HASH_COST } from '../src/core/password-hash.ts'
 import { buildTestApp, DEMO_PASSWORD, postForm, signIn, TEST_DEVICE, TEST_HASH_COST, type TestApp } from './helper.ts'
 
 let t: TestApp

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DEFAULT_HASH_COST, MAX_HASH_COST, MIN_HASH_COST } from '../auth/sessions.ts'
+import { DEFAULT_HASH_COST, MAX_HASH_COST, MIN_HASH_COST } from '../core/password-hash.ts'
 
 /** What the client reads from /config.json. Nothing secret belongs here. */
 export interface PublicConfig {

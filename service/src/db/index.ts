@@ -4,8 +4,6 @@ import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import type { Db } from './statement-cache.ts'
 import { systemClock, type Clock } from '../core/clock.ts'
-import { DEFAULT_HASH_COST } from '../auth/sessions.ts'
-import { DEFAULT_DEMO_PASSWORD } from '../config/settings.ts'
 import { seedDatabase, ensureDay } from './seed/index.ts'
 
 export type { Db } from './statement-cache.ts'
@@ -15,9 +13,9 @@ const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url))
 export interface OpenOptions {
   /** "today" of the seed and of the first ensured day */
   clock?: Clock
-  demoPassword?: string
-  /** hash cost of the demo accounts' password */
-  hashCost?: number
+  /** the demo accounts' password, and the hash cost it is stored at (the caller's settings) */
+  demoPassword: string
+  hashCost: number
   /**
    * Several processes share the file: WAL with its wal-index in a memory-mapped -shm file. Off (one
    * process), the index lives on the heap (exclusive locking), so no mapped file can kill the process.
@@ -78,11 +76,10 @@ const seededCopies = new Map<string, Buffer>()
  * Opens (creating when needed) the database, brings its schema up to date and,
  * when it was new, fills it with the demo data. Today's demo activity is ensured too.
  */
-export function openDatabase(file: string, opts: OpenOptions = {}): Db {
+export function openDatabase(file: string, opts: OpenOptions): Db {
   const clock = opts.clock ?? systemClock('Asia/Shanghai')
   const inMemory = file === ':memory:' || file === ''
-  const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD
-  const hashCost = opts.hashCost ?? DEFAULT_HASH_COST
+  const { demoPassword, hashCost } = opts
   const copyKey = `${clock.today()}\n${demoPassword}\n${hashCost}`
   const copy = inMemory ? seededCopies.get(copyKey) : undefined
   if (!inMemory) checkDatabaseFile(path.resolve(file), opts.sharedWal ?? false)

@@ -1,33 +1,16 @@
-// Account matters: the user's own details, the password change and reset, the phone change.
-//
-// Verification codes are six random digits, sent by SMS and never put into a reply or a log.
-// Only a keyed hash is stored; a code expires after five minutes, allows five wrong tries and
-// is limited per number and per device. The stand-in has no SMS gateway: in demo mode (the
-// `smsDemo` setting) the message is printed on the service's console, and only with the
-// `smsHttp` opt-in also kept for GET /demo/sms/latest (loopback callers only).
-import crypto from 'node:crypto'
-import { endSession, hashPassword, passwordAccount, verifyPassword } from '../auth/sessions.ts'
+// Account matters: the user's own details, the password change and reset, the phone change. The
+// codes these send are in account-codes.ts, what a new password must be in password-policy.ts.
+import { endSession, passwordAccount } from '../auth/sessions.ts'
+import { guardedCheck } from '../auth/password-guard.ts'
+import { hashPassword, verifyPassword } from '../core/password-hash.ts'
 import type { Clock } from '../core/clock.ts'
 import { CodePurpose } from '../../../contract/codes.ts'
-import type { Settings } from '../config/settings.ts'
-import { guardedCheck } from '../auth/password-guard.ts'
 import { findUserById, findUserHashById, updatePasswordHash, updatePhone } from '../db/users-repository.ts'
 import { revokeSessions } from '../db/sessions-repository.ts'
-import {
-  addCodeTry,
-  countCodesFromDeviceSince,
-  countCodesToPhoneSince,
-  insertCode,
-  lastCodeIssuedTo,
-  liveCode,
-  markCodeVerified,
-  retireCodes,
-  userSignedInOn,
-  useCode,
-  userIdByPhone,
-  type CodeRow,
-} from '../db/account-repository.ts'
+import { liveCode, markCodeVerified, useCode, userIdByPhone } from '../db/account-repository.ts'
 import type { Db } from '../db/statement-cache.ts'
+import { checkCode, CodeText, issueCode } from './account-codes.ts'
+import { newPasswordOrRefuse, newPasswordRules, PasswordPolicyText } from './password-policy.ts'
 import { text } from './args.ts'
 import {
   ok,
@@ -45,55 +28,15 @@ import {
 import * as C from '../../../contract/management/account.ts'
 import * as CV from '../../../contract/management/account.values.ts'
 
-export const CODE_TTL_MS = 5 * 60 * 1000
-export const CODE_MIN_INTERVAL_MS = 60 * 1000
-export const CODE_WINDOW_MS = 60 * 60 * 1000
-export const CODES_PER_PHONE = 5
-export const CODES_PER_DEVICE = 10
-export const CODES_PER_PHONE_A_DAY = 30
-export const CODE_MAX_TRIES = 5
-/** Passwords nobody should choose: the first a guesser tries. */
-export const COMMON_PASSWORDS = new Set([
-  '12345678',
-  '123456789',
-  '1234567890',
-  '87654321',
-  '11111111',
-  '88888888',
-  '66666666',
-  '00000000',
-  '12341234',
-  '11223344',
-  'password',
-  'password1',
-  'passw0rd',
-  'qwertyui',
-  'qwerty123',
-  'asdfghjk',
-  'abcd1234',
-  '1qaz2wsx',
-  'iloveyou',
-  'admin123',
-  'a1234567',
-  'aa123456',
-  'abc12345',
-  'woaini1314',
-])
-export const MIN_PASSWORD = 8
-
 export const AccountText = {
+  ...CodeText,
+  ...PasswordPolicyText,
   notOwn: '只能修改本人的账号信息',
   phoneFormat: '手机格式不正确',
   oldPhoneFormat: '原手机格式不正确',
   newPhoneFormat: '新手机格式不正确',
   noDevice: '设备标识不能为空',
-  tooSoon: '获取验证码过于频繁，请稍后再试',
-  phoneLimit: '该手机号获取验证码次数过多，请1小时后再试',
-  deviceLimit: '本设备获取验证码次数过多，请1小时后再试',
-  phoneDayLimit: '该手机号今日获取验证码次数过多，请明天再试',
   sent: '验证码已发送',
-  noCode: '验证码已失效，请重新获取',
-  tooManyTries: '验证码错误次数过多，请重新获取',
   codeMismatch: '验证码不匹配',
   codeWrong: '验证码错误',
   codeBlank: '验证码不能为空',
@@ -103,13 +46,9 @@ export const AccountText = {
   oldPasswordBlank: '旧密码不能为空',
   passwordSame: '新密码和旧密码一样，请重新设置新密码',
   passwordsDiffer: '两次密码输入不一致',
-  passwordTooLong: '密码长度不能超过64位',
   oldPasswordWrong: '原密码不正确',
   currentPasswordBlank: '登录密码不能为空',
   currentPasswordWrong: '登录密码不正确',
-  passwordShort: '密码长度不能少于8位',
-  passwordIsName: '密码不能与账号相同',
-  passwordCommon: '密码过于简单，请换一个不常见的密码',
   oldPhoneWrong: '原手机号不正确',
   samePhone: '新手机号不能与原手机号相同',
   phoneTaken: '该手机号已被其他账号使用',
@@ -118,124 +57,6 @@ export const AccountText = {
 } as const
 
 const PHONE_RE = /^1[34578]\d{9}$/
-const MAX_PASSWORD = 64
-
-// ---------------------------------------------------------------- codes and the SMS stand-in
-
-// Codes are kept as an HMAC under a key that lives only in this process: a copy of the database
-// does not give the codes away (a plain hash of six digits would), and a restart simply
-// retires the few codes still live.
-const codeKey = crypto.randomBytes(32)
-
-function codeHash(purpose: string, phone: string, code: string): string {
-  return crypto.createHmac('sha256', codeKey).update(`${purpose}\n${phone}\n${code}`).digest('hex')
-}
-
-function codeMatches(row: CodeRow, typed: string): boolean {
-  const a = Buffer.from(codeHash(row.purpose, row.phone, typed), 'hex')
-  const b = Buffer.from(row.codeHash, 'hex')
-  return a.length === b.length && crypto.timingSafeEqual(a, b)
-}
-
-export interface SmsMessage {
-  phone: string
-  code: string
-  purpose: string
-  text: string
-  sentAt: string
-}
-
-// The demo outbox, one per database (so each test app has its own); only the newest message per
-// number, and only while the HTTP outbox is opted into.
-const outboxes = new WeakMap<Db, Map<string, SmsMessage>>()
-const printers = new WeakMap<Db, (line: string) => void>()
-
-/** Where demo mode prints each message (the console unless a test says otherwise). */
-export function setDemoSmsPrinter(db: Db, print: (line: string) => void): void {
-  printers.set(db, print)
-}
-
-/** The newest demo SMS sent to a number, when the HTTP outbox is on. */
-export function latestDemoSms(db: Db, phone: string): SmsMessage | undefined {
-  return outboxes.get(db)?.get(phone)
-}
-
-function sendSms(db: Db, settings: Settings, msg: SmsMessage): void {
-  if (!settings.smsDemo) return // no gateway in the stand-in: nothing leaves the service
-  ;(printers.get(db) ?? console.log)(`[demo SMS] to ${msg.phone}: ${msg.text}`)
-  if (!settings.smsHttp) return
-  let box = outboxes.get(db)
-  if (!box) outboxes.set(db, (box = new Map()))
-  box.set(msg.phone, msg)
-}
-
-interface IssueRequest {
-  purpose: string
-  /** the number the code goes to */
-  phone: string
-  userId: number | null
-  deviceId: string
-  newPhone: string | null
-  /** false: answer as if sent, send nothing (a reset for a number no account has) */
-  deliver: boolean
-}
-
-/** Rate limits, then a fresh code replacing the number's earlier ones of the purpose. */
-function issueCode(db: Db, clock: Clock, settings: Settings, req: IssueRequest): void {
-  const now = clock.now()
-  const nowMs = now.getTime()
-  // the limits of a number count per device: codes someone else asks for it never block the owner's
-  const last = lastCodeIssuedTo(db, req.phone, req.deviceId)
-  if (last && nowMs - Date.parse(last) < CODE_MIN_INTERVAL_MS) throw new Refusal(AccountText.tooSoon)
-  const since = new Date(nowMs - CODE_WINDOW_MS).toISOString()
-  if (countCodesToPhoneSince(db, req.phone, since, req.deviceId) >= CODES_PER_PHONE) throw new Refusal(AccountText.phoneLimit)
-  if (countCodesFromDeviceSince(db, req.deviceId, since) >= CODES_PER_DEVICE) throw new Refusal(AccountText.deviceLimit)
-  // and a number takes only so many messages a day, except on its owner's own phone
-  const ownPhone = req.userId !== null && userSignedInOn(db, req.userId, req.deviceId)
-  const dayAgo = new Date(nowMs - 24 * CODE_WINDOW_MS).toISOString()
-  if (!ownPhone && countCodesToPhoneSince(db, req.phone, dayAgo) >= CODES_PER_PHONE_A_DAY) throw new Refusal(AccountText.phoneDayLimit)
-
-  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-  const at = now.toISOString()
-  db.transaction(() => {
-    retireCodes(db, req.purpose, req.phone, req.deviceId, at)
-    insertCode(db, {
-      purpose: req.purpose,
-      phone: req.phone,
-      userId: req.userId,
-      deviceId: req.deviceId,
-      newPhone: req.newPhone,
-      codeHash: codeHash(req.purpose, req.phone, code),
-      issuedAt: at,
-      expiresAt: new Date(nowMs + CODE_TTL_MS).toISOString(),
-    })
-  }).immediate()
-  if (req.deliver) {
-    sendSms(db, settings, {
-      phone: req.phone,
-      code,
-      purpose: req.purpose,
-      text: `【Talvora】您的验证码是${code}，5分钟内有效，请勿告诉他人。`,
-      sentAt: at,
-    })
-  }
-}
-
-/** Checks a typed code against the live one; a wrong code costs a try, the fifth wrong one retires it. */
-function checkCode(db: Db, clock: Clock, row: CodeRow | undefined, typed: string, wrongText: string): CodeRow {
-  const at = clock.now().toISOString()
-  if (!row) throw new Refusal(AccountText.noCode)
-  if (row.tries >= CODE_MAX_TRIES) {
-    useCode(db, row.id, at)
-    throw new Refusal(AccountText.tooManyTries)
-  }
-  if (!/^\d{6}$/.test(typed) || !codeMatches(row, typed)) {
-    addCodeTry(db, row.id)
-    if (row.tries + 1 >= CODE_MAX_TRIES) useCode(db, row.id, at)
-    throw new Refusal(wrongText)
-  }
-  return row
-}
 
 function phoneOrRefuse(value: string, message: string): string {
   if (!PHONE_RE.test(value)) throw new Refusal(message)
@@ -253,14 +74,6 @@ function ownUserId(ctx: OpContext, v: Record<string, unknown>): void {
   if (text(v, 'UserID') !== String(ctx.user.id)) throw new Refusal(AccountText.notOwn)
 }
 
-/** A new password: long enough, not the account name, not one of the common ones. */
-function newPasswordRules(password: string, userName: string): void {
-  if ([...password].length < MIN_PASSWORD) throw new Refusal(AccountText.passwordShort)
-  const lower = password.trim().toLowerCase()
-  if (lower === userName.trim().toLowerCase()) throw new Refusal(AccountText.passwordIsName)
-  if (COMMON_PASSWORDS.has(lower)) throw new Refusal(AccountText.passwordCommon)
-}
-
 /** The account's current password, checked under the one guard of every password check. */
 async function currentPasswordOrRefuse(
   ctx: Pick<DirectContext, 'db' | 'clock' | 'settings'>,
@@ -275,12 +88,6 @@ async function currentPasswordOrRefuse(
     verify: async () => (await verifyPassword(password, row.passwordHash, ctx.settings.hashCost)) && row.status === 0,
   })
   if (!checked.ok) throw new Refusal(checked.refusal ?? wrongText)
-}
-
-function newPasswordOrRefuse(password: unknown, blankText: string): string {
-  if (typeof password !== 'string' || !/\S/.test(password)) throw new Refusal(blankText)
-  if ([...password].length > MAX_PASSWORD) throw new Refusal(AccountText.passwordTooLong)
-  return password
 }
 
 /** A new password hash, and every session of the user ends: what signed in with the old one is out. */

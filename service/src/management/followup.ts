@@ -12,8 +12,8 @@ import {
   updatePendingProposal,
 } from '../db/followup-repository.ts'
 import { dateTimeInZone } from '../core/clock.ts'
-import { AbsenceType, CareType, DiseaseType } from '../../../contract/codes.ts'
-import { addDays, daysBetween } from '../core/dates.ts'
+import { AbsenceType, CareType } from '../../../contract/codes.ts'
+import { absentDays, proposalResumeDate } from '../rules/followup.ts'
 import { code, int, requireInt, shown, toInt } from './args.ts'
 import { canSeeClass, isHeadTeacher } from './scope.ts'
 import { ok, Refusal, type OpContext, type Operation, serve, type Args, type Served } from './types.ts'
@@ -32,34 +32,6 @@ export const FollowupText = {
   noSymptoms: '请选择病情类型',
   unknownSymptom: '症状不存在',
 } as const
-
-/** What the suggested return date is computed from. */
-export interface CaseDates {
-  onsetDate: string | null
-  startDate: string
-  endDate: string
-}
-export interface DiseaseRule {
-  type: number
-  isolationDays: number | null
-}
-
-/** Isolation period of a contagious disease without one of its own. */
-export const DEFAULT_ISOLATION_DAYS = 7
-
-/**
- * The suggested date of return to class if the case is this disease: the day after the leave ends, and for a
- * contagious disease not before its isolation period from the onset has passed.
- */
-export function proposalResumeDate(c: CaseDates, d: DiseaseRule): string {
-  const afterLeave = addDays(c.endDate, 1)
-  if (d.type !== DiseaseType.contagious) return afterLeave
-  const isolated = addDays(c.onsetDate ?? c.startDate, d.isolationDays ?? DEFAULT_ISOLATION_DAYS)
-  return isolated > afterLeave ? isolated : afterLeave
-}
-
-/** Days of the sick leave, both ends included. */
-export const absentDays = (c: CaseDates): number => daysBetween(c.startDate, c.endDate) + 1
 
 /** A sick leave the user may see; an unknown id and one outside the user's reach read the same. */
 function sickLeave(ctx: OpContext, id: number): AbsenceView {

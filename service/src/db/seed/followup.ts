@@ -4,7 +4,7 @@
 import { CareType, DiseaseType, RecoveryStatus } from '../../../../contract/codes.ts'
 import { addDays } from '../../core/dates.ts'
 import { demoImageUrl } from '../../demo/images.ts'
-import { absentDays, proposalResumeDate } from '../../management/followup.ts'
+import { absentDays, proposalResumeDate } from '../../rules/followup.ts'
 import { headTeacherOf } from '../users-repository.ts'
 import { countDecidedApplications, insertRecoveryApplication } from '../recovery-repository.ts'
 import { diagnosedWithoutFollowup, followedUpEndingOn, insertFollowup, markAbsenceHandled } from '../followup-repository.ts'

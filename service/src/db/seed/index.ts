@@ -1,7 +1,7 @@
 // The demo data: a static part seeded once, and each day's activity (absences, reviews,
 // follow-ups, notices, …) produced for the past fortnight at seed time and for every new
 // day on its first use. Same date, same data.
-import { hashPasswordSync } from '../../auth/sessions.ts'
+import { hashPasswordSync } from '../../core/password-hash.ts'
 import { addDays, dateRange } from '../../core/dates.ts'
 import { findUserForSignIn } from '../users-repository.ts'
 import { isDaySeeded, markDaySeeded } from '../demo-days-repository.ts'
