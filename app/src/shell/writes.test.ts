@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, withDirectives } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { installTestPlatform } from '@/platform/testing'
+import { installTestPlatform } from '@test/platform'
 import { vWrite } from './writes'
 
 /** Two write buttons and a form, each sending through `send` (which resolves when the test says). */
