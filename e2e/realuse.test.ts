@@ -1,14 +1,13 @@
 // Real hands on real networks: double taps, back over open layers, ended sessions, lost connections,
 // stale windows and pull-to-refresh, each by the texts the user sees.
 import type { Page } from '@playwright/test'
-import { openDatabase } from '../service/src/db/index.ts'
 import { studentsOfClass } from '../service/src/db/students-repository.ts'
 import { DEMO } from '../service/src/db/seed/index.ts'
-import { closeDialog, dialog, expect, ownService, signIn, topWindow } from './fixtures'
+import { closeDialog, demoData, dialog, expect, ownService, signIn, topWindow } from './fixtures'
 
 /** A pupil of the head teacher's class without fitness results in the demo data. */
 function freshPupil(): string {
-  const db = openDatabase(':memory:')
+  const db = demoData()
   try {
     const pupils = studentsOfClass(db, DEMO.teacherClass)
     return pupils[pupils.length - 2].idCard
