@@ -4,6 +4,7 @@
 import type { Platform } from '@/platform'
 import { codeIs, text } from '@/shell/codes'
 import { NO_REASON_TEXT, shownText } from '@/shell/responseText'
+import { outcomeUnknown, settleUnknown, type WriteOutcome } from '@/shell/outcome'
 import { decode } from '@contract/decode.ts'
 import type { DataOf, Operation } from '@contract/wire.ts'
 
@@ -11,19 +12,23 @@ import type { DataOf, Operation } from '@contract/wire.ts'
 export type FitnessReply = { message?: unknown; content?: unknown; [field: string]: unknown }
 
 export type StaminaResult<T> =
-  { ok: true; reply: T } | { ok: false; refused: true; reply: FitnessReply } | { ok: false; refused: false; text: string }
+  { ok: true; reply: T } | { ok: false; refused: true; reply: FitnessReply } | { ok: false; refused: false; text: string; unknown?: true }
 
 export interface StaminaOptions {
   /** `message` values that count as success (0 unless told otherwise). */
   success?: number[]
   /** Show the (non-modal) progress overlay while waiting; on by default. */
   overlay?: boolean
+  /** The call records a result: without a reply its outcome is unknown, and `reread` shows what was stored. */
+  write?: WriteOutcome
 }
 
 export interface StaminaUi {
   alert(title: string, msg: string): void
   showOverlay(): void
   hideOverlay(): void
+  /** Requests of this screen that got no usable reply so far. */
+  failures: number
 }
 
 export const REFUSAL_TITLE = '温馨提示'
@@ -59,8 +64,14 @@ export async function callStamina<O extends Operation>(
   if (overlay) ui.showOverlay()
   const res = await p.http.postForm(base + op.path, staminaFields(values, session))
   if (overlay) ui.hideOverlay()
+  if (opts.write && outcomeUnknown(res)) {
+    ui.failures++
+    await settleUnknown(opts.write, ui.alert, () => ui.failures)
+    return { ok: false, refused: false, text: shownText(res.text), unknown: true }
+  }
   const reply = res.ok ? res.json : undefined
   if (!reply || typeof reply !== 'object' || Array.isArray(reply)) {
+    ui.failures++
     const body = res.ok ? '' : res.text
     // a network or timeout text already says what happened; an HTTP error page or stray body does not
     const detail = !res.ok && res.status === 0 && body ? shownText(body) : NO_REPLY_TEXT

@@ -61,7 +61,7 @@ export function createCore(p: Platform, opts: { modalOverlay: boolean; checker: 
     yz,
     /** The web view's plain message box. */
     plainAlert: (msg: string) => p.dialogs.alert(msg),
-    /** What a request shows and hides around it. */
-    ui: { alert: swtContent, showOverlay: jiazai, hideOverlay: hides },
+    /** What a request shows and hides around it, and how many got no reply. */
+    ui: { alert: swtContent, showOverlay: jiazai, hideOverlay: hides, failures: 0 },
   }
 }

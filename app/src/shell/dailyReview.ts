@@ -67,7 +67,8 @@ export function useDailyReview<L extends Operation, C extends Operation>(
   async function confirm(): Promise<void> {
     const r = opts.confirm()
     if (!checked(r)) return
-    const res = await shell.gateway(r.op, r.values, { overlay: true })
+    // without a reply the day may be confirmed or not: the figures read again say which
+    const res = await shell.gateway(r.op, r.values, { overlay: true, write: { reread: load } })
     if (res.ok) {
       shell.swtContent('温馨提示', '审核成功')
       unbind.value = true

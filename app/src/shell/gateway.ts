@@ -3,6 +3,7 @@ import { decode } from '@contract/decode.ts'
 import type { DataOf, Operation } from '@contract/wire.ts'
 import { codeIs, text } from './codes'
 import { NO_REASON_TEXT, shownText } from './responseText'
+import { outcomeUnknown, settleUnknown, type WriteOutcome } from './outcome'
 
 export { GATEWAY_PATH } from '@contract/paths.ts'
 export const CHECK_TITLE = '温馨提示'
@@ -19,7 +20,7 @@ export interface Reply {
 export type CallResult<T> =
   | { ok: true; reply: Reply; data: T }
   | { ok: false; refused: true; reply: Reply; content: string }
-  | { ok: false; refused: false; text: string }
+  | { ok: false; refused: false; text: string; unknown?: true }
 
 export interface CallOptions {
   /** Show the modal progress overlay while waiting. */
@@ -28,6 +29,11 @@ export interface CallOptions {
   refusal?: 'alert' | 'silent'
   /** What a transport failure does: "请求错误" with the response text (default), nothing, or a screen's own text. */
   failure?: 'alert' | 'silent' | { title: string; text: string }
+  /**
+   * The call changes what the service holds: when no reply comes, its outcome is unknown, not failed; the
+   * screen's state is read again (`reread`) and the user told so, unless `failure` is 'silent'.
+   */
+  write?: WriteOutcome
 }
 
 export interface Envelope {
@@ -40,6 +46,8 @@ export interface Caller {
   alert(title: string, msg: string): void
   showOverlay(): void
   hideOverlay(): void
+  /** Requests of this screen that got no usable reply so far. */
+  failures: number
 }
 
 const isScalar = (x: unknown) => typeof x === 'string' || typeof x === 'number' || typeof x === 'boolean'
@@ -57,7 +65,13 @@ export async function call<O extends Operation>(
   const res = await p.http.postForm(url, fields)
   if (opts.overlay) ui.hideOverlay()
   const failure = opts.failure ?? 'alert'
+  if (opts.write && outcomeUnknown(res)) {
+    ui.failures++
+    if (failure !== 'silent') await settleUnknown(opts.write, ui.alert, () => ui.failures)
+    return { ok: false, refused: false, text: shownText(res.text), unknown: true }
+  }
   const fail = (body: string): CallResult<DataOf<O>> => {
+    ui.failures++
     if (failure === 'alert') ui.alert(TRANSPORT_TITLE, shownText(body))
     else if (failure !== 'silent') ui.alert(failure.title, failure.text)
     return { ok: false, refused: false, text: shownText(body) }

@@ -19,6 +19,8 @@ import { installTestPlatform, transportFailure, never } from '@test/platform'
 import { createImageSave } from './imageSave'
 import { alerts, flushPromises } from '@test/screen'
 import { defineComponent, h } from 'vue'
+import type { WriteOutcome } from './outcome'
+import { GetItem, Grade } from '@contract/fitness.ts'
 import { mount } from '@vue/test-utils'
 import { onReady as mgmtOnReady } from './core'
 import { createFitnessShell, onReady as fitnessOnReady } from '@/fitness/shell'
@@ -330,5 +332,83 @@ describe('one core for both shells', () => {
     expect(p.progress).toMatchObject({ title: '努力加载中...', text: '先喝杯茶...', modal: true })
     createFitnessShell(p).jiazai()
     expect(p.progress).toMatchObject({ title: '努力加载中...', text: '先喝杯茶...', modal: false })
+  })
+})
+
+describe('a write whose reply never comes', () => {
+  const WRITE_PATH = '/Management/X'
+  const READ_PATH = '/Management/R'
+  const READ = op<ReturnType<typeof bareText>>()(READ_PATH, record({ n: field }))
+  // the management gateway and the fitness service take the same rule
+  const shells = {
+    management: (p: ReturnType<typeof installTestPlatform>) => {
+      const s = createShell(p)
+      return {
+        write: (write: WriteOutcome, failure?: 'silent') => s.gateway(BARE, 'v', { overlay: true, write, ...(failure ? { failure } : {}) }),
+        read: () => s.gateway(READ, 'r'),
+      }
+    },
+    fitness: (p: ReturnType<typeof installTestPlatform>) => {
+      const s = createFitnessShell(p)
+      return { write: (write: WriteOutcome) => s.request(Grade, {}, { write }), read: () => s.request(GetItem, '') }
+    },
+  }
+  const path = (shell: keyof typeof shells) => (shell === 'management' ? WRITE_PATH : 'Stamina/Grade')
+  const readPath = (shell: keyof typeof shells) => (shell === 'management' ? READ_PATH : 'Stamina/GetItem')
+
+  it.each(
+    Object.keys(shells).flatMap((shell) => [
+      [shell, 'a timeout', true, transportFailure('请求超时，请检查网络后重试', 0)],
+      [shell, 'a lost connection', true, transportFailure('网络连接失败，请检查网络后重试', 0)],
+      [shell, 'a proxy’s 504', true, transportFailure('Gateway Timeout', 504)],
+      [shell, 'a proxy’s 502', true, transportFailure('Bad Gateway', 502)],
+      [shell, 'an error status', false, transportFailure('Internal Server Error', 500)],
+      [shell, 'a busy service', false, transportFailure('Service Unavailable', 503)],
+      [shell, 'a body that is not JSON', false, 'oops'],
+    ]) as Array<[keyof typeof shells, string, boolean, unknown]>,
+  )('%s, %s → outcome unknown: %s', async (shell, _case, unknown, reply) => {
+    const p = installTestPlatform()
+    p.on(path(shell), reply)
+    const reread = vi.fn()
+    const r = await shells[shell](p).write({ reread })
+    expect(r).toMatchObject({ ok: false, refused: false })
+    expect(reread).toHaveBeenCalledTimes(unknown ? 1 : 0)
+    const [[title, msg]] = alerts(p)
+    if (unknown) expect([title, msg]).toEqual(['温馨提示', '网络异常，结果未知，已重新读取'])
+    else expect(title).toBe('请求错误')
+  })
+
+  it.each(Object.keys(shells) as Array<keyof typeof shells>)(
+    '%s: the call ends only after the re-read, and says whether it came through',
+    async (shell) => {
+      const p = installTestPlatform()
+      p.on(path(shell), transportFailure('请求超时，请检查网络后重试', 0))
+      let answer!: (reply: unknown) => void
+      p.on(readPath(shell), () => new Promise((r) => (answer = r)))
+      const s = shells[shell](p)
+      let done = false
+      const pending = s.write({ reread: () => s.read() }).then(() => (done = true))
+      await flushPromises()
+      // the re-read is out and nothing is said yet: the outcome is not known until the screen shows the state
+      expect(done).toBe(false)
+      expect(alerts(p)).toEqual([])
+      answer(transportFailure('网络连接失败，请检查网络后重试', 0))
+      await pending
+      expect(alerts(p).at(-1)).toEqual(['温馨提示', '网络异常，结果未知，重新读取也未成功，请稍后再打开本页查看'])
+    },
+  )
+
+  it('a write with nothing to read again says the outcome is unknown; a silent one says nothing; a read stays a failure', async () => {
+    const p = installTestPlatform()
+    p.on(WRITE_PATH, transportFailure('请求超时，请检查网络后重试', 0))
+    p.on(READ_PATH, transportFailure('请求超时，请检查网络后重试', 0))
+    const s = shells.management(p)
+    expect(await s.write({})).toMatchObject({ ok: false, refused: false, unknown: true })
+    await s.write({}, 'silent')
+    await s.read()
+    expect(alerts(p)).toEqual([
+      ['温馨提示', '网络异常，结果未知，请稍后查看是否已生效'],
+      ['请求错误', '请求超时，请检查网络后重试'],
+    ])
   })
 })

@@ -50,7 +50,9 @@ describe('fix', () => {
 
   it.each([
     [{ Result: 1, Content: '原密码不正确' }, ['温馨提示', '原密码不正确']],
-    [transportFailure('timeout', 0), ['请求错误', 'timeout']],
+    [transportFailure('Bad Request', 400), ['请求错误', 'Bad Request']],
+    // the change may have been applied: never told as failed
+    [transportFailure('timeout', 0), ['温馨提示', '网络异常，结果未知，请稍后查看是否已生效']],
   ])('a failed change shows its alert and stays', async (reply, alert) => {
     const { p, w } = await mountScreen(fix, { prefs: headTeacher, script: (p) => p.on('/Management/UpdatePassword', reply) })
     await fill(w, { OldPassword: 'old', Password: 'new1', ConfirmPassword: 'new1' })

@@ -174,6 +174,28 @@ describe('shenhe_b', () => {
     expect(w.find('[data-group="illness"]').text()).toContain('张三')
   })
 
+  it.each([
+    ['applied', 1, '今日已审核过'],
+    ['not applied', 0, '审核'],
+  ])('a 审核 whose reply never comes (%s) reads the day again and shows its real state, never a failure', async (_c, after, label) => {
+    let confirmedOnService = false
+    const { p, w } = await mountScreen(shenhe_b, {
+      prefs: headTeacher,
+      script: (p) => {
+        p.on(LOAD, () => reply({ CheckType: confirmedOnService ? 1 : 0 }))
+        p.on(SAVE, () => {
+          confirmedOnService = after === 1
+          return transportFailure('请求超时，请检查网络后重试', 0)
+        })
+      },
+    })
+    await button(w).trigger('click')
+    await flushPromises()
+    expect(p.requests.map((r) => r.form.url)).toEqual([LOAD, SAVE, LOAD])
+    expect(alerts(p)).toEqual([['温馨提示', '网络异常，结果未知，已重新读取']])
+    expect(button(w).text()).toBe(label)
+  })
+
   it('a refused 审核 shows Content and keeps 审核 for another try', async () => {
     let n = 0
     const { p, w } = await mountScreen(shenhe_b, {

@@ -190,7 +190,9 @@ describe('bangzhu', () => {
 
   it.each([
     ['refusal', { Result: 1, Content: '发送失败' }, ['温馨提示', '发送失败']],
-    ['transport failure', transportFailure('Gateway Timeout', 504), ['请求错误', 'Gateway Timeout']],
+    ['transport failure', transportFailure('Internal Server Error', 500), ['请求错误', 'Internal Server Error']],
+    // the message may have been stored: the outcome is unknown, and the text stays for the user to judge
+    ['reply that never came', transportFailure('Gateway Timeout', 504), ['温馨提示', '网络异常，结果未知，请稍后查看是否已生效']],
   ])('a %s on send keeps the text in the field and adds nothing', async (_c, reply, alert) => {
     const { p, w } = await mountScreen(bangzhu, {
       prefs: headTeacher,
