@@ -304,12 +304,15 @@ describe('a kill of the service during writes', () => {
     const refused = await rawRequest(second.base, head, 'values=1')
     expect(refused.status).toMatch(/^HTTP\/1\.1 413/)
     expect(refused.ms).toBeLessThan(5_000)
-    // and so is a streamed one, once it passes the limit
-    const streamed = await streamUntilAnswered(second.base, GATEWAY_PATH)
-    expect(streamed.status).toBe(413)
-    expect(JSON.parse(streamed.body)).toEqual({ Result: 1, Content: '请求内容过大' })
-    // answered before the body ended (what the client counts includes the kernel's socket buffers)
-    expect(streamed.sent).toBeLessThan(BODY_LIMIT * STREAM_LIMIT_FACTOR)
+    // and so is a streamed one, once it passes the limit; every time, the client reads the refusal (the
+    // connection closes in stages: closed at once, a reset could take the reply away from a client still sending)
+    for (let i = 0; i < 40; i++) {
+      const streamed = await streamUntilAnswered(second.base, GATEWAY_PATH)
+      expect(streamed.status).toBe(413)
+      expect(JSON.parse(streamed.body)).toEqual({ Result: 1, Content: '请求内容过大' })
+      // answered before the body ended (what the client counts includes the kernel's socket buffers)
+      expect(streamed.sent).toBeLessThan(BODY_LIMIT * STREAM_LIMIT_FACTOR)
+    }
 
     // A polite stop ends it cleanly, and the file is left consistent.
     second.child.kill('SIGTERM')

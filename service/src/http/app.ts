@@ -15,6 +15,7 @@ import { fitnessHandler } from './fitness-gateway.ts'
 import { directHandler, gatewayHandler } from './gateway.ts'
 import { DIRECT_PATHS, directOperations, operations } from '../management/index.ts'
 import { latestDemoSms, setDemoSmsPrinter } from '../management/account-codes.ts'
+import { lingerOnClose } from './linger.ts'
 import { allowSameOriginFrame, checkSmsHttp, isLoopback, registerSecurity, SecurityText } from './security.ts'
 import { weatherPage } from '../demo/weather.ts'
 
@@ -119,6 +120,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     const status = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
     if (status >= 500) request.log.error({ err }, 'request failed')
     const content = status >= 500 ? '服务内部错误' : status === 413 ? '请求内容过大' : '请求格式错误'
+    // a body refused before its end: the connection closes after this reply, in stages
+    if (reply.getHeader('connection') === 'close') lingerOnClose(request.raw.socket)
     return reply.code(status).send({ Result: 1, Content: content })
   })
 
