@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { backLayer } from './layers'
 import type { DatePicker } from './types'
 
 export const datePickerState = reactive({
@@ -9,13 +10,14 @@ export const datePickerState = reactive({
 export const webDatePicker: DatePicker = {
   pick(opts) {
     return new Promise((resolve) => {
-      datePickerState.open = {
-        ...opts,
-        resolve: (v) => {
-          datePickerState.open = undefined
-          resolve(v)
-        },
+      // back dismisses it, as its 取消 does
+      const drop = backLayer(() => done(undefined))
+      const done = (v: string | undefined) => {
+        drop()
+        if (datePickerState.open?.resolve === done) datePickerState.open = undefined
+        resolve(v)
       }
+      datePickerState.open = { ...opts, resolve: done }
     })
   },
 }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { backLayer } from './layers'
 import type { ActionSheetOptions, ConfirmOptions, Dialogs, ProgressOptions, ToastOptions } from './types'
 
 interface OpenConfirm extends ConfirmOptions {
@@ -25,15 +26,15 @@ export const webDialogs: Dialogs = {
   confirm(opts) {
     return new Promise((resolve) => {
       const id = ++seq
-      dialogState.confirms.push({
-        ...opts,
-        id,
-        resolve: (i) => {
-          const at = dialogState.confirms.findIndex((c) => c.id === id)
-          if (at >= 0) dialogState.confirms.splice(at, 1)
-          resolve(i)
-        },
-      })
+      // back dismisses it (0: no button tapped)
+      const drop = backLayer(() => done(0))
+      const done = (i: number) => {
+        drop()
+        const at = dialogState.confirms.findIndex((c) => c.id === id)
+        if (at >= 0) dialogState.confirms.splice(at, 1)
+        resolve(i)
+      }
+      dialogState.confirms.push({ ...opts, id, resolve: done })
     })
   },
   alert(text) {
@@ -55,14 +56,14 @@ export const webDialogs: Dialogs = {
   },
   actionSheet(opts) {
     return new Promise((resolve) => {
-      dialogState.sheet = {
-        ...opts,
-        openedAt: Date.now(),
-        resolve: (i) => {
-          dialogState.sheet = undefined
-          resolve(i)
-        },
+      // back is its cancel button
+      const drop = backLayer(() => done(0))
+      const done = (i: number) => {
+        drop()
+        if (dialogState.sheet?.resolve === done) dialogState.sheet = undefined
+        resolve(i)
       }
+      dialogState.sheet = { ...opts, openedAt: Date.now(), resolve: done }
     })
   },
 }

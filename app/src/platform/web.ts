@@ -3,6 +3,7 @@ import { CryptoVault, IdbKeyStore } from './vault'
 import { FetchHttp } from './http'
 import { EXIT_WINDOW_MS, WindowStack } from './windows'
 import { webDialogs } from './dialogs'
+import { setBackLayers } from './layers'
 import { globalTimers } from './timers'
 import { StoredDeviceId } from './device'
 import { webScanner } from './scanner'
@@ -31,6 +32,7 @@ export function createWebPlatform(config: AppConfig, entryPage: string, onClosed
     },
     entryPage,
   )
+  setBackLayers((close) => stack.pushBackLayer(close))
   window.addEventListener('popstate', () => {
     if (ignorePops > 0) {
       ignorePops--
