@@ -1,13 +1,13 @@
 // The fitness module's own shell, used by the tijian/* screens in place of the management shell:
 // the fitness base address, the identity read once, and the module's common functions.
-import { platform, type Platform, type PrefValue } from '@/platform'
+import { platform, type Platform } from '@/platform'
 import { K } from '@/shell/keys'
+import { handedOver, handOver, type HandOverPage, type HandOverTypes } from '@/shell/handover'
 import { fitnessPasses } from './checks'
 import { createCore } from '@/shell/core'
 import type { DataOf, Operation } from '@contract/wire.ts'
 import { callStamina, REFUSAL_TITLE, type StaminaOptions, type StaminaResult } from './service'
 
-export { K } from '@/shell/keys'
 export { codeIs, text } from '@/shell/codes'
 export type { FitnessReply, StaminaResult } from './service'
 
@@ -34,7 +34,7 @@ export function createFitnessShell(p: Platform = platform()) {
     PrensonName: stored(K.PrensonName),
     UserID: stored(K.UserID),
     AreaID: stored(K.AreaID),
-    C_PlanID: stored(K.C_PlanID),
+    C_PlanID: handedOver(p.prefs, 'fitness shell').C_PlanID ?? '',
     Token: stored(K.Token),
     deviceId: stored(K.deviceId),
   })
@@ -48,10 +48,10 @@ export function createFitnessShell(p: Platform = platform()) {
     id,
     platform: p,
     base,
-    /** A stored key as text, empty when absent. */
-    stored,
-    store: (key: string, value: PrefValue) => p.prefs.set(key, value),
-    storedList: <T>(key: string): T[] => p.prefs.getList<T>(key) ?? [],
+    /** Writes the keys the next screen reads (declared in @/shell/handover). */
+    handOver: (values: Partial<HandOverTypes>) => handOver(p.prefs, values),
+    /** What this page was handed by the screen that opened it. */
+    handedOver: <P extends HandOverPage>(page: P) => handedOver(p.prefs, page),
     swtContent,
     jiazai,
     hides,

@@ -8,6 +8,7 @@ import type { DataOf, Operation, ValuesIn } from '@contract/wire.ts'
 import { call, encodeValues, GATEWAY_PATH, gatewayFields, type CallOptions, type CallResult } from './gateway'
 import { readIdentity, type Identity } from './identity'
 import { K } from './keys'
+import { handedOver, handOver, type HandOverPage, type HandOverTypes } from './handover'
 
 export { K } from './keys'
 export { codeIs, text } from './codes'
@@ -15,6 +16,7 @@ export { passes } from './checks'
 export { compareDates } from './dates'
 export type { CallOptions, CallResult } from './gateway'
 export type { Identity } from './identity'
+export type { HandOverTypes } from './handover'
 export { CHECK_TITLE, TRANSPORT_TITLE } from './gateway'
 
 export { onReady, onShown } from './core'
@@ -90,6 +92,10 @@ export function createShell(p: Platform = platform()) {
       return call(p, ui, o, base() + o.path, [['values', encodeValues(values) ?? ''], ...more], opts)
     },
     keys: K,
+    /** Writes the keys the next screen reads (declared in handover.ts). */
+    handOver: (values: Partial<HandOverTypes>) => handOver(p.prefs, values),
+    /** What this page was handed by the screen that opened it. */
+    handedOver: <P extends HandOverPage>(page: P) => handedOver(p.prefs, page),
   }
 }
 

@@ -4,7 +4,6 @@ import { Level, RoleKey, RoleType } from '@contract/codes.ts'
 import { AttendanceCheckUnaudited } from '@contract/management/review.ts'
 import { codeIs } from './codes'
 import type { Identity } from './identity'
-import { K } from './keys'
 import type { Shell } from './index'
 
 export type TabId = 'tkxx' | 'kqsh' | 'home' | 'mine' | 'tzgg' | 'qytj' | 'yfcy' | 'jkcs' | 'tfsb'
@@ -88,8 +87,8 @@ export function reviewPageOf(TFLAG: string | undefined): string | undefined {
 
 /** The tab 考勤审核: the head teacher's class check, or the units below still unaudited, or the own review. */
 export async function attendanceReview(shell: Shell): Promise<void> {
-  const { id, prefs } = shell
-  prefs.set(K.shenhestatus, '1')
+  const { id } = shell
+  shell.handOver({ shenhestatus: '1' })
   if (codeIs(id.RoleKey, RoleKey.headTeacher)) {
     shell.openWin('考勤审核', 'shenhe_b')
     return
@@ -103,7 +102,7 @@ export async function attendanceReview(shell: Shell): Promise<void> {
   if (!res.ok) return
   const list = res.data.List
   if (list.length > 0) {
-    prefs.set(K.weishenheList, list)
+    shell.handOver({ weishenheList: list })
     shell.openWin('未审核列表', 'weishenhe')
     return
   }
@@ -115,10 +114,10 @@ export async function attendanceReview(shell: Shell): Promise<void> {
 export function runTab(shell: Shell, tab: TabId): void | Promise<void> {
   switch (tab) {
     case 'tkxx':
-      shell.prefs.set(K.tzListType, 'tkxx')
+      shell.handOver({ tzListType: 'tkxx' })
       return shell.openWin('停课信息', 'tingkexinxi')
     case 'tzgg':
-      shell.prefs.set(K.tzListType, 'tzgg')
+      shell.handOver({ tzListType: 'tzgg' })
       return shell.openWin('通知公告', 'tongzhigonggao')
     case 'kqsh':
       return attendanceReview(shell)
