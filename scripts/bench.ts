@@ -4,7 +4,8 @@
 // Everything it starts (the services on 127.0.0.1, node:http alone, Chromium, autocannon) it also stops.
 // BENCH_RUNS=N sets the runs per figure; BENCH_ONLY=signin measures only the start to the sign-in form and
 // sign-in tap → home charts with its parts (about a minute), prints them and writes nothing; BENCH_ONLY=service measures the service
-// alone (load on sign-in, the gateway read and the workers) and only prints its rows.
+// alone (load on sign-in, the gateway read and the workers) and only prints its rows; BENCH_ONLY=soak runs ten minutes of mixed
+// load at 8 workers and prints the README's soak row.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
@@ -30,6 +31,7 @@ import { REPORT, writePerformance } from './bench/readme.ts'
 import { serve, serveBare, serveWorkers, type Served, type Spawned } from './bench/serve.ts'
 import { loadSettings } from '../service/src/config/settings.ts'
 import { sizeReport } from './bench/sizes.ts'
+import { soak, soakPassed, soakRow } from './bench/soak.ts'
 import { insertNotice, insertRecipient } from '../service/src/db/notices-repository.ts'
 import { DEMO_ACCOUNTS } from '../service/src/db/seed/index.ts'
 import { DEFAULT_HASH_COST, hashPassword, LANES, TIME_COST, verifyPassword } from '../service/src/core/password-hash.ts'
@@ -564,7 +566,16 @@ async function main() {
   }
 }
 
-;(ONLY === 'service' ? serviceOnly() : main()).catch((err) => {
+/** BENCH_ONLY=soak: ten minutes of mixed load at 8 workers (scripts/bench/soak.ts), its README row printed. */
+async function soakOnly() {
+  ensureDeps()
+  const r = await soak(say)
+  console.log(soakRow(r))
+  if (r.firstErrors.length) console.log(`first errors:\n${r.firstErrors.join('\n')}`)
+  if (!soakPassed(r)) process.exitCode = 1
+}
+
+;(ONLY === 'service' ? serviceOnly() : ONLY === 'soak' ? soakOnly() : main()).catch((err) => {
   console.error(err)
   process.exitCode = 1
 })

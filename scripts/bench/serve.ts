@@ -36,6 +36,7 @@ export async function serve(staticDir: string, label: string): Promise<Served> {
 /** A server started in a process of its own. */
 export interface Spawned {
   url: string
+  pid: number
   close(): Promise<void>
 }
 
@@ -70,7 +71,7 @@ async function spawnServer(what: string, args: string[], env: NodeJS.ProcessEnv,
       child.stderr.on('data', (d: Buffer) => (out += d.toString()))
       void ended.then(() => reject(new Error(`${what} ended:\n${out}`)))
     })
-    return { url, close }
+    return { url, pid: child.pid!, close }
   } catch (err) {
     await close()
     throw err
