@@ -5,11 +5,12 @@
 // service answering.
 import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BODY_LIMIT, GATEWAY_PATH } from '../src/http/app.ts'
+import { BODY_LIMIT, DIRECT_BODY_LIMIT, GATEWAY_PATH } from '../src/http/app.ts'
 import { DEMO } from '../src/db/seed/index.ts'
 import type { Db } from '../src/db/statement-cache.ts'
 import { operations as fitnessOperations } from '../src/fitness/index.ts'
 import { GatewayText } from '../src/http/gateway.ts'
+import { VALUES_LIMIT } from '../src/http/limits.ts'
 import { DIRECT_PATHS, operations } from '../src/management/index.ts'
 import {
   buildTestApp,
@@ -317,7 +318,9 @@ describe('bodies that are not form-encoded', () => {
       for (const url of routes) {
         for (const p of payloads) {
           const res = await raw(url, 'application/x-www-form-urlencoded', p)
-          expect(res.statusCode, `${url} ${p}`).toBe(200)
+          // anyone may call the direct paths: a body beyond a few short fields is refused unread
+          const over = DIRECT_PATHS.includes(url) && p.length > DIRECT_BODY_LIMIT
+          expect(res.statusCode, `${url} ${p.slice(0, 60)}`).toBe(over ? 413 : 200)
           if (url.startsWith(fitnessBase)) expectFitnessAnswer(res.json, url)
           else expectRefusal(res.json, `${url} ${p}`)
         }
@@ -379,7 +382,8 @@ describe('values that are not JSON where JSON is expected', () => {
       for (const values of [...notJson, undefined]) {
         const reply = await s.teacher.gateway(path, values)
         const label = `${path} values=${JSON.stringify(values)?.slice(0, 60)}`
-        if (noValues.has(path)) expect(reply.Result, label).toBe(0)
+        // values over the length limit are refused unread, even where none are taken
+        if (noValues.has(path) && (values?.length ?? 0) <= VALUES_LIMIT) expect(reply.Result, label).toBe(0)
         else expectRefusal(reply, label)
       }
     })
@@ -393,7 +397,7 @@ describe('values that are not JSON where JSON is expected', () => {
           ['userid', String(w.user.teacher)],
           ['PhoneCode', TEST_DEVICE],
         ])
-        expect(res.statusCode).toBe(200)
+        expect(res.statusCode).toBe((values?.length ?? 0) > DIRECT_BODY_LIMIT ? 413 : 200)
         expectRefusal(res.json, `${path} values=${JSON.stringify(values)?.slice(0, 60)}`)
       }
     })

@@ -578,8 +578,10 @@ describe('password guessing', () => {
   })
 
   it('does not count parallel right passwords as failures', async () => {
+    // one address has two checks at once: the others are told the service is busy, which is no failure either
     const replies = await Promise.all([...Array(5)].map(() => login('district', DEMO_PASSWORD, 'busy-phone')))
-    expect(replies.map((r) => r.Result)).toEqual([0, 0, 0, 0, 0])
+    expect(replies.filter((r) => r.Result === 0).length).toBeGreaterThanOrEqual(2)
+    expect(replies.every((r) => r.Result === 0 || r.Content === '系统繁忙，请稍后再试')).toBe(true)
     for (let i = 0; i < 4; i++) await login('district', `guess-${i}`, 'busy-phone')
     expect((await login('district', DEMO_PASSWORD, 'busy-phone')).Result).toBe(0)
   })

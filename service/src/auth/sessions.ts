@@ -3,7 +3,7 @@ import crypto from 'node:crypto'
 import type { Clock } from '../core/clock.ts'
 import { hashPassword, needsNewHash, verifyPassword } from '../core/password-hash.ts'
 import type { Db } from '../db/statement-cache.ts'
-import { guardedCheck, withinCheckCap } from './password-guard.ts'
+import { guardedCheck, withinCheckCap, type SlotSettings } from './password-guard.ts'
 import { pruneAttempts } from '../db/attempts-repository.ts'
 import {
   findSessionUser,
@@ -102,6 +102,8 @@ export interface SignInRequest {
   UserName: string
   Password: string
   PhoneCode: string
+  /** the client's address */
+  address: string
 }
 
 export type SignInResult = { ok: true; token: string; user: UserRecord } | { ok: false; content: string }
@@ -111,9 +113,8 @@ export function passwordAccount(userId: number | undefined, typedName = ''): str
   return userId !== undefined ? `user:${userId}` : `name:${typedName.toLowerCase()}`
 }
 
-export interface PasswordSettings {
+export interface PasswordSettings extends SlotSettings {
   hashCost: number
-  maxPasswordChecks: number
 }
 
 export async function signIn(db: Db, req: SignInRequest, clock: Clock, settings: PasswordSettings): Promise<SignInResult> {
@@ -123,9 +124,10 @@ export async function signIn(db: Db, req: SignInRequest, clock: Clock, settings:
   if (!userName || !req.Password) return { ok: false, content: SignInText.invalid }
 
   const row = findUserForSignIn(db, userName)
-  const checked = await guardedCheck(db, clock, settings.maxPasswordChecks, {
+  const checked = await guardedCheck(db, clock, settings, {
     account: passwordAccount(row?.id, userName),
     deviceId,
+    address: req.address,
     verify: async () => (await verifyPassword(req.Password, row?.passwordHash, settings.hashCost)) && row?.status === 0,
   })
   if (!checked.ok || !row) return { ok: false, content: (!checked.ok && checked.refusal) || SignInText.invalid }
@@ -145,7 +147,7 @@ export async function signIn(db: Db, req: SignInRequest, clock: Clock, settings:
  */
 function upgradeHashLater(db: Db, userId: number, password: string, checked: string, settings: PasswordSettings): void {
   setImmediate(() => {
-    withinCheckCap(settings.maxPasswordChecks, () => hashPassword(password, settings.hashCost))
+    withinCheckCap(db, settings, () => hashPassword(password, settings.hashCost))
       .then((hash) => hash && replacePasswordHash(db, userId, checked, hash))
       .catch(() => undefined)
   })

@@ -36,10 +36,18 @@ export interface Settings {
   sessionMaxMs: number
   /** password checks (hashes) run at once in this process; a sign-in beyond is answered "busy" */
   maxPasswordChecks: number
+  /** of them, at most this many for one client address (TALVORA_PASSWORD_CHECKS_PER_ADDRESS) */
+  passwordChecksPerAddress: number
+  /** proxies whose X-Forwarded-For names the client (TALVORA_TRUSTED_PROXIES, comma-separated addresses or CIDR ranges) */
+  trustedProxies: string[]
+  /** a connection must have sent its request line and headers within this (TALVORA_HEADERS_TIMEOUT_MS) */
+  headersTimeoutMs: number
   /** whole request, body included (a dripped body is cut off) */
   requestTimeoutMs: number
   /** open connections; more are refused */
   maxConnections: number
+  /** open connections of one client address (TALVORA_MAX_CONNECTIONS_PER_ADDRESS) */
+  maxConnectionsPerAddress: number
   /** worker processes serving the port (TALVORA_WORKERS); several share the database file in WAL mode */
   workers: number
   publicConfig: PublicConfig
@@ -120,8 +128,15 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionIdleMs: positive(env, 'TALVORA_SESSION_IDLE_MIN', 120) * 60_000,
     sessionMaxMs: positive(env, 'TALVORA_SESSION_MAX_HOURS', 72) * 3_600_000,
     maxPasswordChecks: positive(env, 'TALVORA_MAX_PASSWORD_CHECKS', 8),
+    passwordChecksPerAddress: positive(env, 'TALVORA_PASSWORD_CHECKS_PER_ADDRESS', 2),
+    trustedProxies: pick(env, 'TALVORA_TRUSTED_PROXIES', '')
+      .split(',')
+      .map((h) => h.trim())
+      .filter(Boolean),
+    headersTimeoutMs: positive(env, 'TALVORA_HEADERS_TIMEOUT_MS', 5_000),
     requestTimeoutMs: positive(env, 'TALVORA_REQUEST_TIMEOUT_MS', 15_000),
     maxConnections: positive(env, 'TALVORA_MAX_CONNECTIONS', 1000),
+    maxConnectionsPerAddress: positive(env, 'TALVORA_MAX_CONNECTIONS_PER_ADDRESS', 100),
     workers: parseWorkers(pick(env, 'TALVORA_WORKERS', '1')),
     publicConfig: {
       managementBase: env.TALVORA_MANAGEMENT_BASE?.trim().replace(/\/+$/, '') ?? '',

@@ -28,14 +28,11 @@ export function insertAttempt(db: Db, kind: string, subject: string, deviceId: s
 /** A password check still running: neither a failure nor a success yet. */
 export const PENDING = -1
 
-export function insertPendingAttempt(db: Db, kind: string, subject: string, deviceId: string, atIso: string): number {
-  const r = prepared(db, 'INSERT INTO attempts (kind, subject, device_id, attempted_at, succeeded) VALUES (?, ?, ?, ?, ?)').run(
-    kind,
-    subject,
-    deviceId,
-    atIso,
-    PENDING,
-  )
+export function insertPendingAttempt(db: Db, kind: string, subject: string, deviceId: string, address: string, atIso: string): number {
+  const r = prepared(
+    db,
+    'INSERT INTO attempts (kind, subject, device_id, address, attempted_at, succeeded) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(kind, subject, deviceId, address, atIso, PENDING)
   return Number(r.lastInsertRowid)
 }
 
@@ -83,16 +80,30 @@ export function isKnownDevice(db: Db, kind: string, subject: string, deviceId: s
   )
 }
 
-/** Failures on the account since an instant from devices that never passed its check. */
-export function unknownDeviceFailures(db: Db, kind: string, subject: string, sinceIso: string): number {
+/** Failures on the account since an instant from devices that never passed its check, checks still running (started since `pendingSinceIso`) among them. */
+export function unknownDeviceFailures(db: Db, kind: string, subject: string, sinceIso: string, pendingSinceIso: string): number {
   return (
     prepared(
       db,
       `SELECT COUNT(*) AS n FROM attempts a
-        WHERE a.kind = ? AND a.subject = ? AND a.succeeded = 0 AND a.attempted_at >= ?
+        WHERE a.kind = ? AND a.subject = ? AND a.attempted_at >= ?
+          AND (a.succeeded = 0 OR (a.succeeded = ${PENDING} AND a.attempted_at >= ?))
           AND NOT EXISTS (SELECT 1 FROM attempts k WHERE k.kind = a.kind AND k.subject = a.subject AND k.device_id = a.device_id AND k.succeeded = 1)`,
-    ).get(kind, subject, sinceIso) as { n: number }
+    ).get(kind, subject, sinceIso, pendingSinceIso) as { n: number }
   ).n
+}
+
+/** True when the address failed on the account since an instant, or has a check of it still running. */
+export function addressTried(db: Db, kind: string, subject: string, address: string, sinceIso: string, pendingSinceIso: string): boolean {
+  return (
+    prepared(
+      db,
+      `SELECT 1 FROM attempts
+        WHERE kind = ? AND subject = ? AND address = ? AND attempted_at >= ?
+          AND (succeeded = 0 OR (succeeded = ${PENDING} AND attempted_at >= ?))
+        LIMIT 1`,
+    ).get(kind, subject, address, sinceIso, pendingSinceIso) !== undefined
+  )
 }
 
 /** Attempts made before an instant, older than any limit's window; a passed password check stays (it marks the owner's phone). */

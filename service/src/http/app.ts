@@ -16,7 +16,7 @@ import { directHandler, gatewayHandler } from './gateway.ts'
 import { DIRECT_PATHS, directOperations, operations } from '../management/index.ts'
 import { latestDemoSms, setDemoSmsPrinter } from '../management/account-codes.ts'
 import { lingerOnClose } from './linger.ts'
-import { allowSameOriginFrame, checkSmsHttp, isLoopback, registerSecurity, SecurityText } from './security.ts'
+import { allowSameOriginFrame, capConnectionsPerAddress, checkSmsHttp, isLoopback, registerSecurity, SecurityText } from './security.ts'
 import { weatherPage } from '../demo/weather.ts'
 
 declare module 'fastify' {
@@ -43,6 +43,8 @@ import { GATEWAY_PATH } from '../../../contract/paths.ts'
 
 /** Largest request body read; a larger one is refused before it is parsed. */
 export const BODY_LIMIT = 1024 * 1024
+/** The same for a direct path: its `values` at the most, every character escaped, and its other fields. */
+export const DIRECT_BODY_LIMIT = 16 * 1024
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
@@ -88,13 +90,19 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    // a body dripped byte by byte, or headers that never end, hold a connection no longer than this
+    // headers that never end are cut after a few seconds, a body dripped byte by byte after the whole request's time
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.requestTimeoutMs * 2,
     keepAliveTimeout: 5_000,
-    http: { headersTimeout: settings.requestTimeoutMs, connectionsCheckingInterval: Math.min(1_000, settings.requestTimeoutMs) },
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(500, settings.headersTimeoutMs),
+    },
+    // the client of a request that came through a trusted proxy is the address it forwards
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
   })
   app.server.maxConnections = settings.maxConnections
+  capConnectionsPerAddress(app.server, settings)
   registerSecurity(app, settings)
   app.decorate('db', db)
   app.decorate('settings', settings)
@@ -147,8 +155,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   app.post(GATEWAY_PATH, gatewayHandler({ db, clock, settings, operations, beforeOperation }))
 
+  // anyone may call these: a body larger than a few short fields is refused before it is read
   for (const path of DIRECT_PATHS) {
-    app.post(path, directHandler({ db, clock, settings }, path, directOperations.get(path)))
+    app.post(path, { bodyLimit: DIRECT_BODY_LIMIT }, directHandler({ db, clock, settings }, path, directOperations.get(path)))
   }
 
   // Demo mode with the HTTP opt-in only (no SMS gateway): the newest verification SMS sent to a number, for this machine.

@@ -7,7 +7,7 @@ import type { Clock } from '../core/clock.ts'
 import type { Settings } from '../config/settings.ts'
 import type { Db } from '../db/statement-cache.ts'
 import { parseValues } from '../../../contract/parse.ts'
-import { fieldsOverLimit, overLimit } from './limits.ts'
+import { DIRECT_VALUES_LIMIT, fieldsOverLimit, overLimit } from './limits.ts'
 import { JsonField, Refusal, refuse, type DirectContext, type Reply, type Served, type ServedDirect } from '../management/types.ts'
 
 export const GatewayText = {
@@ -88,6 +88,7 @@ export function gatewayHandler(deps: GatewayDeps) {
         today,
         settings: deps.settings,
         log: request.log,
+        address: request.ip,
       }),
     )
     return sendReply(reply, r)
@@ -103,7 +104,7 @@ export function directHandler(deps: Omit<GatewayDeps, 'operations'>, path: strin
     if (body !== null && typeof body === 'object') {
       for (const key of Object.keys(body)) form[key] = formField(body, key)
     }
-    const long = fieldsOverLimit(form) ?? overLimit(form.values)
+    const long = fieldsOverLimit(form) ?? overLimit(form.values, DIRECT_VALUES_LIMIT)
     if (long) return refuse(long)
     const parsed = parseValues(op.values, form.values)
     if (!parsed.ok) return refuse(parsed.content)
@@ -115,6 +116,7 @@ export function directHandler(deps: Omit<GatewayDeps, 'operations'>, path: strin
       today: deps.clock.today(),
       settings: deps.settings,
       log: request.log,
+      address: request.ip,
     }
     return sendReply(reply, await runSafely(request.log, path, () => op.run(ctx)))
   }

@@ -1,6 +1,8 @@
 // What every response carries and whom the service answers: the Host check (against DNS
 // rebinding), the standard security headers, and the loopback rule of the demo SMS outbox.
+import net from 'node:net'
 import os from 'node:os'
+import type { Server } from 'node:http'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Settings } from '../config/settings.ts'
 
@@ -92,7 +94,7 @@ export function contentSecurityPolicy(settings: Settings): string {
   ].join('; ')
 }
 
-export const PERMISSIONS_POLICY = 'camera=(self), microphone=(), geolocation=(), payment=(), usb=(), bluetooth=()'
+export const PERMISSIONS_POLICY = 'camera=(self), microphone=(), geolocation=(), payment=(), usb=()'
 
 /** The weather page is framed by the app's home screens: same origin only, and nothing else is allowed in it. */
 export function allowSameOriginFrame(reply: FastifyReply, csp: string): FastifyReply {
@@ -124,4 +126,37 @@ export function checkSmsHttp(settings: Settings): void {
       `TALVORA_SMS_HTTP=1 serves verification codes over HTTP and is only allowed while listening on loopback; HOST is ${settings.host}`,
     )
   }
+}
+
+/**
+ * Each client address gets its own share of the open connections, so one address cannot hold the
+ * connections of everyone else (the process-wide cap stays the last resort). A trusted proxy
+ * carries many clients and is not capped here.
+ */
+export function capConnectionsPerAddress(server: Server, settings: Pick<Settings, 'maxConnectionsPerAddress' | 'trustedProxies'>): void {
+  const proxies = new net.BlockList()
+  for (const p of settings.trustedProxies) {
+    const [address, bits] = p.split('/')
+    const family = net.isIPv6(address!) ? 'ipv6' : 'ipv4'
+    if (bits !== undefined) proxies.addSubnet(address!, Number(bits), family)
+    else if (net.isIP(address!)) proxies.addAddress(address!, family)
+  }
+  const open = new Map<string, number>()
+  server.on('connection', (socket: net.Socket) => {
+    const address = socket.remoteAddress
+    if (!address) return
+    const family = net.isIPv6(address) ? 'ipv6' : 'ipv4'
+    if (settings.trustedProxies.length > 0 && proxies.check(address, family)) return
+    const n = (open.get(address) ?? 0) + 1
+    if (n > settings.maxConnectionsPerAddress) {
+      socket.destroy()
+      return
+    }
+    open.set(address, n)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left > 0) open.set(address, left)
+      else open.delete(address)
+    })
+  })
 }

@@ -76,15 +76,16 @@ function ownUserId(ctx: OpContext, v: Record<string, unknown>): void {
 
 /** The account's current password, checked under the one guard of every password check. */
 async function currentPasswordOrRefuse(
-  ctx: Pick<DirectContext, 'db' | 'clock' | 'settings'>,
+  ctx: Pick<DirectContext, 'db' | 'clock' | 'settings' | 'address'>,
   row: { id: number; passwordHash: string; status: number },
   password: string,
   deviceId: string,
   wrongText: string = AccountText.oldPasswordWrong,
 ): Promise<void> {
-  const checked = await guardedCheck(ctx.db, ctx.clock, ctx.settings.maxPasswordChecks, {
+  const checked = await guardedCheck(ctx.db, ctx.clock, ctx.settings, {
     account: passwordAccount(row.id),
     deviceId,
+    address: ctx.address,
     verify: async () => (await verifyPassword(password, row.passwordHash, ctx.settings.hashCost)) && row.status === 0,
   })
   if (!checked.ok) throw new Refusal(checked.refusal ?? wrongText)

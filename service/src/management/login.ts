@@ -19,7 +19,7 @@ export interface SignInReply extends Reply {
 /** /Management/LoginApp: `values` = {"UserName", "Password", "PhoneCode"}. */
 const signInApp: DirectOperation<Args<typeof LoginApp>> = async (ctx) => {
   const { UserName, Password, PhoneCode } = ctx.args
-  const result = await signIn(ctx.db, { UserName, Password, PhoneCode }, ctx.clock, ctx.settings)
+  const result = await signIn(ctx.db, { UserName, Password, PhoneCode, address: ctx.address }, ctx.clock, ctx.settings)
   if (!result.ok) return refuse(result.content)
   const u = result.user
   const reply: SignInReply = {

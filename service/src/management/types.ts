@@ -24,6 +24,8 @@ export interface OpContext<A = unknown> {
   today: string
   settings: Settings
   log: FastifyBaseLogger
+  /** the client's address (the socket's, or the forwarded one behind a trusted proxy) */
+  address: string
 }
 
 export type Operation<A = never> = (ctx: OpContext<A>) => Reply | Promise<Reply>
@@ -54,6 +56,8 @@ export interface DirectContext<A = unknown> {
   today: string
   settings: Settings
   log: FastifyBaseLogger
+  /** the client's address (the socket's, or the forwarded one behind a trusted proxy) */
+  address: string
 }
 
 export type DirectOperation<A = never> = (ctx: DirectContext<A>) => Reply | Promise<Reply>
