@@ -29,10 +29,14 @@ export function insertAttempt(db: Db, kind: string, subject: string, deviceId: s
 export const PENDING = -1
 
 export function insertPendingAttempt(db: Db, kind: string, subject: string, deviceId: string, address: string, atIso: string): number {
-  const r = prepared(
-    db,
-    'INSERT INTO attempts (kind, subject, device_id, address, attempted_at, succeeded) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(kind, subject, deviceId, address, atIso, PENDING)
+  const r = prepared(db, 'INSERT INTO attempts (kind, subject, device_id, address, attempted_at, succeeded) VALUES (?, ?, ?, ?, ?, ?)').run(
+    kind,
+    subject,
+    deviceId,
+    address,
+    atIso,
+    PENDING,
+  )
   return Number(r.lastInsertRowid)
 }
 
