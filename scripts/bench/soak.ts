@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process'
 import { GATEWAY_PATH } from '../../contract/paths.ts'
 import { LoginApp } from '../../contract/management/login.ts'
 import { MyNoticList, SetTB_FeedBackCommentInsert } from '../../contract/management/notices.ts'
-import { DEFAULT_DEMO_PASSWORD } from '../../service/src/config.ts'
+import { DEFAULT_DEMO_PASSWORD } from '../../service/src/config/settings.ts'
 import { form } from './load.ts'
 import { serveWorkers } from './serve.ts'
 
