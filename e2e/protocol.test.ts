@@ -1,0 +1,230 @@
+// The flows where the stand-in departs from the written protocol, run against both services by the texts
+// the user sees (peers.ts says how the service of the written protocol answers).
+import type { APIRequestContext, Page } from '@playwright/test'
+import { studentsOfClass } from '../service/src/db/students-repository.ts'
+import { DEMO } from '../service/src/db/seed/index.ts'
+import { closeDialog, dialog, expect, signIn, topWindow, DEMO_PASSWORD, GATEWAY, demoData } from './fixtures'
+import { onPeer as test, PEERS } from './peers'
+
+/** The newest code the demo SMS outbox holds for a number (what the user reads on the phone). */
+async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
+  const res = await request.get(`/demo/sms/latest?phone=${phone}`)
+  expect(res.status()).toBe(200)
+  return (await res.json()).code
+}
+const otherThan = (code: string) => (code === '000000' ? '000001' : '000000')
+
+const openMine = async (page: Page) => {
+  await topWindow(page).locator('[data-tab="mine"]').click()
+  await expect(topWindow(page)).toHaveAttribute('data-page', 'me')
+}
+const row = (page: Page, label: string) => topWindow(page).locator(`[data-row="${label}"]`)
+
+/** A pupil of the head teacher's class without results in the demo data. */
+function freshPupil(): string {
+  const db = demoData()
+  try {
+    const pupils = studentsOfClass(db, DEMO.teacherClass)
+    return pupils[Math.floor(pupils.length / 2)]!.idCard
+  } finally {
+    db.close()
+  }
+}
+
+for (const kind of PEERS) {
+  test.describe(`against the ${kind === 'written' ? 'service of the written protocol' : 'stand-in'}`, () => {
+    test.use({ peerKind: kind })
+
+    test('reset a forgotten password: a wrong code sends no reset, the issued one leads to it', async ({ page, request, peer }) => {
+      const phone = '13837100503' // school
+      await page.goto('/')
+      await page.locator('[data-frame="main"]').getByText('忘记密码').click()
+      const verify = topWindow(page)
+      await expect(verify).toHaveAttribute('data-page', 'yanzheng')
+      await verify.getByPlaceholder('请输入手机号').fill(phone)
+      await verify.getByRole('button', { name: '获取验证码' }).click()
+      await expect(verify.locator('button[name="getCode"]')).toHaveText(/^\d+S后重新获取$/)
+      const code = await smsCode(request, phone)
+      await verify.getByPlaceholder('验证码').fill(otherThan(code))
+      await verify.getByRole('button', { name: '确定' }).click()
+      await expect(dialog(page)).toContainText('验证码不匹配')
+      await closeDialog(page)
+      await expect(verify).toHaveAttribute('data-page', 'yanzheng')
+      expect(peer.paths()).not.toContain('/Management/ResetPassword')
+      // the written service has no check of its own: the code it handed out was compared on the phone
+      if (kind === 'written') expect(peer.paths()).not.toContain('/Management/CheckForgetPasswordCode')
+
+      await verify.getByPlaceholder('验证码').fill(code)
+      await verify.getByRole('button', { name: '确定' }).click()
+      const reset = topWindow(page)
+      await expect(reset).toHaveAttribute('data-page', 'forget')
+      await reset.getByPlaceholder('请输入密码', { exact: true }).fill('School-Reset1')
+      await reset.getByPlaceholder('再次输入密码').fill('School-Reset1')
+      await reset.getByRole('button', { name: '确定' }).click()
+      await expect(dialog(page)).toContainText('修改成功')
+      await closeDialog(page)
+      if (kind === 'written') expect(peer.paths()).not.toContain('/Management/CheckForgetPasswordCode')
+      await page.evaluate(() => localStorage.clear())
+      await signIn(page, 'school', 'School-Reset1')
+      await expect(topWindow(page)).toHaveAttribute('data-page', 'index')
+    })
+
+    test('change the phone number: a wrong code changes nothing, the issued one changes it', async ({ page, request, peer }) => {
+      const oldPhone = '13837100506' // city
+      const newPhone = '15937100606'
+      await signIn(page, 'city')
+      await openMine(page)
+      await row(page, '设置').click()
+      await row(page, '更换手机号').click()
+      const screen = topWindow(page)
+      await expect(screen).toHaveAttribute('data-page', 'fixphone')
+      await screen.getByPlaceholder('请输入原手机号').fill(oldPhone)
+      await screen.getByPlaceholder('请输入新手机号').fill(newPhone)
+      await screen.getByRole('button', { name: '获取验证码' }).click()
+      await expect(screen.locator('button[name="getCode"]')).toHaveText(/S后重新获取$/)
+      const code = await smsCode(request, newPhone)
+      await screen.getByPlaceholder('请输入登录密码').fill(DEMO_PASSWORD)
+      await screen.getByPlaceholder('验证码').fill(otherThan(code))
+      await screen.getByRole('button', { name: '确定' }).click()
+      await expect(dialog(page)).toContainText('验证码错误')
+      await closeDialog(page)
+      // the written service would change the number on any code: the change is never sent
+      if (kind === 'written') expect(peer.paths()).not.toContain('/Management/ResetPhoneNum')
+
+      await screen.getByPlaceholder('验证码').fill(code)
+      await screen.getByRole('button', { name: '确定' }).click()
+      await expect(dialog(page)).toContainText('修改成功')
+      await expect(topWindow(page)).toHaveAttribute('data-page', 'shezhi')
+      await closeDialog(page)
+      await openMine(page)
+      await row(page, '个人信息').click()
+      await expect(topWindow(page).locator('[data-field="PhoneNum"]')).toHaveText(newPhone)
+    })
+
+    test('sign out: the app closes whatever the service makes of it', async ({ page, peer }) => {
+      await signIn(page, 'teacher')
+      await openMine(page)
+      await row(page, '退出登录').click()
+      await page.getByRole('dialog', { name: '确认要退出么' }).getByRole('button', { name: '确定' }).click()
+      await expect(page.getByText('应用已关闭')).toBeVisible()
+      await expect.poll(() => peer.paths()).toContain('/Management/SignOut')
+    })
+
+    test('return-to-class applications: an undecided one is approved; a decided one is never decided again', async ({ page }) => {
+      // the early-date question, where it comes, is answered OK
+      page.on('dialog', (d) => void d.accept())
+      await signIn(page, 'teacher')
+      await topWindow(page)
+        .getByRole('button', { name: /复课申请/ })
+        .click()
+      const list = topWindow(page)
+      const withTag = (tag: string) => list.locator('button.row', { has: page.locator('.tag', { hasText: tag }) }).first()
+      await withTag('已驳回').click()
+      let app = topWindow(page)
+      await expect(app).toHaveAttribute('data-page', 'fukeshenqing')
+      await expect(app.getByText('姓 名：')).toBeVisible()
+      if (kind === 'stand-in') {
+        await expect(app.getByRole('region', { name: '审核结果' })).toContainText('已驳回')
+        await expect(app.getByRole('button', { name: '同意上课' })).toHaveCount(0)
+      } else {
+        // the written detail does not say it was decided: the service refuses the second decision
+        await app.getByRole('button', { name: '同意上课' }).click()
+        await expect(dialog(page)).toContainText('该申请已处理')
+        await closeDialog(page)
+        await expect(app).toHaveAttribute('data-page', 'fukeshenqing')
+      }
+      await app.getByRole('button', { name: '返回' }).click()
+
+      await topWindow(page)
+        .getByRole('button', { name: /复课申请/ })
+        .click()
+      await withTag('待审核').click()
+      app = topWindow(page)
+      await expect(app).toHaveAttribute('data-page', 'fukeshenqing')
+      await app.getByRole('button', { name: '同意上课' }).click()
+      await expect(dialog(page)).toContainText('已同意申请')
+      await closeDialog(page)
+      await expect(topWindow(page)).toHaveAttribute('data-window', '复课列表')
+    })
+
+    test('a physical examination is entered and listed as examined', async ({ page, peer }) => {
+      const plain: string[] = []
+      page.on('dialog', (d) => {
+        plain.push(d.message())
+        void d.accept()
+      })
+      await signIn(page, 'doctor')
+      await topWindow(page).getByRole('button', { name: '口腔科' }).click()
+      const form = topWindow(page)
+      await expect(form).toHaveAttribute('data-page', 'tijian/tjform')
+      await form.getByPlaceholder('请输入身份证').fill(freshPupil())
+      await form.getByRole('button', { name: '查询', exact: true }).click()
+      await expect(form.getByText('三年级(1)班')).toBeVisible()
+      await form.getByLabel('上', { exact: true }).fill('1357')
+      await form.getByLabel('右', { exact: true }).click()
+      await expect(form.getByLabel('总数量')).toHaveValue('4')
+      await form.getByRole('button', { name: '提交' }).click()
+      await expect.poll(() => plain).toEqual(['提交成功'])
+      await expect(form.getByRole('region', { name: '已测项目' })).toContainText('龋齿结果：4')
+      const write = peer.sent.find((s) => s.path.endsWith('Stamina/PhysicalWrite'))!
+      expect(JSON.parse(write.form.values)).toMatchObject({ C_Up_Grade: '1357', C_Grade: '4' })
+    })
+
+    test('an emergency report is sent with the day the screen shows and lands on the daily check', async ({ page, peer }) => {
+      await signIn(page, 'teacher')
+      await topWindow(page).locator('[data-tab="tfsb"]').click()
+      let win = topWindow(page)
+      await expect(win).toHaveAttribute('data-page', 'tufashangbao')
+      await win.getByRole('button', { name: '继续' }).click()
+      const shownDay = await win.locator('input[name="ReportingTime"]').inputValue()
+      await win.getByPlaceholder('请输入学生姓名').click()
+      const lines = win.getByRole('listbox').getByRole('option')
+      await expect(lines.first()).toBeVisible()
+      // the first pupil of the list: the demo day has no absence for the pupils at its top
+      const name = (await lines.last().textContent())!.replace(/-\d{4}-\d{2}-\d{2}$/, '')
+      await lines.last().click()
+      await expect(win.locator('[data-field="StuName"]')).toHaveText(name)
+      for (const which of ['VacationStartDateTime', 'VacationEndDateTime']) {
+        await win.locator(`button[name="${which}"]`).click()
+        await page.getByRole('button', { name: '确认' }).click()
+        await expect(win.locator(`button[name="${which}"]`)).toHaveText(/^\d{4}-\d{2}-\d{2}$/)
+      }
+      await win.locator('.tick').filter({ hasText: '发热' }).click()
+      await win.getByRole('button', { name: '提交' }).click()
+      await expect(dialog(page)).toContainText('上报成功')
+      await closeDialog(page)
+      const report = peer.sent.find((s) => s.inner === '/Management/SetStuDiseaseBurstReporting')!
+      expect(JSON.parse(report.form.values).ReportingTime).toBe(shownDay)
+      win = topWindow(page)
+      await expect(win).toHaveAttribute('data-page', 'index2')
+      await win.locator('[data-tab="kqsh"]').click()
+      await expect(topWindow(page)).toHaveAttribute('data-page', 'shenhe_b')
+      await expect(topWindow(page).getByText(name).first()).toBeVisible()
+    })
+
+    test.describe('a confirmation whose reply is lost', () => {
+      // the browser reports the cut request on its console
+      test.use({ allowedErrors: /Failed to load resource|ERR_/ })
+
+      test('reads the day again and shows it confirmed, never as failed', async ({ page }) => {
+        await signIn(page, 'teacher')
+        // the service applies the confirmation; its reply never reaches the phone
+        await page.route(
+          (u) => u.pathname === GATEWAY,
+          async (route) => {
+            const values = new URLSearchParams(route.request().postData() ?? '')
+            if (values.get('url') !== '/Management/SaveHeadmasterAttendanceCheck') return route.continue()
+            await route.fetch()
+            await route.abort('connectionreset')
+          },
+        )
+        await topWindow(page).locator('[data-tab="kqsh"]').click()
+        const review = topWindow(page)
+        await expect(review).toHaveAttribute('data-page', 'shenhe_b')
+        await review.getByRole('button', { name: '审核', exact: true }).click()
+        await expect(dialog(page)).toContainText('网络异常，结果未知，已重新读取')
+        await expect(review.getByRole('button', { name: '今日已审核过' })).toBeVisible()
+      })
+    })
+  })
+}
