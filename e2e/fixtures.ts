@@ -7,6 +7,7 @@ import path from 'node:path'
 import type Database from 'better-sqlite3'
 import { buildApp } from '../service/src/http/app.ts'
 import { openDatabase } from '../service/src/db/index.ts'
+import { listenForTest } from '../service/test/ports.ts'
 import { MIN_HASH_COST } from '../service/src/core/password-hash.ts'
 import type { Settings } from '../service/src/config/settings.ts'
 
@@ -34,9 +35,7 @@ export async function startService(settings: Partial<Settings> = {}): Promise<Se
     settings: { smsHttp: true, hashCost: MIN_HASH_COST, ...settings },
     printSms: () => {},
   })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const addr = app.server.address()
-  const port = typeof addr === 'object' && addr ? addr.port : 0
+  const port = await listenForTest(app)
   return {
     url: `http://127.0.0.1:${port}`,
     db: app.db,

@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BODY_LIMIT, GATEWAY_PATH } from '../src/http/app.ts'
 import { addDays } from '../src/core/dates.ts'
 import { DEMO_PASSWORD } from './helper.ts'
+import { onChildPort } from './ports.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any
@@ -39,12 +40,14 @@ interface Server {
  * Starts the service as `node --import tsx service/src/server.ts`: one process (the tsx command
  * would put a second node process between us and the server, and a SIGKILL would miss it).
  */
-function startServer(dbPath: string, staticDir: string): Promise<Server> {
+const startServer = (dbPath: string, staticDir: string): Promise<Server> => onChildPort((port) => startServerOn(port, dbPath, staticDir))
+
+function startServerOn(port: string, dbPath: string, staticDir: string): Promise<Server> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
     cwd: repoRoot,
     env: {
       ...process.env,
-      PORT: '0',
+      PORT: port,
       HOST: '127.0.0.1',
       TALVORA_DB: dbPath,
       TALVORA_STATIC: staticDir,

@@ -16,6 +16,7 @@ import { getUnit } from '../src/db/units-repository.ts'
 import { Level } from '../../contract/codes.ts'
 import { SecurityText } from '../src/http/security.ts'
 import { buildTestApp, DEMO_PASSWORD, postForm, sessionFor, TEST_DEVICE, TEST_TODAY, type TestApp } from './helper.ts'
+import { listenForTest, onChildPort } from './ports.ts'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 /** The province office's number. */
@@ -26,9 +27,7 @@ const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-security-')
 /** A real server on 127.0.0.1 for attacks that need sockets; closed by the caller. */
 async function listening(settings: Parameters<typeof buildApp>[0] = {}): Promise<{ app: FastifyInstance; port: number }> {
   const app = await buildApp({ dbPath: ':memory:', logger: false, printSms: () => {}, ...settings })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const addr = app.server.address()
-  return { app, port: typeof addr === 'object' && addr ? addr.port : 0 }
+  return { app, port: await listenForTest(app) }
 }
 
 describe('the demo SMS outbox', () => {
@@ -264,11 +263,17 @@ describe('the statement cache', () => {
 
 describe('the database file at start', () => {
   /** Starts the real server on a database path; resolves with how it ended and what it said. */
-  function start(dbPath: string): Promise<{ code: number | null; out: string; err: string }> {
+  type Ended = { code: number | null; out: string; err: string }
+  const start = (dbPath: string): Promise<Ended> =>
+    onChildPort(
+      (port) => startOn(port, dbPath),
+      (r) => r.err.includes('EADDRINUSE'),
+    )
+  function startOn(port: string, dbPath: string): Promise<Ended> {
     return new Promise((resolve) => {
       const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
         cwd: repoRoot,
-        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TALVORA_DB: dbPath, TALVORA_LOG: '0' },
+        env: { ...process.env, PORT: port, HOST: '127.0.0.1', TALVORA_DB: dbPath, TALVORA_LOG: '0' },
         stdio: ['ignore', 'pipe', 'pipe'],
       })
       let out = ''

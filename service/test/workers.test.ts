@@ -13,6 +13,7 @@ import { FREE_FAILURES, PasswordText } from '../src/auth/password-guard.ts'
 import { loadSettings } from '../src/config/settings.ts'
 import { hashThreads, WorkerText } from '../src/http/workers.ts'
 import { DEMO_PASSWORD } from './helper.ts'
+import { onChildPort } from './ports.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any
@@ -63,13 +64,13 @@ const workerPids = (): number[] => {
     .filter((n) => n > 0)
 }
 
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-workers-'))
+/** The service with its workers on `port`; resolves with its address once they all listen. */
+function startOn(port: string): Promise<string> {
   child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
     cwd: repoRoot,
     env: {
       ...process.env,
-      PORT: '0',
+      PORT: port,
       HOST: '127.0.0.1',
       TALVORA_WORKERS: String(WORKERS),
       TALVORA_DB: path.join(dir, 'talvora.db'),
@@ -82,7 +83,7 @@ beforeAll(async () => {
   })
   setTimeout(() => child.kill('SIGKILL'), 120_000).unref()
   exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)))
-  base = await new Promise<string>((resolve, reject) => {
+  return new Promise<string>((resolve, reject) => {
     let out = ''
     child.stdout!.on('data', (d: Buffer) => {
       out += d.toString()
@@ -92,6 +93,11 @@ beforeAll(async () => {
     child.stderr!.on('data', (d: Buffer) => (out += d.toString()))
     void exited.then((code) => reject(new Error(`the service ended (${code}):\n${out}`)))
   })
+}
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-workers-'))
+  base = await onChildPort(startOn)
 }, 60_000)
 
 afterAll(async () => {
