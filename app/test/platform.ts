@@ -4,7 +4,7 @@ import { GATEWAY_PATH } from '@contract/paths.ts'
 import { readReply, TIMEOUT_TEXT } from '@/platform/http'
 import { globalTimers } from '@/platform/timers'
 import { setPlatform } from '@/platform'
-import type { AppConfig, Platform, ScanResult } from '@/platform/types'
+import type { AppConfig, ImageSaved, Platform, ScanResult } from '@/platform/types'
 
 export interface SentRequest {
   url: string
@@ -60,7 +60,8 @@ export interface TestPlatform extends Platform {
   calls: Array<{ number: string; ask: boolean }>
   dates: Array<string | undefined>
   savedImages: string[]
-  albumAnswers: boolean[]
+  /** How the next saves end (true: the album, false: nothing saved). */
+  albumAnswers: Array<boolean | ImageSaved>
   /** Last texts shown in dialogs of every kind, newest last. */
   messages(): string[]
 }
@@ -180,7 +181,8 @@ export function createTestPlatform(config: Partial<AppConfig> = {}): TestPlatfor
     album: {
       async saveImage(url) {
         p.savedImages.push(url)
-        return p.albumAnswers.shift() ?? true
+        const a = p.albumAnswers.shift() ?? true
+        return a === true ? { where: 'album' } : a === false ? { where: 'none', refused: false } : a
       },
     },
     messages: () => log.map((d) => ('msg' in d ? d.msg : d.buttons.join('/'))),

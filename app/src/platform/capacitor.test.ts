@@ -12,6 +12,14 @@ function fakePlugins(os = 'android') {
   const camera = { status: 'granted' as string, afterRequest: 'granted' as string, moduleAvailable: true }
   let scanReply: () => Promise<{ barcodes: Array<{ rawValue: string }> }> = async () => ({ barcodes: [{ rawValue: '410105200801011234' }] })
   const storage = { status: 'granted', afterRequest: 'granted', download: vi.fn(async (_o: unknown) => ({ path: 'x' })) }
+  // the phone's albums: Android keeps them as folders under one path; an album of the same name elsewhere is not ours
+  const albumsPath = '/storage/emulated/0/Pictures'
+  const media = {
+    albums: [{ name: 'Talvora', identifier: '/storage/emulated/0/DCIM/Talvora' }] as Array<{ name: string; identifier: string }>,
+    refuse: false,
+    save: vi.fn(async (_o: unknown) => ({ filePath: 'saved' })),
+  }
+  const denied = () => Object.assign(new Error('Access to photos not allowed by user'), { code: 'accessDenied' })
   const plugins = {
     os,
     Preferences: {
@@ -67,6 +75,18 @@ function fakePlugins(os = 'android') {
       requestPermissions: async () => ({ publicStorage: storage.afterRequest }),
       downloadFile: storage.download,
     },
+    Media: {
+      getAlbumsPath: async () => ({ path: albumsPath }),
+      getAlbums: async () => {
+        if (media.refuse) throw denied()
+        return { albums: media.albums.map((a) => ({ ...a })) }
+      },
+      createAlbum: vi.fn(async ({ name }: { name: string }) => {
+        if (media.refuse) throw denied()
+        media.albums.push({ name, identifier: `${os === 'android' ? albumsPath + '/' : 'ios-album-'}${name}` })
+      }),
+      savePhoto: media.save,
+    },
   }
   return {
     plugins: plugins as unknown as CapacitorPlugins,
@@ -76,6 +96,7 @@ function fakePlugins(os = 'android') {
     fail,
     camera,
     storage,
+    media,
     back: (canGoBack: boolean) => listeners.get('backButton')!({ canGoBack }),
     pause: () => (listeners.get('pause') as unknown as () => void)(),
     scanWith: (fn: typeof scanReply) => (scanReply = fn),
@@ -228,25 +249,41 @@ describe('Capacitor scanner', () => {
 })
 
 describe('Capacitor album', () => {
-  it('downloads the image into the app’s folder of the phone’s documents', async () => {
-    const f = fakePlugins()
+  it.each(['android', 'ios'])('%s: the image goes into the album Talvora, made on first use', async (os) => {
+    const f = fakePlugins(os)
+    // an album of that name outside Android's albums folder is another app's
+    if (os === 'ios') f.media.albums.length = 0
     const { p } = await make(f)
-    expect(await p.album.saveImage('/demo-images/sick-note.png')).toBe(true)
-    const opts = f.storage.download.mock.calls[0][0] as { url: string; path: string; directory: string; recursive: boolean }
-    expect(opts).toMatchObject({ url: new URL('/demo-images/sick-note.png', location.href).href, directory: 'DOCUMENTS', recursive: true })
-    expect(opts.path).toMatch(/^Talvora\/\d+-sick-note\.png$/)
+    expect(await p.album.saveImage('/demo-images/sick-note.png')).toEqual({ where: 'album' })
+    expect(f.raw.Media.createAlbum).toHaveBeenCalledWith({ name: 'Talvora' })
+    const saved = f.media.save.mock.calls[0][0] as { path: string; albumIdentifier: string; fileName: string }
+    expect(saved.path).toBe(new URL('/demo-images/sick-note.png', location.href).href)
+    expect(saved.albumIdentifier).toBe(os === 'android' ? '/storage/emulated/0/Pictures/Talvora' : 'ios-album-Talvora')
+    expect(saved.fileName).toMatch(/^\d+-sick-note$/)
+    // the second save finds the album
+    await p.album.saveImage('/demo-images/sick-note.png')
+    expect(f.raw.Media.createAlbum).toHaveBeenCalledTimes(1)
+    expect(f.storage.download).not.toHaveBeenCalled()
   })
 
   it.each([
-    ['storage refused', { status: 'prompt', afterRequest: 'denied' }, false],
-    ['download failing', { status: 'granted', fails: true }, false],
-    ['storage granted on asking', { status: 'prompt', afterRequest: 'granted' }, true],
-  ])('%s', async (_, s, ok) => {
+    ['the album refused, the files allowed', { refuse: true }, {}, { where: 'files', albumRefused: true }],
+    ['the album failing', { fails: true }, {}, { where: 'files', albumRefused: false }],
+    ['the album and the files refused', { refuse: true }, { status: 'prompt', afterRequest: 'denied' }, { where: 'none', refused: true }],
+    ['the album failing, the download too', { fails: true }, { downloadFails: true }, { where: 'none', refused: false }],
+  ])('%s', async (_, m, s, outcome) => {
     const f = fakePlugins()
+    f.media.refuse = 'refuse' in m
+    if ('fails' in m) f.media.save.mockRejectedValue(Object.assign(new Error('Download failed'), { code: 'downloadError' }))
     Object.assign(f.storage, s)
-    if ('fails' in s) f.storage.download.mockRejectedValueOnce(new Error('HTTP 404'))
+    if ('downloadFails' in s) f.storage.download.mockRejectedValueOnce(new Error('HTTP 404'))
     const { p } = await make(f)
-    expect(await p.album.saveImage('https://img.example/a.jpg')).toBe(ok)
+    expect(await p.album.saveImage('https://img.example/a.jpg')).toEqual(outcome)
+    if (outcome.where === 'files') {
+      const opts = f.storage.download.mock.calls[0][0] as { path: string; directory: string }
+      expect(opts).toMatchObject({ directory: 'DOCUMENTS' })
+      expect(opts.path).toMatch(/^Talvora\/\d+-a\.jpg$/)
+    }
   })
 
   it.each([

@@ -10,10 +10,11 @@ import { Preferences, type PreferencesPlugin } from '@capacitor/preferences'
 import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen'
 import { KeychainAccess, SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage'
 import { BarcodeScanner, type BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning'
+import { Media, type MediaPlugin } from '@capacitor-community/media'
 import { createWebPlatform, type WebPlatform } from './web'
 import { StoredDeviceId } from './device'
 import { MemoryPrefs } from './prefs'
-import type { Album, AppConfig, Device as DeviceId, PrefValue, ScanResult, Scanner, Vault } from './types'
+import type { Album, AppConfig, Device as DeviceId, ImageSaved, PrefValue, ScanResult, Scanner, Vault } from './types'
 
 /** The parts of each plugin this platform uses; tests hand in fakes of the same shape. */
 export interface CapacitorPlugins {
@@ -29,6 +30,7 @@ export interface CapacitorPlugins {
     'scan' | 'checkPermissions' | 'requestPermissions' | 'isGoogleBarcodeScannerModuleAvailable' | 'installGoogleBarcodeScannerModule'
   >
   Filesystem: Pick<FilesystemPlugin, 'downloadFile' | 'checkPermissions' | 'requestPermissions'>
+  Media: Pick<MediaPlugin, 'getAlbums' | 'createAlbum' | 'savePhoto' | 'getAlbumsPath'>
 }
 
 const nativePlugins = (): CapacitorPlugins => ({
@@ -40,11 +42,13 @@ const nativePlugins = (): CapacitorPlugins => ({
   SplashScreen,
   BarcodeScanner,
   Filesystem,
+  Media,
 })
 
 /** Preferences under their own group, so nothing else in the app's native store collides with them. */
 export const PREFS_GROUP = 'talvora'
-/** Saved images go to this folder of the phone's documents (visible in the Files app on both systems). */
+/** Saved images go to this album, and where the album will not take them to this folder of the phone's files. */
+export const ALBUM_NAME = 'Talvora'
 const SAVE_FOLDER = 'Talvora'
 
 export const SCAN_TEXTS = {
@@ -193,25 +197,59 @@ export function savedImageName(url: string, now: number): string {
   return `${now}-${named.slice(-80)}`
 }
 
-/** Downloads the image natively (no CORS in the way) into the phone's documents. */
-function nativeAlbum(files: CapacitorPlugins['Filesystem'], now: () => number = Date.now): Album {
-  const allowed = async () => {
+// the media plugin's rejection code when the user refused the photo library
+const ACCESS_DENIED = 'accessDenied'
+const refusedAccess = (e: unknown) => (e as { code?: unknown } | null)?.code === ACCESS_DENIED
+
+/**
+ * The app's own album: on Android one under the albums' folder (others of the same name may exist elsewhere),
+ * on iOS a user album. Made on first use.
+ */
+async function ownAlbum(media: CapacitorPlugins['Media'], os: string): Promise<string | undefined> {
+  const root = os === 'android' ? (await media.getAlbumsPath()).path : undefined
+  const find = async () =>
+    (await media.getAlbums()).albums.find((a) => a.name === ALBUM_NAME && (root === undefined || a.identifier.startsWith(root)))?.identifier
+  const found = await find()
+  if (found !== undefined) return found
+  await media.createAlbum({ name: ALBUM_NAME })
+  return find()
+}
+
+/**
+ * Saves the image natively (no CORS in the way) into the album "Talvora"; where the album cannot take it, into
+ * the folder Talvora of the phone's documents (Android's public Documents, the app's folder in the Files app on
+ * iOS), and the user is told which.
+ */
+function nativeAlbum(plugins: Pick<CapacitorPlugins, 'Media' | 'Filesystem' | 'os'>, now: () => number = Date.now): Album {
+  const files = plugins.Filesystem
+  const filesAllowed = async () => {
     if ((await files.checkPermissions()).publicStorage === 'granted') return true
     return (await files.requestPermissions()).publicStorage === 'granted'
   }
+  const toFiles = async (href: string, url: string, albumRefused: boolean): Promise<ImageSaved> => {
+    try {
+      if (!(await filesAllowed())) return { where: 'none', refused: albumRefused }
+      await files.downloadFile({
+        url: href,
+        path: `${SAVE_FOLDER}/${savedImageName(url, now())}`,
+        directory: Directory.Documents,
+        recursive: true,
+      })
+      return { where: 'files', albumRefused }
+    } catch {
+      return { where: 'none', refused: false }
+    }
+  }
   return {
     async saveImage(url) {
+      const href = new URL(url, location.href).href
       try {
-        if (!(await allowed())) return false
-        await files.downloadFile({
-          url: new URL(url, location.href).href,
-          path: `${SAVE_FOLDER}/${savedImageName(url, now())}`,
-          directory: Directory.Documents,
-          recursive: true,
-        })
-        return true
-      } catch {
-        return false
+        const albumIdentifier = await ownAlbum(plugins.Media, plugins.os)
+        const name = savedImageName(url, now()).replace(/\.[^.]+$/, '')
+        await plugins.Media.savePhoto({ path: href, albumIdentifier, fileName: name })
+        return { where: 'album' }
+      } catch (e) {
+        return toFiles(href, url, refusedAccess(e))
       }
     },
   }
@@ -260,6 +298,6 @@ export async function createCapacitorPlatform(
     vault: secureVault(plugins.SecureStorage),
     device,
     scanner: mlkitScanner(plugins),
-    album: nativeAlbum(plugins.Filesystem),
+    album: nativeAlbum(plugins),
   }
 }

@@ -118,9 +118,15 @@ export interface DatePicker {
   pick(opts: { value?: string; min?: string; max?: string; title?: string; today?: string }): Promise<string | undefined>
 }
 
+/**
+ * Where a saved image went: the photo album; or, where the album would not take it (refused: its permission
+ * was refused), the app's folder of the phone's files; or nowhere (refused: no permission was given at all).
+ */
+export type ImageSaved = { where: 'album' } | { where: 'files'; albumRefused: boolean } | { where: 'none'; refused: boolean }
+
 export interface Album {
-  /** Downloads the image and saves it to the photo album; true when the album accepted it. */
-  saveImage(url: string): Promise<boolean>
+  /** Downloads the image and saves it to the photo album (the files as the fallback). Never throws. */
+  saveImage(url: string): Promise<ImageSaved>
 }
 
 export interface AppConfig {

@@ -273,6 +273,20 @@ describe('gateway', () => {
 })
 
 describe('long press on an enlarged image', () => {
+  it.each([
+    [{ where: 'album' }, '保存成功', 1000],
+    [{ where: 'files', albumRefused: true }, '未获得相册权限，图片已保存到手机“文件”的 Talvora 文件夹', 3000],
+    [{ where: 'files', albumRefused: false }, '未能存入相册，图片已保存到手机“文件”的 Talvora 文件夹', 3000],
+    [{ where: 'none', refused: true }, '未获得相册权限，请在系统设置中允许访问相册', 3000],
+    [{ where: 'none', refused: false }, '保存失败', 1000],
+  ] as const)('a save that ends %j says %s', async (outcome, msg, duration) => {
+    const p = installTestPlatform()
+    p.dialogs.sheetAnswers.push(1)
+    p.albumAnswers.push(outcome)
+    await createImageSave(p).longPress('/a.png')
+    expect(p.dialogs.log.at(-1)).toEqual({ kind: 'toast', msg, duration, location: 'bottom' })
+  })
+
   afterEach(() => vi.useRealTimers())
   it('900 ms shows nothing; 1000 ms offers 保存图片 and reports the result', async () => {
     vi.useFakeTimers()
