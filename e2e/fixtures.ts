@@ -139,3 +139,18 @@ export async function probe(request: APIRequestContext, account: string) {
   }
   return { userId: who.UserID as string, call }
 }
+
+/**
+ * Enlarged text, as a phone's font-size setting gives it: the page drawn at `factor` times, so that text
+ * of every size and the boxes around it grow together (the narrowest case: a 390 px phone at 1.3 lays out
+ * like a 300 px one).
+ */
+export function enlargeText(page: Page, factor: number) {
+  return page.addInitScript((z) => {
+    if (window !== window.top) return
+    const style = document.createElement('style')
+    style.textContent = `html { zoom: ${z}; }`
+    if (document.documentElement) document.documentElement.append(style)
+    else document.addEventListener('readystatechange', () => document.documentElement.append(style), { once: true })
+  }, factor)
+}

@@ -30,7 +30,10 @@ export interface ConfirmOptions {
   /** A technical detail shown small beneath the message (e.g. the raw error). */
   detail?: string
   buttons: string[]
+  /** A small icon under the same title: a success looks unlike a refusal or a failed check. */
+  tone?: DialogTone
 }
+export type DialogTone = 'success' | 'warning'
 export interface ToastOptions {
   msg: string
   duration?: number

@@ -3,6 +3,7 @@
 // it differs (overlay modal or not, which check types it knows, which service it calls).
 import { inject, onMounted, watch } from 'vue'
 import type { Platform } from '@/platform'
+import type { DialogTone } from '@/platform/types'
 import { WINDOW_SHOWN } from '@/platform/windows'
 import { scanFailureMessage } from '@/platform/scanFailure'
 import { CHECK_TITLE } from './gateway'
@@ -28,9 +29,10 @@ export type Checker = (type: string, value: unknown) => boolean | undefined
 
 /** The dialogs and the input check of a shell, on the given platform. */
 export function createCore(p: Platform, opts: { modalOverlay: boolean; checker: Checker }) {
-  const swtContent = (title: string, msg: string): void => {
+  /** The alert dialog; a check, a refusal or a failure unless `tone` says it reports a success. */
+  const swtContent = (title: string, msg: string, tone: DialogTone = 'warning'): void => {
     // the dialog is not awaited: code after the call runs at once
-    void p.dialogs.confirm({ title, msg, buttons: ['确定'] })
+    void p.dialogs.confirm({ title, msg, buttons: ['确定'], tone })
   }
   const jiazai = () => p.dialogs.showProgress({ title: OVERLAY_TITLE, text: OVERLAY_TEXT, modal: opts.modalOverlay })
   const hides = () => p.dialogs.hideProgress()
@@ -49,7 +51,7 @@ export function createCore(p: Platform, opts: { modalOverlay: boolean; checker: 
     const r = await p.scanner.scan()
     if (r.ok) return r.text
     const m = scanFailureMessage(r)
-    if (m) void p.dialogs.confirm({ title: CHECK_TITLE, msg: m.text, detail: m.detail, buttons: ['确定'] })
+    if (m) void p.dialogs.confirm({ title: CHECK_TITLE, msg: m.text, detail: m.detail, buttons: ['确定'], tone: 'warning' })
     return undefined
   }
 

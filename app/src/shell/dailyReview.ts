@@ -70,7 +70,7 @@ export function useDailyReview<L extends Operation, C extends Operation>(
     // without a reply the day may be confirmed or not: the figures read again say which
     const res = await shell.gateway(r.op, r.values, { overlay: true, write: { reread: load } })
     if (res.ok) {
-      shell.swtContent('温馨提示', '审核成功')
+      shell.swtContent('温馨提示', '审核成功', 'success')
       unbind.value = true
     } else if (!res.refused) msg.value = res.text
   }

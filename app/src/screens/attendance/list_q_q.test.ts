@@ -50,7 +50,7 @@ describe('list_q_q', () => {
     expect(p.requests[0].fields.map(([k]) => k)).toEqual(['values', 'url', 'token', 'userid', 'PhoneCode'])
     expect(p.requests[0].form.values).toMatch(/^\{"PageIndex":1,"PageCount":\d+,"UserID":"7"\}$/)
     expect(names(w)).toEqual(['学生1', '学生2', '学生3'])
-    expect(w.find('.row .period').text()).toBe('2026-12-01~2026-12-02')
+    expect(w.find('.row .date').text()).toBe('2026-12-01~2026-12-02')
     expect(label(w)).toBe('上拉加载更多')
     expect(p.progress).toMatchObject({ shown: false, count: 1 })
   })

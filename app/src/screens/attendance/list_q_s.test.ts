@@ -19,7 +19,7 @@ const serve = (pages: unknown[][]) => (req: SentRequest) => ({
 })
 
 type W = Awaited<ReturnType<typeof mountScreen>>['w']
-const names = (w: W) => w.findAll('button.row').map((r) => r.find('.name').text())
+const names = (w: W) => w.findAll('button.row').map((r) => r.find('.who').text())
 const label = (w: W) => w.find('.pullUp span').text()
 
 function touch(el: Element, type: string, y?: number) {

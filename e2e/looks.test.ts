@@ -1,0 +1,104 @@
+// What the screens show has to say what it means: a contagion mark is an alarm only above zero, the leave
+// list says the kind and "new" in words, and a success dialog looks unlike a refusal under the same title.
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, ownService, signIn, topWindow, dialog, closeDialog, GATEWAY } from './fixtures'
+
+const tab = (page: Page, id: string) => topWindow(page).locator(`nav.navbar [data-tab="${id}"]`).click()
+const at = (page: Page, screen: string) => expect(topWindow(page)).toHaveAttribute('data-page', screen)
+
+/** The colour a design token paints text in, as the browser computes it. */
+const tokenColour = (page: Page, name: string) =>
+  page.evaluate((n) => {
+    const probe = document.createElement('span')
+    probe.style.color = `var(--tv-${n})`
+    document.body.append(probe)
+    const c = getComputedStyle(probe).color
+    probe.remove()
+    return c
+  }, name)
+const colour = (l: Locator) => l.evaluate((el) => getComputedStyle(el).color)
+
+/** The dialog's icon: which kind it shows, and that it is there to see. */
+async function dialogTone(page: Page) {
+  const icon = dialog(page).locator('.dlg-icon')
+  await expect(icon).toBeVisible()
+  return icon.getAttribute('data-tone')
+}
+
+ownService('the area review marks 传染病 in red only beside a count above zero; success and refusal dialogs differ', async ({ page }) => {
+  await signIn(page, 'teacher')
+  await tab(page, 'kqsh')
+  await at(page, 'shenhe_b')
+  await topWindow(page).getByRole('button', { name: '审核', exact: true }).click()
+  await expect(dialog(page)).toContainText('审核成功')
+  await expect(dialog(page)).toHaveAttribute('aria-label', '温馨提示')
+  expect(await dialogTone(page)).toBe('success')
+  await closeDialog(page)
+  // the same title over a refusal: the icon is the warning one, in another colour
+  await tab(page, 'home')
+  await tab(page, 'mine')
+  await topWindow(page).locator('[data-row="帮助与反馈"]').click()
+  await at(page, 'bangzhu')
+  await topWindow(page).getByRole('button', { name: '发送' }).click()
+  await expect(dialog(page)).toContainText('内容不能为空，请输入内容')
+  await expect(dialog(page)).toHaveAttribute('aria-label', '温馨提示')
+  expect(await dialogTone(page)).toBe('warning')
+  expect(await colour(dialog(page).locator('.dlg-icon'))).toBe(await tokenColour(page, 'warning-strong'))
+  await closeDialog(page)
+
+  await signIn(page, 'school')
+  await tab(page, 'kqsh')
+  await at(page, 'shenhe_x')
+  await topWindow(page).getByRole('button', { name: '审核', exact: true }).click()
+  await closeDialog(page)
+
+  // one unit with no contagious case, one with three
+  await page.route('**' + GATEWAY, async (route) => {
+    const inner = new URLSearchParams(route.request().postData() ?? '').get('url')
+    if (inner !== '/Management/AreaAttendanceCheckCount') return route.continue()
+    const res = await route.fetch()
+    const body = await res.json()
+    const units = body.Data?.List ?? []
+    expect(units.length).toBeGreaterThan(1)
+    units[0].InfectionCount = 0
+    units[1].InfectionCount = 3
+    await route.fulfill({ response: res, json: body })
+  })
+  await signIn(page, 'district')
+  await tab(page, 'kqsh')
+  await at(page, 'shenhe_q')
+  const zero = topWindow(page).locator('.line', { hasText: '传染病：0人' }).locator('.contagion-mark')
+  const three = topWindow(page).locator('.line', { hasText: '传染病：3人' }).locator('.contagion-mark')
+  await expect(three).toHaveText('传染病')
+  await expect(zero.first()).toHaveText('传染病')
+  const red = await tokenColour(page, 'danger')
+  expect(await colour(three)).toBe(red)
+  for (const mark of await zero.all()) {
+    expect(await colour(mark)).toBe(await tokenColour(page, 'muted'))
+    expect(await mark.evaluate((el) => getComputedStyle(el).borderTopColor)).not.toBe(red)
+  }
+})
+
+test("the head teacher's leave list says 病假, 事假 or 其他 and 新 in words", async ({ page }) => {
+  await signIn(page, 'teacher')
+  await topWindow(page)
+    .getByRole('button', { name: /请假管理/ })
+    .click()
+  await at(page, 'list_q_q')
+  const rows = topWindow(page).locator('button.row')
+  await expect(rows.first()).toBeVisible()
+  const texts = await rows.allInnerTexts()
+  for (const t of texts) expect(t.match(/病假|事假|其他/g), t).toHaveLength(1)
+  // the icon is decoration now: the row's name for a screen reader carries the words
+  await expect(
+    topWindow(page)
+      .getByRole('button', { name: /新.*病假/ })
+      .first(),
+  ).toBeVisible()
+  await expect(topWindow(page).getByRole('button', { name: /事假/ }).first()).toBeVisible()
+  // "新" on exactly the rows not yet handled, the ones whose icon is in the highlight colour
+  const fresh = topWindow(page).locator('button.row:has(.icon.new)')
+  expect(await fresh.count()).toBeGreaterThan(0)
+  for (const t of await fresh.allInnerTexts()) expect(t).toContain('新')
+  for (const t of await topWindow(page).locator('button.row:has(.icon.done)').allInnerTexts()) expect(t).not.toContain('新')
+})
