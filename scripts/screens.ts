@@ -1,13 +1,16 @@
 // npm run screens: writes app/src/screens/README.md, the map from a page name to its screen, from the
 // source itself: the registry's folders (one page per .vue file), each screen's leading comment and
-// header, the windows every openWin call opens it in, and the operations it calls (through the contract
-// or by path). It also
+// header, and from the app as one TypeScript program the windows every openWin call opens it in, the
+// operations its parts call (through the contract or by path) and what it is handed. It also
 // writes the service README's table inner path -> area file -> repositories.
 // app/src/screens/screens-map.test.ts fails when either is stale or the map misses a page.
 import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import prettier from 'prettier'
+import ts from 'typescript'
+import { HAND_OVER } from '../app/src/shell/handover.ts'
+import { appProgram, calleeName, inType, literalTexts, walkNodes, type AppProgram } from './screens/program.ts'
 
 const src = path.join(import.meta.dirname, '..', 'app', 'src')
 export const SCREEN_MAP_FILE = path.join(src, 'screens', 'README.md')
@@ -71,118 +74,172 @@ function headerTitle(text: string): string {
   return m[1] ? `(${m[2]})` : m[2]!
 }
 
-/** The text of the arguments of a call starting at `from` (just after its opening parenthesis). */
-function argsAt(text: string, from: number): string {
-  let depth = 1
-  for (let i = from; i < text.length; i++) {
-    const c = text[i]
-    if (c === '(') depth++
-    else if (c === ')' && --depth === 0) return text.slice(from, i)
+/** The file's page, "navigation bar" for the bar, or its path in app/src. */
+type ByName = (file: string) => string[]
+
+/** The modules of the app a screen is made of: its file and what it imports beside the shell, two levels and more. */
+function partsOf(app: AppProgram, file: string): string[] {
+  const seen = new Set([file])
+  const todo = [file]
+  while (todo.length) {
+    for (const f of app.imports(todo.pop()!)) {
+      const r = rel(f)
+      if (seen.has(f) || !f.startsWith(src) || /^(shell|platform|host)\//.test(r) || /^fitness\/(shell|service)\.ts$/.test(r)) continue
+      seen.add(f)
+      todo.push(f)
+    }
   }
-  return text.slice(from)
+  return [...seen]
 }
 
-const QUOTED = /'([^'\n]*)'/g
+/** Who a call in this file is made by: the pages made of it, the navigation bar, or the module itself. */
+function byNames(app: AppProgram, list: Screen[]): ByName {
+  const pagesOf = new Map<string, string[]>()
+  for (const s of list) for (const f of partsOf(app, s.file)) pagesOf.set(f, [...(pagesOf.get(f) ?? []), s.page])
+  return (file) => {
+    if (rel(file) === 'shell/navbar.ts') return ['navigation bar']
+    return pagesOf.get(file) ?? [rel(file).replace(/\.(vue|ts)$/, '')]
+  }
+}
+
+/** The literal values of property `prop` in the object literals of these files, with `with` beside it when asked. */
+function objectValues(app: AppProgram, files: string[], prop: string, withProp?: string): Array<[string, string | undefined]> {
+  const out: Array<[string, string | undefined]> = []
+  for (const f of files) {
+    const sf = app.source(f)
+    if (!sf) continue
+    walkNodes(sf, (n) => {
+      if (!ts.isObjectLiteralExpression(n)) return
+      const value = (name: string) => {
+        const a = n.properties.find((p) => ts.isPropertyAssignment(p) && p.name.getText(sf) === name)
+        return a && ts.isPropertyAssignment(a) && ts.isStringLiteralLike(a.initializer) ? a.initializer.text : undefined
+      }
+      const v = value(prop)
+      if (v === undefined) return
+      if (!withProp) out.push([v, undefined])
+      else if (value(withProp) !== undefined) out.push([v, value(withProp)])
+    })
+  }
+  return out
+}
 
 /** Every window each page is opened in, with who opens it. */
-function openings(pages: Set<string>, pageOfFile: Map<string, string>): Map<string, Set<string>> {
-  const files = walk(src).filter((f) => /\.(vue|ts)$/.test(f) && !f.endsWith('.test.ts'))
-  const constants = new Map<string, string>()
-  for (const f of files) for (const m of read(f).matchAll(/\bconst ([A-Z][A-Z_]*) = '([^']*)'/g)) constants.set(m[1]!, m[2]!)
+function openings(app: AppProgram, files: string[], pages: Set<string>, by: ByName): Map<string, Set<string>> {
   const found = new Map<string, Set<string>>()
-  for (const f of files) {
-    const text = read(f)
-    const by = pageOfFile.get(f) ?? (rel(f) === 'shell/navbar.ts' ? 'navigation bar' : rel(f).replace(/\.(vue|ts)$/, ''))
-    // a table of rows read by the call: the literals of the property the call reads, in this file, its sibling
-    // or the modules it imports from beside it
-    const sibling = [f.replace(/\.vue$/, '.ts'), f.replace(/\.ts$/, '.vue')].find((g) => g !== f && fs.existsSync(g))
-    const imported = [...text.matchAll(/from '(\.{1,2}\/[^']+)'/g)].map((m) => path.join(path.dirname(f), m[1]!.replace(/(\.ts)?$/, '.ts')))
-    const near = [text, ...[sibling, ...imported].filter((g): g is string => !!g && fs.existsSync(g)).map(read)].join('\n')
-    const add = (page: string, window: string) => {
-      if (!pages.has(page)) return
-      const set = found.get(page) ?? new Set<string>()
-      set.add(`${window} (${by})`)
-      found.set(page, set)
-    }
-    for (const m of text.matchAll(/\b(openWin|openFrame)\(/g)) {
-      const args = argsAt(text, m.index + m[0].length)
-      const first = /^\s*(?:'([^']*)'|([A-Z][A-Z_]*)\b|([\w.]+))\s*,/.exec(args)
-      if (!first) continue
-      const rest = args.slice(first[0].length)
-      const prop = /^\s*[\w.]*\.(\w+)\s*(?:,|$)/.exec(rest)?.[1]
-      const winProp = first[3]?.split('.').pop()
-      const label = (name: string) => (m[1] === 'openFrame' ? `frame ${name}` : name)
-      if (first[3] && prop) {
-        // both from a row: every object of the table with both properties
-        const pair = new RegExp(`\\b${winProp}: '([^']*)',\\s*${prop}: '([^']*)'`, 'g')
-        for (const q of near.matchAll(pair)) add(q[2]!, label(q[1]!))
-        continue
+  const add = (page: string, window: string, file: string) => {
+    if (!pages.has(page)) return
+    const set = found.get(page) ?? new Set<string>()
+    for (const b of by(file)) set.add(`${window} (${b})`)
+    found.set(page, set)
+  }
+  for (const file of files) {
+    const sf = app.source(file)
+    if (!sf) continue
+    const near = partsOf(app, file)
+    walkNodes(sf, (n) => {
+      if (!ts.isCallExpression(n) || n.arguments.length < 2) return
+      const kind = calleeName(n)
+      if (kind !== 'openWin' && kind !== 'openFrame') return
+      const label = (name: string) => (kind === 'openFrame' ? `frame ${name}` : name)
+      const [win, page] = [n.arguments[0]!, n.arguments[1]!]
+      const wins = literalTexts(app.checker, win)
+      const targets = literalTexts(app.checker, page)
+      if (!targets && ts.isPropertyAccessExpression(page)) {
+        // a page from a table of rows: each row's page, with its window when that comes from the row too
+        const winProp = !wins && ts.isPropertyAccessExpression(win) ? win.name.text : undefined
+        for (const [p, w] of objectValues(app, near, page.name.text, winProp)) add(p, label(w ?? wins?.[0] ?? `(${win.getText(sf)})`), file)
+        return
       }
-      const name = first[1] ?? (first[2] ? constants.get(first[2]) : undefined) ?? `(${first[3]})`
-      if (prop) for (const q of near.matchAll(new RegExp(`\\b${prop}: '([^']*)'`, 'g'))) add(q[1]!, label(name))
-      else for (const q of rest.matchAll(QUOTED)) add(q[1]!, label(name))
-    }
+      for (const p of targets ?? []) for (const w of wins ?? [`(${win.getText(sf)})`]) add(p, label(w), file)
+    })
   }
   return found
 }
 
-let contractPaths: Map<string, string> | undefined
+const PATH = /^(\/(?:Management|Index)\/\w+|Stamina\/\w+)$/
 
-/** Operation name -> its path, as the contract defines them (management/<area>.ts and the Stamina table). */
-function contract(): Map<string, string> {
-  if (contractPaths) return contractPaths
-  contractPaths = new Map()
-  const dir = path.join(contractDir, 'management')
-  for (const f of fs.readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.values.ts')))
-    for (const m of read(path.join(dir, f)).matchAll(/export const (\w+) = op<[^>]*>\(\)\(\s*'([^']+)'/g)) contractPaths.set(m[1]!, m[2]!)
-  for (const m of read(path.join(contractDir, 'paths.ts')).matchAll(/^ {2}(\w+): '(Stamina\/\w+)',$/gm))
-    contractPaths.set(`Stamina.${m[1]}`, m[2]!)
-  return contractPaths
-}
-
-/** The operations the screen calls: through the contract, the fitness table or a path written out. */
-function operations(file: string, text: string): string[] {
-  // the screen, its sibling logic file and what they import from beside them, two steps deep
-  const seen = new Set<string>([file])
-  const sources = [text]
-  let layer = [file]
-  const sibling = file.replace(/\.vue$/, '.ts')
-  if (fs.existsSync(sibling)) {
-    seen.add(sibling)
-    sources.push(read(sibling))
-    layer.push(sibling)
-  }
-  for (let depth = 0; depth < 2; depth++) {
-    const next: string[] = []
-    for (const f of layer)
-      for (const m of read(f).matchAll(/from '(\.{1,2}\/[^']+)'/g)) {
-        const target = path.join(path.dirname(f), /\.(vue|ts)$/.test(m[1]!) ? m[1]! : `${m[1]}.ts`)
-        if (seen.has(target) || !fs.existsSync(target)) continue
-        seen.add(target)
-        sources.push(read(target))
-        next.push(target)
-      }
-    layer = next
-  }
+/** The operations the screen calls: the contract's operations its parts use, and paths written out. */
+function operations(app: AppProgram, file: string): string[] {
   const ops = new Set<string>()
-  const known = contract()
-  for (const s of sources) {
-    for (const m of s.matchAll(/'(\/(?:Management|Index)\/[A-Za-z]+|Stamina\/[A-Za-z]+)'/g)) ops.add(m[1]!)
-    // the contract's operations the screen imports, and the fitness operations it names
-    for (const m of s.matchAll(/import \{([^}]*)\} from '@contract\/management\/[\w-]+\.ts'/g))
-      for (const name of m[1]!.split(',').map((n) => n.trim())) if (known.has(name)) ops.add(known.get(name)!)
-    for (const m of s.matchAll(/\bStamina\.(\w+)/g)) if (known.has(m[0])) ops.add(known.get(m[0])!)
+  for (const f of partsOf(app, file)) {
+    const sf = app.source(f)
+    if (!sf) continue
+    walkNodes(sf, (n) => {
+      if (ts.isStringLiteralLike(n) && PATH.test(n.text)) ops.add(n.text)
+      if (!ts.isIdentifier(n) || inType(n)) return
+      let sym = app.checker.getSymbolAtLocation(n)
+      if (sym && sym.flags & ts.SymbolFlags.Alias) sym = app.checker.getAliasedSymbol(sym)
+      const decl = sym?.valueDeclaration
+      if (!decl || !ts.isVariableDeclaration(decl) || !decl.getSourceFile().fileName.startsWith(contractDir)) return
+      const p = app.checker.getTypeOfSymbolAtLocation(sym!, n).getProperty('path')
+      const t = p && app.checker.getTypeOfSymbol(p)
+      if (t?.isStringLiteral() && PATH.test(t.value)) ops.add(t.value)
+    })
   }
   return [...ops].sort()
 }
 
+interface HandOverRow {
+  page: string
+  key: string
+  type: string
+  declared: readonly string[]
+}
+
+/** What each page is handed (the shell's declaration), checked against the writes the code makes. */
+function handOvers(app: AppProgram, files: string[], by: ByName): HandOverRow[] {
+  const written = new Map<string, Set<string>>()
+  for (const file of files) {
+    const sf = app.source(file)
+    if (!sf || rel(file) === 'shell/handover.ts') continue
+    walkNodes(sf, (n) => {
+      if (!ts.isCallExpression(n) || calleeName(n) !== 'handOver') return
+      const values = n.arguments.find(ts.isObjectLiteralExpression)
+      for (const p of values?.properties ?? []) {
+        const key = p.name?.getText(sf)
+        if (!key) continue
+        const set = written.get(key) ?? new Set<string>()
+        for (const b of by(file)) set.add(b)
+        written.set(key, set)
+      }
+    })
+  }
+  const decl = app.source(path.join(src, 'shell', 'handover.ts'))!
+  const types = decl.statements.find((s): s is ts.InterfaceDeclaration => ts.isInterfaceDeclaration(s) && s.name.text === 'HandOverTypes')!
+  const typeOf = (key: string) => {
+    const m = types.members.find((m) => m.name?.getText(decl) === key)
+    const t = m && ts.isPropertySignature(m) && m.type ? app.checker.getTypeFromTypeNode(m.type) : undefined
+    if (!t) throw new Error(`shell/handover.ts: ${key} has no type in HandOverTypes`)
+    if (app.checker.isArrayType(t)) return 'list'
+    const parts = t.isUnion() ? t.types : [t]
+    if (parts.every((x) => x.isStringLiteral())) return parts.map((x) => `"${(x as ts.StringLiteralType).value}"`).join(' or ')
+    return app.checker.typeToString(t) === 'string' ? 'text' : app.checker.typeToString(t)
+  }
+  const rows: HandOverRow[] = []
+  const wrong: string[] = []
+  for (const [page, keys] of Object.entries(HAND_OVER))
+    for (const [key, declared] of Object.entries(keys as Record<string, readonly string[]>)) {
+      const actual = [...(written.get(key) ?? [])].sort()
+      if (actual.join() !== [...declared].sort().join())
+        wrong.push(
+          `${page}.${key}: declared as written by ${declared.join(', ')}; the code writes it in ${actual.join(', ') || 'no screen'}`,
+        )
+      rows.push({ page, key, type: typeOf(key), declared })
+    }
+  if (wrong.length) throw new Error(`app/src/shell/handover.ts does not match the code:\n${wrong.join('\n')}`)
+  return rows
+}
+
 export async function screenMap(): Promise<string> {
   const list = screens()
-  const pageOfFile = new Map(list.map((s) => [s.file, s.page]))
-  const opened = openings(new Set(list.map((s) => s.page)), pageOfFile)
+  const files = walk(src).filter((f) => /\.(vue|ts)$/.test(f) && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
+  const app = appProgram(path.join(src, '..'), files)
+  const by = byNames(app, list)
+  const opened = openings(app, files, new Set(list.map((s) => s.page)), by)
+  const handed = handOvers(app, files, by)
   const rows = list.map((s) => {
     const text = read(s.file)
-    const ops = operations(s.file, text)
+    const ops = operations(app, s.file)
     const windows = [...(opened.get(s.page) ?? [])].sort()
     return [
       `\`${s.page}\``,
@@ -199,7 +256,7 @@ export async function screenMap(): Promise<string> {
     "One `.vue` file per page, named after the page, in its subsystem's folder; pure logic that deserves its own",
     'tests in a sibling `.ts` file, parts used by one subsystem only in its `components/`. A screen imports the',
     'shell, the contract and the tokens, never another screen: screens talk to each other only through the',
-    'preference store.',
+    'preference store, by the hand-over the shell declares (`shell.handOver`, `shell.handedOver`; below).',
     '',
     '## Map',
     '',
@@ -211,6 +268,19 @@ export async function screenMap(): Promise<string> {
     '| ---- | ---------- | ------------ | -------------- | ---- | ---------- |',
     ...rows.map((r) => `| ${r.join(' | ')} |`),
     '',
+    '## Hand-over',
+    '',
+    'What each page is handed by the screens before it, through the preference store: the keys it reads, what',
+    'they hold and the pages that write them, as `app/src/shell/handover.ts` declares them (`npm run screens`',
+    'fails when a declared writer is not the one the code shows).',
+    '',
+    '| page | key | holds | written by |',
+    '| ---- | --- | ----- | ---------- |',
+    ...handed.map(
+      (h, i) =>
+        `| ${handed[i - 1]?.page === h.page ? '' : `\`${h.page}\``} | \`${h.key}\` | ${h.type} | ${[...h.declared].sort().join(', ')} |`,
+    ),
+    '',
   ].join('\n')
   return formatted(text, SCREEN_MAP_FILE)
 }
@@ -218,6 +288,20 @@ export async function screenMap(): Promise<string> {
 /** As npm run format leaves it. */
 async function formatted(text: string, file: string): Promise<string> {
   return prettier.format(text, { ...(await prettier.resolveConfig(file)), filepath: file })
+}
+
+let contractPaths: Map<string, string> | undefined
+
+/** Operation name -> its path, as the contract defines them (management/<area>.ts and the Stamina table). */
+function contract(): Map<string, string> {
+  if (contractPaths) return contractPaths
+  contractPaths = new Map()
+  const dir = path.join(contractDir, 'management')
+  for (const f of fs.readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.values.ts')))
+    for (const m of read(path.join(dir, f)).matchAll(/export const (\w+) = op<[^>]*>\(\)\(\s*'([^']+)'/g)) contractPaths.set(m[1]!, m[2]!)
+  for (const m of read(path.join(contractDir, 'paths.ts')).matchAll(/^ {2}(\w+): '(Stamina\/\w+)',$/gm))
+    contractPaths.set(`Stamina.${m[1]}`, m[2]!)
+  return contractPaths
 }
 
 /** The service's operations: inner path -> the area file that answers it -> the repositories that area reads and writes. */
