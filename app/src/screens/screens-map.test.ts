@@ -7,7 +7,10 @@ describe('the screen map (app/src/screens/README.md)', () => {
   const written = fs.readFileSync(SCREEN_MAP_FILE, 'utf8')
 
   it('has one row for every page the registry knows', async () => {
-    const rows = written.split('## Hand-over')[0]!.split('\n').filter((l) => l.startsWith('| `'))
+    const rows = written
+      .split('## Hand-over')[0]!
+      .split('\n')
+      .filter((l) => l.startsWith('| `'))
     const pages = rows.map((r) => /^\| `([^`]+)`/.exec(r)![1])
     expect(pages.sort()).toEqual([...(await knownPages())].sort())
   })
