@@ -1,17 +1,23 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, signIn, topWindow, dialog, closeDialog, DEMO_PASSWORD } from './fixtures'
+import {
+  test,
+  expect,
+  signIn,
+  topWindow,
+  dialog,
+  closeDialog,
+  DEMO_PASSWORD,
+  smsCode,
+  openMine,
+  accountRow as row,
+  askPhoneCode,
+  askResetCode,
+} from './fixtures'
 
 // Journeys through the account screens. The server (and its database) is shared by the tests of a
 // worker, so every journey that changes an account puts it back as it found it.
 
 const pref = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('talvora:pref:' + k), key)
-
-/** The newest code the demo SMS outbox holds for a number. */
-async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
-  const res = await request.get(`/demo/sms/latest?phone=${phone}`)
-  expect(res.status()).toBe(200)
-  return (await res.json()).code
-}
 
 const form = (fields: Record<string, string>) => ({
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -30,12 +36,6 @@ async function restorePassword(request: APIRequestContext, userId: string, userN
   const res = await request.post('/Management/UpdatePassword', form({ values, userid: userId, PhoneCode: 'e2e-restore' }))
   expect((await res.json()).Result).toBe(0)
 }
-
-const openMine = async (page: Page) => {
-  await topWindow(page).locator('[data-tab="mine"]').click()
-  await expect(topWindow(page)).toHaveAttribute('data-page', 'me')
-}
-const row = (page: Page, label: string) => topWindow(page).locator(`[data-row="${label}"]`)
 
 test.describe('account', () => {
   test('change the password: the remembered old one fails with the service’s Content, the new one signs in', async ({ page, request }) => {
@@ -76,14 +76,7 @@ test.describe('account', () => {
 
   test('reset a forgotten password through a code sent to the phone', async ({ page, request }) => {
     const phone = '13837100503' // school
-    await page.goto('/')
-    await page.locator('[data-frame="main"]').getByText('忘记密码').click()
-    // no number verified yet: the way leads through the verification screen
-    const verify = topWindow(page)
-    await expect(verify).toHaveAttribute('data-page', 'yanzheng')
-    await verify.getByPlaceholder('请输入手机号').fill(phone)
-    await verify.getByRole('button', { name: '获取验证码' }).click()
-    await expect(verify.locator('button[name="getCode"]')).toHaveText(/^\d+S后重新获取$/)
+    const verify = await askResetCode(page, phone)
     await expect(verify.locator('button[name="getCode"]')).toBeDisabled()
     const code = await smsCode(request, phone)
     // nothing the client stored holds the code
@@ -115,15 +108,7 @@ test.describe('account', () => {
     const oldPhone = '13837100506' // city
     const newPhone = '15937100606'
     await signIn(page, 'city')
-    await openMine(page)
-    await row(page, '设置').click()
-    await row(page, '更换手机号').click()
-    const screen = topWindow(page)
-    await expect(screen).toHaveAttribute('data-page', 'fixphone')
-    await screen.getByPlaceholder('请输入原手机号').fill(oldPhone)
-    await screen.getByPlaceholder('请输入新手机号').fill(newPhone)
-    await screen.getByRole('button', { name: '获取验证码' }).click()
-    await expect(screen.locator('button[name="getCode"]')).toHaveText(/S后重新获取$/)
+    const screen = await askPhoneCode(page, oldPhone, newPhone)
     const code = await smsCode(request, newPhone)
     await screen.getByPlaceholder('验证码').fill(code)
     // a session alone cannot move the account: the password goes with the confirmation

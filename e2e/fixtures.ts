@@ -154,3 +154,43 @@ export function enlargeText(page: Page, factor: number) {
     else document.addEventListener('readystatechange', () => document.documentElement.append(style), { once: true })
   }, factor)
 }
+
+/** The newest code the demo SMS outbox holds for a number (what the user reads on the phone). */
+export async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
+  const res = await request.get(`/demo/sms/latest?phone=${phone}`)
+  expect(res.status()).toBe(200)
+  return (await res.json()).code
+}
+
+/** The tab "我的" of the navigation bar, and a row of the account screens. */
+export async function openMine(page: Page) {
+  await topWindow(page).locator('[data-tab="mine"]').click()
+  await expect(topWindow(page)).toHaveAttribute('data-page', 'me')
+}
+export const accountRow = (page: Page, label: string) => topWindow(page).locator(`[data-row="${label}"]`)
+
+/** From the sign-in screen's "忘记密码" (no number verified yet: through the verification screen) to a code asked for. */
+export async function askResetCode(page: Page, phone: string): Promise<Locator> {
+  await page.goto('/')
+  await page.locator('[data-frame="main"]').getByText('忘记密码').click()
+  const verify = topWindow(page)
+  await expect(verify).toHaveAttribute('data-page', 'yanzheng')
+  await verify.getByPlaceholder('请输入手机号').fill(phone)
+  await verify.getByRole('button', { name: '获取验证码' }).click()
+  await expect(verify.locator('button[name="getCode"]')).toHaveText(/^\d+S后重新获取$/)
+  return verify
+}
+
+/** From a signed-in home to the phone change with both numbers typed and a code asked for. */
+export async function askPhoneCode(page: Page, oldPhone: string, newPhone: string): Promise<Locator> {
+  await openMine(page)
+  await accountRow(page, '设置').click()
+  await accountRow(page, '更换手机号').click()
+  const screen = topWindow(page)
+  await expect(screen).toHaveAttribute('data-page', 'fixphone')
+  await screen.getByPlaceholder('请输入原手机号').fill(oldPhone)
+  await screen.getByPlaceholder('请输入新手机号').fill(newPhone)
+  await screen.getByRole('button', { name: '获取验证码' }).click()
+  await expect(screen.locator('button[name="getCode"]')).toHaveText(/S后重新获取$/)
+  return screen
+}

@@ -1,24 +1,25 @@
 // The flows where the stand-in departs from the written protocol, run against both services by the texts
 // the user sees (peers.ts says how the service of the written protocol answers).
-import type { APIRequestContext, Page } from '@playwright/test'
 import { studentsOfClass } from '../service/src/db/students-repository.ts'
 import { DEMO } from '../service/src/db/seed/index.ts'
-import { closeDialog, dialog, expect, signIn, topWindow, DEMO_PASSWORD, GATEWAY, demoData } from './fixtures'
+import {
+  accountRow as row,
+  askPhoneCode,
+  askResetCode,
+  closeDialog,
+  dialog,
+  expect,
+  signIn,
+  smsCode,
+  openMine,
+  topWindow,
+  DEMO_PASSWORD,
+  GATEWAY,
+  demoData,
+} from './fixtures'
 import { onPeer as test, PEERS } from './peers'
 
-/** The newest code the demo SMS outbox holds for a number (what the user reads on the phone). */
-async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
-  const res = await request.get(`/demo/sms/latest?phone=${phone}`)
-  expect(res.status()).toBe(200)
-  return (await res.json()).code
-}
 const otherThan = (code: string) => (code === '000000' ? '000001' : '000000')
-
-const openMine = async (page: Page) => {
-  await topWindow(page).locator('[data-tab="mine"]').click()
-  await expect(topWindow(page)).toHaveAttribute('data-page', 'me')
-}
-const row = (page: Page, label: string) => topWindow(page).locator(`[data-row="${label}"]`)
 
 /** A pupil of the head teacher's class without results in the demo data. */
 function freshPupil(): string {
@@ -37,13 +38,7 @@ for (const kind of PEERS) {
 
     test('reset a forgotten password: a wrong code sends no reset, the issued one leads to it', async ({ page, request, peer }) => {
       const phone = '13837100503' // school
-      await page.goto('/')
-      await page.locator('[data-frame="main"]').getByText('忘记密码').click()
-      const verify = topWindow(page)
-      await expect(verify).toHaveAttribute('data-page', 'yanzheng')
-      await verify.getByPlaceholder('请输入手机号').fill(phone)
-      await verify.getByRole('button', { name: '获取验证码' }).click()
-      await expect(verify.locator('button[name="getCode"]')).toHaveText(/^\d+S后重新获取$/)
+      const verify = await askResetCode(page, phone)
       const code = await smsCode(request, phone)
       await verify.getByPlaceholder('验证码').fill(otherThan(code))
       await verify.getByRole('button', { name: '确定' }).click()
@@ -73,15 +68,7 @@ for (const kind of PEERS) {
       const oldPhone = '13837100506' // city
       const newPhone = '15937100606'
       await signIn(page, 'city')
-      await openMine(page)
-      await row(page, '设置').click()
-      await row(page, '更换手机号').click()
-      const screen = topWindow(page)
-      await expect(screen).toHaveAttribute('data-page', 'fixphone')
-      await screen.getByPlaceholder('请输入原手机号').fill(oldPhone)
-      await screen.getByPlaceholder('请输入新手机号').fill(newPhone)
-      await screen.getByRole('button', { name: '获取验证码' }).click()
-      await expect(screen.locator('button[name="getCode"]')).toHaveText(/S后重新获取$/)
+      const screen = await askPhoneCode(page, oldPhone, newPhone)
       const code = await smsCode(request, newPhone)
       await screen.getByPlaceholder('请输入登录密码').fill(DEMO_PASSWORD)
       await screen.getByPlaceholder('验证码').fill(otherThan(code))
