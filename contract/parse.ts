@@ -27,6 +27,6 @@ export function parseValues<O extends Operation>(values: NonNullable<O['values']
   const step = issue.path?.[0] as { origin?: string; key?: unknown } | undefined
   const entry = step && schema.entries && typeof step.key === 'string' ? schema.entries[step.key] : schema
   // a check further down (a text too long) has its own text; a wrong or missing field the field's
-  const own = issue.kind === 'validation' && issue.type === 'check' ? issue.message : undefined
+  const own = issue.kind === 'validation' && (issue.type === 'check' || issue.type === 'raw_check') ? issue.message : undefined
   return { ok: false, content: own ?? refusalOf(entry) ?? (step?.origin === 'key' ? MISSING : BAD_VALUES) }
 }

@@ -58,7 +58,7 @@ export const op =
  * the one that reads them strictly. Bare values are text.
  */
 export type ValuesIn<O extends Operation> =
-  NonNullable<O['values']> extends v.ObjectSchema<infer E, infer _M>
+  NonNullable<O['values']> extends { readonly type: 'object'; readonly entries: infer E }
     ? { [K in keyof E]?: unknown }
     : NonNullable<O['values']> extends v.UndefinedSchema<infer _U>
       ? undefined

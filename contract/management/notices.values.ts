@@ -1,7 +1,12 @@
 // The `values` of the notices operations, read strictly by the service (the app sends them as they are).
-import { bareId, optId, optTxt, txt, values } from '../values.ts'
+import { MISSING } from '../wire.ts'
+import { bareId, filled, optId, optTxt, txt, values } from '../values.ts'
 
-const noticePage = values({ PageIndex: optId(), PageCount: optId(), UserID: txt(), Type: optTxt() })
+/** The caller's own id, as the lists and the feedback name it. */
+const ownId = () => filled(txt({ trim: true }), MISSING)
+const trimmed = () => optTxt({ trim: true })
+
+const noticePage = values({ PageIndex: optId(), PageCount: optId(), UserID: ownId(), Type: optTxt() })
 
 export const MyNoticList = noticePage
 
@@ -13,16 +18,16 @@ export const MyAlarmDetail = bareId()
 
 export const MyAlarmNoticeIndex = bareId()
 
-export const GetFeedBackList = values({ PageIndex: optId(), PageCount: optId(), UserID: txt() })
+export const GetFeedBackList = values({ PageIndex: optId(), PageCount: optId(), UserID: ownId() })
 
 export const SetTB_FeedBackCommentInsert = values({
-  Parentid: optTxt(),
+  Parentid: trimmed(),
   CommentText: optTxt(),
-  SendUserid: optTxt(),
+  SendUserid: filled(trimmed(), MISSING),
   SendUserName: optTxt(),
-  CommentDate: optTxt(),
-  ToUserid: optTxt(),
+  CommentDate: trimmed(),
+  ToUserid: trimmed(),
   ToUserName: optTxt(),
 })
 
-export const GetMyMailList = values({ AreaID: optTxt(), SchoolID: optTxt(), TFLAG: optTxt(), SearchWord: optTxt() })
+export const GetMyMailList = values({ AreaID: trimmed(), SchoolID: optTxt(), TFLAG: optTxt(), SearchWord: trimmed() })

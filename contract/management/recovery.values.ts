@@ -9,6 +9,6 @@ export const ExamineResumeClassesApply = values({
   ApplyRecoveryID: optId(),
   UserID: id(),
   Type: optId(),
-  RejectionReason: optTxt(),
+  RejectionReason: optTxt({ trim: true }),
   AbsenceID: optId(),
 })

@@ -1,7 +1,8 @@
 // The `values` of the review operations, read strictly by the service (the app sends them as they are).
-import { id, optId, optTxt, txt, values } from '../values.ts'
+import { MISSING } from '../wire.ts'
+import { filled, id, optId, optTxt, txt, values } from '../values.ts'
 
-export const AttendanceCheckUnaudited = values({ SchoolID: optTxt(), AreaID: txt(), TFLAG: txt() })
+export const AttendanceCheckUnaudited = values({ SchoolID: optTxt(), AreaID: filled(txt(), MISSING), TFLAG: filled(txt(), MISSING) })
 
 export const SchoolAttendanceCheckCount = values({ AreaID: optTxt(), SchoolID: optId(), TFLAG: optTxt() })
 

@@ -5,7 +5,7 @@ import { fixedClock } from '../src/core/clock.ts'
 import { loadSettings } from '../src/config/settings.ts'
 import { gatewayHandler } from '../src/http/gateway.ts'
 import * as v from 'valibot'
-import { id, txt, values } from '../../contract/values.ts'
+import { filled, id, optId, optTxt, txt, values } from '../../contract/values.ts'
 import { noData, op, type ValuesSchema } from '../../contract/wire.ts'
 import { ok, Refusal, serve, type Served } from '../src/management/types.ts'
 import { buildTestApp, gatewayFields, postForm, sessionFor, signIn, TEST_DEVICE, TEST_NOW, TEST_TZ, type TestApp } from './helper.ts'
@@ -57,6 +57,13 @@ describe('gateway dispatch', () => {
   const seen: { values: string | undefined }[] = []
   const raw = v.optional(v.string())
   const json = values({ A: id('A不正确'), Name: txt({ max: 4 }) })
+  const required = values({
+    A: txt(),
+    B: filled(txt({ trim: true }), 'B必填'),
+    C: id('C不正确'),
+    D: filled(optId(), 'D必填'),
+    E: optTxt(),
+  })
   const test = <V extends ValuesSchema>(path: string, schema: V) => [op<V>()(path, noData), schema] as const
   const ops = new Map<string, Served>([
     serve(...test('/Test/Echo', raw), (ctx) => {
@@ -64,6 +71,7 @@ describe('gateway dispatch', () => {
       return ok({ user: ctx.user.userName, today: ctx.today })
     }),
     serve(...test('/Test/Json', json), (ctx) => ok(ctx.args)),
+    serve(...test('/Test/Filled', required), (ctx) => ok(ctx.args)),
     serve(...test('/Test/Throws', raw), () => {
       throw new Error('boom')
     }),
@@ -106,6 +114,13 @@ describe('gateway dispatch', () => {
     ['/Test/Json', '{"A":7}', '参数不能为空'],
     ['/Test/Json', '{"A":7,"Name":["x"]}', '参数格式错误'],
     ['/Test/Json', '{"A":7,"Name":"五个汉字呀"}', '内容过长，最多4个字'],
+    // a field that must be filled in is checked once every field has its type, in wire order
+    ['/Test/Filled', '{"A":"x","B":" ","C":7,"D":1}', 'B必填'],
+    ['/Test/Filled', '{"A":"x","B":" ","C":"x","D":1}', 'C不正确'],
+    ['/Test/Filled', '{"A":"x","B":" ","C":7}', 'B必填'],
+    ['/Test/Filled', '{"A":"x","B":"b","C":7}', 'D必填'],
+    ['/Test/Filled', '{"A":"x","B":"b","C":7,"D":" "}', 'D必填'],
+    ['/Test/Filled', '{"B":"b","C":7,"D":1}', '参数不能为空'],
   ])('answers %s (values %s) with a refusal, not an HTTP error', async (path, values, content) => {
     const res = await call(path, values)
     expect(res.statusCode).toBe(200)
@@ -115,5 +130,11 @@ describe('gateway dispatch', () => {
   it('hands the operation its values read by the schema: ids as numbers, texts as sent', async () => {
     expect((await call('/Test/Json', '{"A":7,"Name":"ab "}')).json).toEqual({ Result: 0, Content: '', Data: { A: 7, Name: 'ab ' } })
     expect((await call('/Test/Json', '{"A":" 7","Name":12}')).json).toEqual({ Result: 0, Content: '', Data: { A: 7, Name: '12' } })
+    // trimmed only where the schema says so; a text left out reads as ""
+    expect((await call('/Test/Filled', '{"A":" a ","B":" b ","C":7,"D":"3"}')).json).toEqual({
+      Result: 0,
+      Content: '',
+      Data: { A: ' a ', B: 'b', C: 7, D: 3, E: '' },
+    })
   })
 })

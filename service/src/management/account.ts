@@ -11,7 +11,6 @@ import { liveCode, markCodeVerified, useCode, userIdByPhone } from '../db/accoun
 import type { Db } from '../db/statement-cache.ts'
 import { checkCode, CodeText, issueCode } from './account-codes.ts'
 import { newPasswordOrRefuse, newPasswordRules, PasswordPolicyText } from './password-policy.ts'
-import { text } from './args.ts'
 import {
   ok,
   Refusal,
@@ -70,8 +69,8 @@ function deviceOf(ctx: DirectContext): string {
 }
 
 /** `UserID` of the values must be the signed-in user: nobody changes another person's account. */
-function ownUserId(ctx: OpContext, v: Record<string, unknown>): void {
-  if (text(v, 'UserID') !== String(ctx.user.id)) throw new Refusal(AccountText.notOwn)
+function ownUserId(ctx: OpContext, userId: string): void {
+  if (userId !== String(ctx.user.id)) throw new Refusal(AccountText.notOwn)
 }
 
 /** The account's current password, checked under the one guard of every password check. */
@@ -113,9 +112,9 @@ const getMyInformation: Operation<Args<typeof C.GetMyInformation>> = (ctx) => {
 /** values: {OldPhoneNum, UserID, NewPhoneNum}. The code goes to the new number. */
 const resetPhoneNumGetCode: Operation<Args<typeof C.ResetPhoneNumGetCode>> = (ctx) => {
   const v = ctx.args
-  ownUserId(ctx, v)
-  const oldPhone = phoneOrRefuse(text(v, 'OldPhoneNum'), AccountText.oldPhoneFormat)
-  const newPhone = phoneOrRefuse(text(v, 'NewPhoneNum'), AccountText.newPhoneFormat)
+  ownUserId(ctx, v.UserID)
+  const oldPhone = phoneOrRefuse(v.OldPhoneNum, AccountText.oldPhoneFormat)
+  const newPhone = phoneOrRefuse(v.NewPhoneNum, AccountText.newPhoneFormat)
   const me = findUserById(ctx.db, ctx.user.id)!
   if ((me.phone ?? '') !== oldPhone) throw new Refusal(AccountText.oldPhoneWrong)
   if (newPhone === oldPhone) throw new Refusal(AccountText.samePhone)
@@ -139,12 +138,12 @@ const resetPhoneNumGetCode: Operation<Args<typeof C.ResetPhoneNumGetCode>> = (ct
  */
 const resetPhoneNum: Operation<Args<typeof C.ResetPhoneNum>> = async (ctx) => {
   const v = ctx.args
-  ownUserId(ctx, v)
-  const phone = phoneOrRefuse(text(v, 'PhoneNum'), AccountText.newPhoneFormat)
-  const typed = text(v, 'Code')
+  ownUserId(ctx, v.UserID)
+  const phone = phoneOrRefuse(v.PhoneNum, AccountText.newPhoneFormat)
+  const typed = v.Code
   if (!typed) throw new Refusal(AccountText.codeBlank)
   const password = v.Password
-  if (typeof password !== 'string' || password === '') throw new Refusal(AccountText.currentPasswordBlank)
+  if (password === '') throw new Refusal(AccountText.currentPasswordBlank)
   const me = findUserHashById(ctx.db, ctx.user.id)!
   await currentPasswordOrRefuse(ctx, me, password, ctx.user.deviceId, AccountText.currentPasswordWrong)
   const row = liveCode(ctx.db, CodePurpose.changePhone, phone, ctx.user.deviceId, ctx.clock.now().toISOString())
@@ -184,10 +183,10 @@ export const operations: Record<string, Served> = Object.fromEntries([
 const updatePassword: DirectOperation<Args<typeof C.UpdatePassword>> = async (ctx) => {
   const v = ctx.args
   const device = deviceOf(ctx)
-  const userId = text(v, 'UserID')
+  const userId = v.UserID
   if (!/^\d{1,15}$/.test(userId) || userId !== (ctx.form.userid ?? '').trim()) throw new Refusal(AccountText.notOwn)
   const oldPassword = v.OldPassword
-  if (typeof oldPassword !== 'string' || oldPassword === '') throw new Refusal(AccountText.oldPasswordBlank)
+  if (oldPassword === '') throw new Refusal(AccountText.oldPasswordBlank)
   const password = newPasswordOrRefuse(v.Password, AccountText.newPasswordBlank)
   if (password !== v.ConfirmPassword) throw new Refusal(AccountText.passwordsDiffer)
   if (password === oldPassword) throw new Refusal(AccountText.passwordSame)
@@ -224,8 +223,8 @@ const forgetPassword: DirectOperation<Args<typeof C.ForgetPassword>> = (ctx) => 
 const checkForgetPasswordCode: DirectOperation<Args<typeof C.CheckForgetPasswordCode>> = (ctx) => {
   const v = ctx.args
   const device = deviceOf(ctx)
-  const phone = phoneOrRefuse(text(v, 'PhoneNum'), AccountText.phoneFormat)
-  const typed = text(v, 'Code')
+  const phone = phoneOrRefuse(v.PhoneNum, AccountText.phoneFormat)
+  const typed = v.Code
   if (!typed) throw new Refusal(AccountText.codeBlank)
   const now = ctx.clock.now()
   const row = checkCode(
@@ -245,7 +244,7 @@ const resetPassword: DirectOperation<Args<typeof C.ResetPassword>> = async (ctx)
   const v = ctx.args
   const device = deviceOf(ctx)
   const password = newPasswordOrRefuse(v.newPassword, AccountText.passwordBlank)
-  const phone = phoneOrRefuse(text(v, 'PhoneNumer'), AccountText.phoneFormat)
+  const phone = phoneOrRefuse(v.PhoneNumer, AccountText.phoneFormat)
   const row = liveCode(ctx.db, CodePurpose.resetPassword, phone, device, ctx.clock.now().toISOString())
   if (!row || !row.verifiedAt || row.userId === null) throw new Refusal(AccountText.notVerified)
   // the number may have moved to another account since the code was sent

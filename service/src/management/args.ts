@@ -1,37 +1,6 @@
-// Reading arguments the way the client sends them: codes and ids arrive as numbers or
-// digit texts, and a missing value is the same as an empty one.
-import { Refusal } from './types.ts'
-
+// What is left of reading arguments once their schema has typed them: a list of ids inside a text,
+// a page of a list; and how replies write codes and values back.
 export { MISSING } from '../../../contract/wire.ts'
-import { MISSING } from '../../../contract/wire.ts'
-
-/** A field as trimmed text; "" when absent or null. Numbers become their digits. */
-export function text(obj: Record<string, unknown>, key: string): string {
-  const v = obj[key]
-  if (v === undefined || v === null) return ''
-  if (typeof v === 'string') return v.trim()
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v)
-  return ''
-}
-
-/** A field as a whole number, or null when absent, blank or not a whole number. */
-export function int(obj: Record<string, unknown>, key: string): number | null {
-  return toInt(obj[key])
-}
-
-/** A field as a whole number; refuses with `message` when it is missing or not one. */
-export function requireInt(obj: Record<string, unknown>, key: string, message = MISSING): number {
-  const n = int(obj, key)
-  if (n === null) throw new Refusal(message)
-  return n
-}
-
-/** A field as non-blank text; refuses with `message` otherwise. */
-export function requireText(obj: Record<string, unknown>, key: string, message = MISSING): string {
-  const t = text(obj, key)
-  if (!t) throw new Refusal(message)
-  return t
-}
 
 export function toInt(v: unknown): number | null {
   if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null
@@ -39,11 +8,11 @@ export function toInt(v: unknown): number | null {
   return null
 }
 
-/** Page arguments (`PageIndex` from 1, a page size under `sizeKey`), bounded so a page stays small. */
-export function page(obj: Record<string, unknown>, sizeKey = 'PageCount'): { offset: number; limit: number } {
-  const index = Math.max(1, int(obj, 'PageIndex') ?? 1)
+/** A page of a list (`index` from 1, `size` rows; either may be left out), bounded so a page stays small. */
+export function page(index: number | null, size: number | null): { offset: number; limit: number } {
+  index = Math.max(1, index ?? 1)
   // A size of 0 or less still shows one screenful.
-  const size = Math.min(100, Math.max(1, int(obj, sizeKey) ?? 10))
+  size = Math.min(100, Math.max(1, size ?? 10))
   return { offset: (index - 1) * size, limit: size }
 }
 

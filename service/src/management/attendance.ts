@@ -15,7 +15,7 @@ import {
 import { dateTimeInZone } from '../core/clock.ts'
 import { AbsenceType, DiseaseType } from '../../../contract/codes.ts'
 import { ageOn } from '../core/dates.ts'
-import { code, int, MISSING, requireInt, shown, text } from './args.ts'
+import { code, MISSING, shown } from './args.ts'
 import { canSeeClass, headTeacherClass, isHeadTeacher } from './scope.ts'
 import { ok, Refusal, type OpContext, type Operation, serve, type Args, type Served } from './types.ts'
 import * as C from '../../../contract/management/attendance.ts'
@@ -91,8 +91,8 @@ const headmasterAttendanceCheckList: Operation<Args<typeof C.HeadmasterAttendanc
 /** values: {"UserID", "SchoolID"}. The class's confirmation of today, recorded once. */
 const saveHeadmasterAttendanceCheck: Operation<Args<typeof C.SaveHeadmasterAttendanceCheck>> = (ctx) => {
   const v = ctx.args
-  requireSelf(ctx, requireInt(v, 'UserID'))
-  const schoolId = requireInt(v, 'SchoolID')
+  requireSelf(ctx, v.UserID)
+  const schoolId = v.SchoolID
   const cls = ownClass(ctx)
   if (schoolId !== cls.schoolId) throw new Refusal(AttendanceText.wrongSchool)
   requireListOfToday(ctx)
@@ -106,11 +106,11 @@ const saveHeadmasterAttendanceCheck: Operation<Args<typeof C.SaveHeadmasterAtten
 /** values: {"PageIndex", "PageCount", "UserID"}. One page of the absence records, newest first. */
 const getAttendanceCheckList: Operation<Args<typeof C.GetAttendanceCheckList>> = (ctx) => {
   const v = ctx.args
-  const index = int(v, 'PageIndex')
-  const size = int(v, 'PageCount')
-  if (index === null || index < 1) throw new Refusal(AttendanceText.badPageIndex)
-  if (size === null || size < 1 || size > MAX_PAGE_COUNT) throw new Refusal(AttendanceText.badPageCount)
-  requireSelf(ctx, int(v, 'UserID'))
+  const index = v.PageIndex
+  const size = v.PageCount
+  if (index < 1) throw new Refusal(AttendanceText.badPageIndex)
+  if (size < 1 || size > MAX_PAGE_COUNT) throw new Refusal(AttendanceText.badPageCount)
+  requireSelf(ctx, v.UserID)
   const offset = (index - 1) * size
   const rows = isHeadTeacher(ctx.user)
     ? classAbsencePage(ctx.db, ownClass(ctx).id, offset, size)
@@ -154,9 +154,9 @@ const getStuInformationDisease: Operation<Args<typeof C.GetStuInformationDisease
 /** values: {"StuID", "AbsenceID", "Type"}. The leave period and reason of a personal-leave or other absence. */
 const getAbsenceDetail: Operation<Args<typeof C.GetAbsenceDetail>> = (ctx) => {
   const v = ctx.args
-  const a = visibleAbsence(ctx, requireInt(v, 'AbsenceID'))
+  const a = visibleAbsence(ctx, v.AbsenceID)
   // a named student must be the record's own
-  if (text(v, 'StuID') !== '' && int(v, 'StuID') !== a.studentId) throw new Refusal(AttendanceText.notFound)
+  if (v.StuID !== null && v.StuID !== a.studentId) throw new Refusal(AttendanceText.notFound)
   seenBy(ctx, a)
   return ok({ StarTime: a.startDate, EndTime: a.endDate, AbsenceReason: shown(a.reason ?? a.symptomNote) })
 }

@@ -2,7 +2,7 @@
 import { BindingStatus } from '../../../contract/codes.ts'
 import { dateTimeInZone } from '../core/clock.ts'
 import { decideBindingRequest, getBindingRequest, pendingRequestsOfClass } from '../db/binding-repository.ts'
-import { int, page, text } from './args.ts'
+import { page } from './args.ts'
 import { headTeacherClass } from './scope.ts'
 import { ok, Refusal, type OpContext, type Operation, serve, type Args, type Served } from './types.ts'
 import * as C from '../../../contract/management/binding.ts'
@@ -21,18 +21,18 @@ export const BindingText = {
 const MAX_REASON = 200
 
 /** The head teacher's class; everyone else, and any UserID but the user's own, is refused. */
-function ownClass(ctx: OpContext, v: Record<string, unknown>): number {
+function ownClass(ctx: OpContext, userId: string): number {
   const cls = headTeacherClass(ctx.db, ctx.user)
   if (!cls) throw new Refusal(BindingText.headTeachersOnly)
-  if (text(v, 'UserID') !== String(ctx.user.id)) throw new Refusal(BindingText.notOwn)
+  if (userId !== String(ctx.user.id)) throw new Refusal(BindingText.notOwn)
   return cls.id
 }
 
 /** values: {PageIndex, PageSize, UserID}. */
 const getHeadmasterBindStuList: Operation<Args<typeof C.GetHeadmasterBindStuList>> = (ctx) => {
   const v = ctx.args
-  const classId = ownClass(ctx, v)
-  const { offset, limit } = page(v, 'PageSize')
+  const classId = ownClass(ctx, v.UserID)
+  const { offset, limit } = page(v.PageIndex, v.PageSize)
   const rows = pendingRequestsOfClass(ctx.db, classId, offset, limit)
   return ok({
     ParentBindStuList: rows.map((r) => ({
@@ -48,13 +48,13 @@ const getHeadmasterBindStuList: Operation<Args<typeof C.GetHeadmasterBindStuList
 /** values: {ID, UserID, Status (1 approve, 2 reject), RejectionReasons}. Decided once, by the student's head teacher. */
 const setHeadmasterBindStu: Operation<Args<typeof C.SetHeadmasterBindStu>> = (ctx) => {
   const v = ctx.args
-  const classId = ownClass(ctx, v)
-  const status = int(v, 'Status')
+  const classId = ownClass(ctx, v.UserID)
+  const status = v.Status
   if (status !== BindingStatus.approved && status !== BindingStatus.rejected) throw new Refusal(BindingText.badStatus)
-  const reason = text(v, 'RejectionReasons')
+  const reason = v.RejectionReasons
   if (status === BindingStatus.rejected && !reason) throw new Refusal(BindingText.noReason)
   if ([...reason].length > MAX_REASON) throw new Refusal(BindingText.reasonTooLong)
-  const id = int(v, 'ID')
+  const id = v.ID
   const request = id === null ? undefined : getBindingRequest(ctx.db, id)
   // another class's request reads as unknown: nothing is told about it
   if (!request || request.studentClassId !== classId) throw new Refusal(BindingText.notFound)

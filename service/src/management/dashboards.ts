@@ -15,7 +15,6 @@ import {
   type AbsenceOfDay,
   type Scope,
 } from '../db/dashboards-repository.ts'
-import { int, MISSING, requireText, text } from './args.ts'
 import { headTeacherClass, isHeadTeacher, ownUnit, visibleUnit } from './scope.ts'
 import { ok, Refusal, type OpContext, type Operation, type SessionUser, serve, type Args, type Served } from './types.ts'
 import * as C from '../../../contract/management/dashboards.ts'
@@ -90,9 +89,8 @@ function dayFigures(ctx: OpContext, scope: Scope) {
 }
 
 /** An id sent in `values` must name the caller's own unit when it is sent at all. */
-function sameIdOrAbsent(v: Record<string, unknown>, key: string, own: number | null, message: string) {
-  if (text(v, key) === '') return
-  if (int(v, key) !== own) throw new Refusal(message)
+function sameIdOrAbsent(id: number | null, own: number | null, message: string) {
+  if (id !== null && id !== own) throw new Refusal(message)
 }
 
 /** /Management/GetHeadmasterIndex — values {SchoolID, UserID}: the head teacher's class today. */
@@ -101,7 +99,7 @@ const getHeadmasterIndex: Operation<Args<typeof C.GetHeadmasterIndex>> = (ctx) =
   const { user, db } = ctx
   const cls = headTeacherClass(db, user)
   if (!cls) throw new Refusal(DashboardText.notHeadTeacher)
-  sameIdOrAbsent(v, 'SchoolID', user.schoolId, DashboardText.otherSchool)
+  sameIdOrAbsent(v.SchoolID, user.schoolId, DashboardText.otherSchool)
   const day = dayFigures(ctx, { kind: 'class', classId: cls.id })
   return ok({
     LeaveCount: countUnseenAbsences(db, cls.id),
@@ -131,10 +129,8 @@ function summaryScope(ctx: OpContext, user: SessionUser): { scope: Scope; orgCou
 const sickLeaveSummary: Operation<Args<typeof C.SickLeaveSummary>> = (ctx) => {
   const v = ctx.args
   const { user, db } = ctx
-  requireText(v, 'RoleKey')
-  requireText(v, 'PCAID')
-  sameIdOrAbsent(v, 'PCAID', user.areaId, DashboardText.otherArea)
-  sameIdOrAbsent(v, 'SchoolID', user.schoolId, DashboardText.otherSchool)
+  sameIdOrAbsent(v.PCAID, user.areaId, DashboardText.otherArea)
+  sameIdOrAbsent(v.SchoolID, user.schoolId, DashboardText.otherSchool)
   const { scope, orgCount } = summaryScope(ctx, user)
   const day = dayFigures(ctx, scope)
   return ok({
@@ -151,10 +147,9 @@ const sickLeaveSummary: Operation<Args<typeof C.SickLeaveSummary>> = (ctx) => {
 const getAreaMorningCheck: Operation<Args<typeof C.GetAreaMorningCheck>> = (ctx) => {
   const v = ctx.args
   const { user, db } = ctx
-  const areaId = int(v, 'PCAID')
-  if (areaId === null) throw new Refusal(MISSING)
-  const start = requireText(v, 'StartTime')
-  const end = requireText(v, 'EndTime')
+  const areaId = v.PCAID
+  const start = v.StartTime
+  const end = v.EndTime
   if (!isDateText(start) || !isDateText(end)) throw new Refusal(DashboardText.badDate)
   if (start > end) throw new Refusal(DashboardText.inverted)
   // school users send their district as AreaID: they get their own school

@@ -14,7 +14,7 @@ import {
 import { dateTimeInZone } from '../core/clock.ts'
 import { AbsenceType, CareType } from '../../../contract/codes.ts'
 import { absentDays, proposalResumeDate } from '../rules/followup.ts'
-import { code, int, requireInt, shown, toInt } from './args.ts'
+import { code, shown, toInt } from './args.ts'
 import { canSeeClass, isHeadTeacher } from './scope.ts'
 import { ok, Refusal, type OpContext, type Operation, serve, type Args, type Served } from './types.ts'
 import * as C from '../../../contract/management/followup.ts'
@@ -78,16 +78,16 @@ const getStuTraceInformationDisease: Operation<Args<typeof C.GetStuTraceInformat
  */
 const setTraceStuInformationDisease: Operation<Args<typeof C.SetTraceStuInformationDisease>> = (ctx) => {
   const v = ctx.args
-  const a = sickLeave(ctx, requireInt(v, 'AbsenceID'))
+  const a = sickLeave(ctx, v.AbsenceID)
   if (!isHeadTeacher(ctx.user) || ctx.user.classId !== a.classId) throw new Refusal(FollowupText.headTeachersOnly)
   if (!a.confirmedDate) throw new Refusal(FollowupText.noDiagnosis)
 
-  const diseaseId = int(v, 'DiseaseIDs')
+  const diseaseId = v.DiseaseIDs
   if (diseaseId === null) throw new Refusal(FollowupText.noDisease)
   const disease = getDisease(ctx.db, diseaseId)
   if (!disease) throw new Refusal(FollowupText.unknownDisease)
 
-  const care = int(v, 'VisitingSituationType')
+  const care = v.VisitingSituationType
   if (care === null || care === 0) throw new Refusal(FollowupText.noCare)
   if (care !== CareType.home && care !== CareType.isolation) throw new Refusal(FollowupText.unknownCare)
 

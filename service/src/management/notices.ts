@@ -16,7 +16,7 @@ import {
   type FeedbackRow,
   type NoticeRow,
 } from '../db/notices-repository.ts'
-import { code, MISSING, page, shown, text, toInt } from './args.ts'
+import { code, page, shown, toInt } from './args.ts'
 import { JsonField, ok, Refusal, type OpContext, type Operation, serve, type Args, type Served } from './types.ts'
 import * as C from '../../../contract/management/notices.ts'
 import * as CV from '../../../contract/management/notices.values.ts'
@@ -39,10 +39,8 @@ export const NoticeText = {
 export const INDEX_PER_KIND = 3
 
 /** A `UserID` sent inside `values` must be the signed-in user's own. */
-function ownUserId(ctx: OpContext, raw: unknown): void {
-  const t = raw === undefined || raw === null ? '' : String(raw).trim()
-  if (!t) throw new Refusal(MISSING)
-  if (toInt(t) !== ctx.user.id) throw new Refusal(NoticeText.notOwnUser)
+function ownUserId(ctx: OpContext, userId: string | number): void {
+  if (toInt(userId) !== ctx.user.id) throw new Refusal(NoticeText.notOwnUser)
 }
 
 const noticeRow = (r: NoticeRow) => ({
@@ -58,9 +56,9 @@ function listOf(allowed: readonly number[]): Operation<Args<typeof C.MyNoticList
   return (ctx) => {
     const v = ctx.args
     ownUserId(ctx, v.UserID)
-    const type = toInt(text(v, 'Type'))
+    const type = toInt(v.Type)
     if (type === null || !allowed.includes(type)) throw new Refusal(NoticeText.badType)
-    const { offset, limit } = page(v)
+    const { offset, limit } = page(v.PageIndex, v.PageCount)
     return ok(new JsonField('NoticeList', noticePageJson(ctx.db, ctx.user.id, type, offset, limit)))
   }
 }
@@ -119,7 +117,7 @@ function operator(ctx: OpContext) {
 const getFeedBackList: Operation<Args<typeof C.GetFeedBackList>> = (ctx) => {
   const v = ctx.args
   ownUserId(ctx, v.UserID)
-  const { offset, limit } = page(v)
+  const { offset, limit } = page(v.PageIndex, v.PageCount)
   const rows = feedbackPage(ctx.db, ctx.user.id, offset, limit)
   if (offset === 0) rows.reverse()
   const op = operator(ctx)
@@ -128,18 +126,16 @@ const getFeedBackList: Operation<Args<typeof C.GetFeedBackList>> = (ctx) => {
 
 const feedBackCommentInsert: Operation<Args<typeof C.SetTB_FeedBackCommentInsert>> = (ctx) => {
   const v = ctx.args
-  const sender = text(v, 'SendUserid')
-  if (!sender) throw new Refusal(MISSING)
-  if (toInt(sender) !== ctx.user.id) throw new Refusal(NoticeText.notOwnSender)
-  const commentText = typeof v.CommentText === 'string' ? v.CommentText : ''
+  if (toInt(v.SendUserid) !== ctx.user.id) throw new Refusal(NoticeText.notOwnSender)
+  const commentText = v.CommentText
   if (!commentText.trim()) throw new Refusal(NoticeText.emptyText)
-  const commentDate = text(v, 'CommentDate')
+  const commentDate = v.CommentDate
   if (!commentDate) throw new Refusal(NoticeText.emptyDate)
   // the thread is always with the service's operator; a named addressee must be that operator
   const op = operator(ctx)
-  const to = text(v, 'ToUserid')
+  const to = v.ToUserid
   if (to && toInt(to) !== op.id) throw new Refusal(NoticeText.badAddressee)
-  const parentText = text(v, 'Parentid')
+  const parentText = v.Parentid
   let parentId: number | null = null
   if (parentText) {
     parentId = toInt(parentText)
@@ -169,12 +165,12 @@ const getMyMailList: Operation<Args<typeof C.GetMyMailList>> = (ctx) => {
   const v = ctx.args
   const area = getUnit(ctx.db, ctx.user.areaId)
   if (!area) throw new Refusal(NoticeText.areaOutside)
-  const sent = text(v, 'AreaID')
+  const sent = v.AreaID
   if (sent) {
     const unit = toInt(sent) === null ? undefined : getUnit(ctx.db, toInt(sent)!)
     if (!unit || !unit.path.startsWith(area.path)) throw new Refusal(NoticeText.areaOutside)
   }
-  const word = typeof v.SearchWord === 'string' ? v.SearchWord.trim() : text(v, 'SearchWord')
+  const word = v.SearchWord
   const list = contactsUnder(ctx.db, area.path, word).map((c) => ({
     AreaName: c.AreaName,
     PersonName: c.PersonName,

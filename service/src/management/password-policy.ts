@@ -40,8 +40,8 @@ export const PasswordPolicyText = {
 } as const
 
 /** A new password as typed: refused with `blankText` when blank, and when over the longest allowed. */
-export function newPasswordOrRefuse(password: unknown, blankText: string): string {
-  if (typeof password !== 'string' || !/\S/.test(password)) throw new Refusal(blankText)
+export function newPasswordOrRefuse(password: string, blankText: string): string {
+  if (!/\S/.test(password)) throw new Refusal(blankText)
   if ([...password].length > MAX_PASSWORD) throw new Refusal(PasswordPolicyText.passwordTooLong)
   return password
 }

@@ -4,7 +4,7 @@ import { absenceSymptomNames } from '../db/attendance-repository.ts'
 import { classApplicationPage, decideApplication, getApplicationView, type ApplicationView } from '../db/recovery-repository.ts'
 import { dateTimeInZone } from '../core/clock.ts'
 import { RecoveryStatus } from '../../../contract/codes.ts'
-import { code, int, MISSING, shown, text } from './args.ts'
+import { code, MISSING, shown } from './args.ts'
 import { headTeacherClass, isHeadTeacher } from './scope.ts'
 import { ok, Refusal, type OpContext, type Operation, serve, type Args, type Served } from './types.ts'
 import * as C from '../../../contract/management/recovery.ts'
@@ -28,9 +28,7 @@ export const MAX_PAGE_COUNT = 100
 const MAX_REASON = 200
 
 /** The head teacher's own class; a named `UserID` must be the signed-in user. */
-function ownClass(ctx: OpContext, v: Record<string, unknown>): number {
-  const userId = int(v, 'UserID')
-  if (userId === null) throw new Refusal(MISSING)
+function ownClass(ctx: OpContext, userId: number): number {
   if (userId !== ctx.user.id) throw new Refusal(RecoveryText.notYours)
   return classOf(ctx)
 }
@@ -51,11 +49,11 @@ function ownApplication(ctx: OpContext, classId: number, id: number | null): App
 /** values: {"PageIndex", "PageCount", "UserID"}. One page of the class's applications, newest first. */
 const getRecoveryApplicationList: Operation<Args<typeof C.GetRecoveryApplicationList>> = (ctx) => {
   const v = ctx.args
-  const index = int(v, 'PageIndex')
-  const size = int(v, 'PageCount')
-  if (index === null || index < 1) throw new Refusal(RecoveryText.badPageIndex)
-  if (size === null || size < 1 || size > MAX_PAGE_COUNT) throw new Refusal(RecoveryText.badPageCount)
-  const classId = ownClass(ctx, v)
+  const index = v.PageIndex
+  const size = v.PageCount
+  if (index < 1) throw new Refusal(RecoveryText.badPageIndex)
+  if (size < 1 || size > MAX_PAGE_COUNT) throw new Refusal(RecoveryText.badPageCount)
+  const classId = ownClass(ctx, v.UserID)
   const rows = classApplicationPage(ctx.db, classId, (index - 1) * size, size)
   return ok({
     List: rows.map((r) => ({
@@ -71,9 +69,9 @@ const getRecoveryApplicationList: Operation<Args<typeof C.GetRecoveryApplication
 /** values: {"ApplyRecoveryID", "StuID"}. One application of the class with the pupil's illness and the certificate. */
 const getRecoveryApplicationDeatile: Operation<Args<typeof C.GetRecoveryApplicationDeatile>> = (ctx) => {
   const v = ctx.args
-  const app = ownApplication(ctx, classOf(ctx), int(v, 'ApplyRecoveryID'))
+  const app = ownApplication(ctx, classOf(ctx), v.ApplyRecoveryID)
   // the named pupil must be the application's own
-  if (text(v, 'StuID') !== '' && int(v, 'StuID') !== app.studentId) throw new Refusal(RecoveryText.notFound)
+  if (v.StuID !== null && v.StuID !== app.studentId) throw new Refusal(RecoveryText.notFound)
   return ok({
     AbsenceID: code(app.absenceId),
     SchoolName: app.schoolName,
@@ -97,14 +95,14 @@ const getRecoveryApplicationDeatile: Operation<Args<typeof C.GetRecoveryApplicat
  */
 const examineResumeClassesApply: Operation<Args<typeof C.ExamineResumeClassesApply>> = (ctx) => {
   const v = ctx.args
-  const classId = ownClass(ctx, v)
-  const app = ownApplication(ctx, classId, int(v, 'ApplyRecoveryID'))
-  const absenceId = int(v, 'AbsenceID')
+  const classId = ownClass(ctx, v.UserID)
+  const app = ownApplication(ctx, classId, v.ApplyRecoveryID)
+  const absenceId = v.AbsenceID
   if (absenceId === null) throw new Refusal(MISSING)
   if (absenceId !== app.absenceId) throw new Refusal(RecoveryText.mismatch)
-  const type = int(v, 'Type')
+  const type = v.Type
   if (type !== 0 && type !== 1) throw new Refusal(RecoveryText.badType)
-  const reason = text(v, 'RejectionReason')
+  const reason = v.RejectionReason
   if (type === 1 && !reason) throw new Refusal(RecoveryText.noReason)
   if ([...reason].length > MAX_REASON) throw new Refusal(RecoveryText.reasonTooLong)
   if (app.status !== RecoveryStatus.pending) throw new Refusal(RecoveryText.decided)

@@ -14,7 +14,7 @@ import {
 } from '../db/review-repository.ts'
 import { dateTimeInZone } from '../core/clock.ts'
 import { Level, RoleType } from '../../../contract/codes.ts'
-import { code, int, requireInt, text, MISSING } from './args.ts'
+import { code, MISSING } from './args.ts'
 import { childrenOf, isHeadTeacher, ownUnit, visibleUnit } from './scope.ts'
 import { ok, Refusal, type OpContext, type Operation, type SessionUser, serve, type Args, type Served } from './types.ts'
 import * as C from '../../../contract/management/review.ts'
@@ -39,8 +39,6 @@ function waitingBelow(ctx: OpContext): Waiting[] {
 }
 
 const attendanceCheckUnaudited: Operation<Args<typeof C.AttendanceCheckUnaudited>> = (ctx) => {
-  const v = ctx.args
-  if (!text(v, 'TFLAG') || !text(v, 'AreaID')) throw new Refusal(MISSING)
   requireSupervisor(ctx.user)
   // always the caller's own unit, whatever ids were sent
   const List = waitingBelow(ctx).map((w) => ({
@@ -62,7 +60,7 @@ function visible(ctx: OpContext, id: number | null): UnitRow {
 const schoolAttendanceCheckCount: Operation<Args<typeof C.SchoolAttendanceCheckCount>> = (ctx) => {
   const v = ctx.args
   requireSupervisor(ctx.user)
-  const school = visible(ctx, int(v, 'SchoolID'))
+  const school = visible(ctx, v.SchoolID)
   if (school.tflag !== Level.school) throw new Refusal(NO_ACCESS)
   listRead(ctx)
   const c = dayCounts(ctx.db, ctx.today, school.path)
@@ -89,7 +87,7 @@ const schoolAttendanceCheckCount: Operation<Args<typeof C.SchoolAttendanceCheckC
 const areaAttendanceCheckCount: Operation<Args<typeof C.AreaAttendanceCheckCount>> = (ctx) => {
   const v = ctx.args
   requireSupervisor(ctx.user)
-  const area = visible(ctx, int(v, 'AreaID'))
+  const area = visible(ctx, v.AreaID)
   if (area.tflag === Level.school) throw new Refusal(NO_ACCESS)
   listRead(ctx)
   const c = dayCounts(ctx.db, ctx.today, area.path)
@@ -124,11 +122,11 @@ const areaAttendanceCheckCount: Operation<Args<typeof C.AreaAttendanceCheckCount
 const saveAreaSchoolAttendanceCheck: Operation<Args<typeof C.SaveAreaSchoolAttendanceCheck>> = (ctx) => {
   const v = ctx.args
   const user = ctx.user
-  const tflag = requireInt(v, 'TFLAG')
-  const userId = requireInt(v, 'UserID')
+  const tflag = v.TFLAG
+  const userId = v.UserID
   requireSupervisor(user)
   if (userId !== user.id || tflag !== user.tflag) throw new Refusal(NOT_OWN_UNIT)
-  const unitId = tflag === Level.school ? int(v, 'SchoolID') : int(v, 'PCAID')
+  const unitId = tflag === Level.school ? v.SchoolID : v.PCAID
   if (unitId === null) throw new Refusal(MISSING)
   if (unitId !== user.unitId) throw new Refusal(NOT_OWN_UNIT)
   const unit = getUnit(ctx.db, unitId)!

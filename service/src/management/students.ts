@@ -14,7 +14,7 @@ import {
   vaccinesMissing,
   type StudentRecordRow,
 } from '../db/students-repository.ts'
-import { int, MISSING, requireInt, shown, text, toInt } from './args.ts'
+import { MISSING, shown, toInt } from './args.ts'
 import { headTeacherClass, isHeadTeacher, visibleStudent } from './scope.ts'
 import { ok, Refusal, type OpContext, type Operation, type SessionUser, serve, type Args, type Served } from './types.ts'
 import * as C from '../../../contract/management/students.ts'
@@ -98,7 +98,7 @@ function monthsOld(birthday: string, today: string): number {
 const getStudentListByName: Operation<Args<typeof C.GetStudentListByName>> = (ctx) => {
   const q = ctx.args
   sameUser(ctx.user, q.UserID)
-  const part = typeof q.StuName === 'string' ? q.StuName.trim() : text(q, 'StuName')
+  const part = q.StuName
   let within: { classId: number } | { unitPath: string }
   if (isHeadTeacher(ctx.user)) {
     const c = headTeacherClass(ctx.db, ctx.user)
@@ -153,23 +153,23 @@ function symptomIds(ctx: OpContext, raw: string): number[] {
  */
 const setStuDiseaseBurstReporting: Operation<Args<typeof C.SetStuDiseaseBurstReporting>> = (ctx) => {
   const r = ctx.args
-  const stu = visibleRecord(ctx, requireInt(r, 'StuID', StudentText.notFound))
+  const stu = visibleRecord(ctx, r.StuID)
   // the report repeats the record the screen loaded; a stale or altered one is refused
-  const card = text(r, 'IDCard').toUpperCase()
-  if (int(r, 'ClassID') !== stu.classId || int(r, 'SchoolID') !== stu.schoolId || int(r, 'AreaID') !== stu.areaId || card !== stu.idCard)
+  const card = r.IDCard.toUpperCase()
+  if (r.ClassID !== stu.classId || r.SchoolID !== stu.schoolId || r.AreaID !== stu.areaId || card !== stu.idCard)
     throw new Refusal(StudentText.mismatch)
   sameUser(ctx.user, r.ReportPerson)
 
-  const type = int(r, 'AbsenceType')
-  if (type === null || !ABSENCE_TYPES.includes(type) || int(r, 'Type') !== type) throw new Refusal(StudentText.badType)
-  const start = text(r, 'VacationStartDateTime')
-  const end = text(r, 'VacationEndDateTime')
+  const type = r.AbsenceType
+  if (type === null || !ABSENCE_TYPES.includes(type) || r.Type !== type) throw new Refusal(StudentText.badType)
+  const start = r.VacationStartDateTime
+  const end = r.VacationEndDateTime
   if (!isDateText(start) || !isDateText(end)) throw new Refusal(StudentText.badDate)
   if (start > end) throw new Refusal(StudentText.inverted)
   // the report date is the service's today, and a period reported now cannot lie before it
   const reportedOn = ctx.today
   if (start < reportedOn) throw new Refusal(StudentText.beforeReport)
-  const symptoms = symptomIds(ctx, text(r, 'SymptomsIDs'))
+  const symptoms = symptomIds(ctx, r.SymptomsIDs)
   if (type === AbsenceType.illness && symptoms.length === 0) throw new Refusal(StudentText.noSymptoms)
 
   ctx.db
