@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { TestPlatform } from '@test/platform'
+import { timeout, type TestPlatform } from '@test/platform'
 import { alerts, flushPromises, healthStaff, mountScreen, sentValues } from '@test/screen'
 import tjform from './tjform.vue'
 import { ALL_NORMAL_DEPARTMENTS, cariesTotal, commentAfterCount, visionResult, withinStandard, type DeptEntry } from './tjform'
@@ -53,7 +53,8 @@ const internal: Dept = {
 const lab: Dept = { id: 'LAB', name: '实验室', entries: [entry('L1', '血常规', '0', { C_Grade: '0', GradeValueName: '正常' })] }
 
 /** A small stand-in service: the department's items, the student, and stored results. */
-function script(dept: Dept, student: { C_IDCard?: string } = {}) {
+/** The fitness service for `dept`; `replyLost`: it stores each result but its reply never arrives. */
+function script(dept: Dept, student: { C_IDCard?: string } = {}, replyLost = false) {
   return (p: TestPlatform) => {
     const stored = structuredClone(dept.entries)
     p.on('Stamina/GetItems', {
@@ -89,15 +90,15 @@ function script(dept: Dept, student: { C_IDCard?: string } = {}) {
       const v = JSON.parse(req.form.values)
       const e = stored.find((x) => x.C_ItemId === v.C_ItemId)
       if (e) Object.assign(e, { C_Grade: String(v.C_Grade), GradeValueName: v.C_GradeValueName, C_Description: v.C_Description })
-      return { message: 0, content: '' }
+      return replyLost ? timeout() : { message: 0, content: '' }
     })
   }
 }
 
-async function open(dept: Dept, student: { C_IDCard?: string } = {}) {
+async function open(dept: Dept, student: { C_IDCard?: string } = {}, replyLost = false) {
   const m = await mountScreen(tjform, {
     prefs: { ...healthStaff, C_ItemID: dept.id, C_ItemName: dept.name },
-    script: script(dept, student),
+    script: script(dept, student, replyLost),
   })
   return m
 }
@@ -288,6 +289,20 @@ describe('tijian/tjform', () => {
     await submit(w)
     expect(alerts(p)).toEqual([['温馨提示', msg]])
     expect(writes(p)).toEqual([])
+    w.unmount()
+  })
+
+  it('a result whose reply never comes is looked up again: what the service stored shows, no 提交成功', async () => {
+    const { p, w } = await open(teeth, {}, true)
+    await lookUp(w)
+    const up = w.find('input[aria-label="上"]')
+    await up.setValue('12')
+    await up.trigger('blur')
+    await submit(w)
+    expect(writes(p)).toHaveLength(1)
+    expect(alerts(p)).toEqual([['温馨提示', '网络异常，结果未知，已重新读取']])
+    expect(plain(p)).toEqual([])
+    expect(w.find('[aria-label="已测项目"]').text()).toContain('龋齿结果：2')
     w.unmount()
   })
 

@@ -141,6 +141,22 @@ describe('fukeshenqing', () => {
     expect(p.opened).toEqual([{ name: '复课列表', page: 'list_q_s', animation: true, reload: true }])
   })
 
+  it('a decision whose reply never comes reads the application again: decided on the service, it shows as decided', async () => {
+    let status = 0
+    const { p, w } = await mountScreen(fukeshenqing, {
+      prefs,
+      script: (p) => {
+        p.on(LOAD, () => ({ Result: 0, Data: detail({ Status: status }) }))
+        p.on(DECIDE, () => ((status = 1), transportFailure('请求超时，请检查网络后重试', 0)))
+      },
+    })
+    await tap(approveBtn(w))
+    expect(alerts(p)).toEqual([['温馨提示', '网络异常，结果未知，已重新读取']])
+    expect(p.requests.map((r) => r.form.url)).toEqual([LOAD, DECIDE, LOAD])
+    expect(approveBtn(w).exists()).toBe(false)
+    expect(p.opened).toEqual([])
+  })
+
   it('同意上课 before the suggested date asks first; Cancel sends nothing and leaves the screen, OK sends', async () => {
     const { p, w } = await mount({ RecoveryTime: '2026-12-15' })
     p.dialogs.blockingAnswers.push(false)
