@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test'
 import { studentsOfClass } from '../service/src/db/students-repository.ts'
 import { DEMO } from '../service/src/db/seed/index.ts'
-import { closeDialog, demoData, dialog, expect, ownService, signIn, topWindow } from './fixtures'
+import { closeDialog, DEMO_PASSWORD, demoData, dialog, expect, GATEWAY, ownService, signIn, topWindow } from './fixtures'
 
 /** A pupil of the head teacher's class without fitness results in the demo data. */
 function freshPupil(): string {
@@ -114,4 +114,130 @@ ownService('back closes the hint, an alert, the date picker and a confirm before
   await page.goBack()
   await expect(page.getByText('再按一次退出')).toBeVisible()
   await expect(windows).toHaveCount(2)
+})
+
+/** Ends the page's session on the service, as an expiry does: the app's own token signed out from outside. */
+async function endSession(page: Page) {
+  const env = await page.evaluate(() => ({
+    token: localStorage.getItem('talvora:pref:Token') ?? '',
+    userid: localStorage.getItem('talvora:pref:UserID') ?? '',
+    PhoneCode: localStorage.getItem('talvora:pref:deviceId') ?? '',
+  }))
+  const res = await page.request.post(GATEWAY, { form: { values: env.userid, url: '/Management/SignOut', ...env } })
+  expect((await res.json()).Result).toBe(0)
+}
+
+ownService('an ended session leads back in: sign-in with the account filled in, then the screen as it was', async ({ page }) => {
+  await signIn(page, 'teacher')
+  await topWindow(page).locator('[data-tab="mine"]').click()
+  await topWindow(page).locator('[data-row="帮助与反馈"]').click()
+  const thread = topWindow(page)
+  await expect(thread).toHaveAttribute('data-page', 'bangzhu')
+  await thread.locator('input[name="CommentText"]').fill('体温枪没电了')
+
+  await endSession(page)
+  await thread.getByRole('button', { name: '发送' }).click()
+  await expect(dialog(page)).toContainText('登录已失效，请重新登录')
+  await expect(page.getByRole('dialog')).toHaveCount(1)
+  await closeDialog(page)
+
+  const login = topWindow(page)
+  await expect(login).toHaveAttribute('data-page', 'login')
+  await expect(login.getByPlaceholder('请输入账号')).toHaveValue('teacher')
+  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await login.getByRole('button', { name: '登录' }).click()
+
+  // back where the user was, with what they had typed
+  await expect(topWindow(page)).toHaveAttribute('data-page', 'bangzhu')
+  await expect(thread.locator('input[name="CommentText"]')).toHaveValue('体温枪没电了')
+  await thread.getByRole('button', { name: '发送' }).click()
+  await expect(thread.locator('.bubble').last()).toHaveText('体温枪没电了')
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+})
+
+ownService('with automatic sign-in on, an ended session signs in again by itself and the list simply loads', async ({ page }) => {
+  await signIn(page, 'teacher', DEMO_PASSWORD, { remember: true })
+  await page.evaluate(() => localStorage.setItem('talvora:pref:zidong', '0'))
+  await endSession(page)
+  await topWindow(page)
+    .getByRole('button', { name: /请假管理/ })
+    .click()
+  const list = topWindow(page)
+  await expect(list).toHaveAttribute('data-page', 'list_q_q')
+  await expect(list.locator('.pullUp')).toHaveText(/上拉加载更多|没有更多了/)
+  await expect(list.getByRole('button', { name: '重试' })).toHaveCount(0)
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+})
+
+ownService.describe('offline', () => {
+  // the browser's own line for each request it could not send
+  ownService.use({ allowedErrors: /ERR_INTERNET_DISCONNECTED/ })
+
+  ownService(
+    'the bar says so, the home keeps its sentences whole, and everything heals when the connection returns',
+    async ({ page, context }) => {
+      await signIn(page, 'teacher')
+      const home = topWindow(page)
+      await expect(home.locator('iframe[title="天气"]')).toHaveCount(1)
+      // the list's code is on the phone already (the installed app keeps every screen's)
+      await home.getByRole('button', { name: /请假管理/ }).click()
+      await expect(topWindow(page)).toHaveAttribute('data-page', 'list_q_q')
+      await page.goBack()
+      await expect(home.getByText(/实际到班\d+人/)).toBeVisible()
+
+      await context.setOffline(true)
+      await expect(page.getByRole('status').filter({ hasText: '网络已断开' })).toBeVisible()
+      await expect(home.locator('iframe[title="天气"]')).toHaveCount(0)
+
+      // a list opened offline fails, then loads by itself once the connection is back
+      await home.getByRole('button', { name: /请假管理/ }).click()
+      await expect(dialog(page)).toContainText('请求失败')
+      await closeDialog(page)
+      const list = topWindow(page)
+      await expect(list.locator('.pullUp')).toContainText('加载失败')
+      await context.setOffline(false)
+      await expect(page.getByText('网络已断开')).toHaveCount(0)
+      await expect(list.locator('.pullUp')).toHaveText(/上拉加载更多|没有更多了/)
+
+      // the home read offline: — in its sentences and 重试, never a blank; then the figures again
+      await page.goBack()
+      await topWindow(page).locator('[data-tab="mine"]').click()
+      await expect(topWindow(page)).toHaveAttribute('data-page', 'me')
+      await context.setOffline(true)
+      await topWindow(page).locator('[data-tab="home"]').click()
+      await expect(dialog(page)).toContainText('网络连接失败')
+      await closeDialog(page)
+      const again = topWindow(page)
+      await expect(again.getByText('实际到班—人')).toBeVisible()
+      await expect(again.getByRole('alert')).toContainText('加载失败')
+      await expect(again.getByRole('button', { name: '重试' })).toBeVisible()
+      await context.setOffline(false)
+      await expect(again.getByText(/实际到班\d+人/)).toBeVisible()
+      await expect(again.locator('iframe[title="天气"]')).toHaveCount(1)
+    },
+  )
+})
+
+ownService('back after a decision shows the decided application, not live buttons', async ({ page }) => {
+  await signIn(page, 'teacher')
+  await topWindow(page)
+    .getByRole('button', { name: /复课申请/ })
+    .click()
+  const list = topWindow(page)
+  const pending = list.locator('button.row', { has: page.locator('.tag', { hasText: '待审核' }) }).first()
+  await expect(pending).toBeVisible()
+  await pending.click()
+  const app = topWindow(page)
+  await expect(app).toHaveAttribute('data-page', 'fukeshenqing')
+  page.on('dialog', (d) => void d.accept())
+  await app.getByRole('button', { name: '同意上课' }).click()
+  await expect(dialog(page)).toContainText('已同意申请')
+  await closeDialog(page)
+  await expect(topWindow(page)).toHaveAttribute('data-page', 'list_q_s')
+
+  await page.goBack()
+  await expect(topWindow(page)).toHaveAttribute('data-page', 'fukeshenqing')
+  await expect(app.getByRole('region', { name: '审核结果' })).toContainText('已同意')
+  await expect(app.getByRole('button', { name: '同意上课' })).toHaveCount(0)
+  await expect(app.getByRole('button', { name: '驳回申请' })).toHaveCount(0)
 })

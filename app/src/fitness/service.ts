@@ -5,6 +5,7 @@ import type { Platform } from '@/platform'
 import { codeIs, text } from '@/shell/codes'
 import { NO_REASON_TEXT, shownText } from '@/shell/responseText'
 import { outcomeUnknown, settleUnknown, type WriteOutcome } from '@/shell/outcome'
+import { endsSession } from '@/shell/session'
 import { decode } from '@contract/decode.ts'
 import type { DataOf, Operation } from '@contract/wire.ts'
 
@@ -12,7 +13,9 @@ import type { DataOf, Operation } from '@contract/wire.ts'
 export type FitnessReply = { message?: unknown; content?: unknown; [field: string]: unknown }
 
 export type StaminaResult<T> =
-  { ok: true; reply: T } | { ok: false; refused: true; reply: FitnessReply } | { ok: false; refused: false; text: string; unknown?: true }
+  | { ok: true; reply: T }
+  | { ok: false; refused: true; reply: FitnessReply; ended?: true }
+  | { ok: false; refused: false; text: string; unknown?: true }
 
 export interface StaminaOptions {
   /** `message` values that count as success (0 unless told otherwise). */
@@ -29,6 +32,8 @@ export interface StaminaUi {
   hideOverlay(): void
   /** Requests of this screen that got no usable reply so far. */
   failures: number
+  /** The reply said the session has ended: the shell leads back in (no alert of the screen's own). */
+  sessionEnded?(): void
 }
 
 export const REFUSAL_TITLE = '温馨提示'
@@ -80,6 +85,11 @@ export async function callStamina<O extends Operation>(
   }
   const r = reply as FitnessReply
   if ((opts.success ?? [0]).some((code) => codeIs(r.message, code))) return { ok: true, reply: decode(op.data, r) }
-  ui.alert(REFUSAL_TITLE, text(r.content).trim() === '' ? NO_REASON_TEXT : shownText(text(r.content)))
+  const content = text(r.content).trim() === '' ? NO_REASON_TEXT : shownText(text(r.content))
+  if (ui.sessionEnded && endsSession(content)) {
+    ui.sessionEnded()
+    return { ok: false, refused: true, reply: r, ended: true }
+  }
+  ui.alert(REFUSAL_TITLE, content)
   return { ok: false, refused: true, reply: r }
 }

@@ -5,6 +5,8 @@ import { K } from '@/shell/keys'
 import { handedOver, handOver, type HandOverPage, type HandOverTypes } from '@/shell/handover'
 import { fitnessPasses } from './checks'
 import { createCore } from '@/shell/core'
+import { noteOutcome, screenReads } from '@/shell/rereads'
+import { currentToken } from '@/shell/session'
 import type { DataOf, Operation } from '@contract/wire.ts'
 import { callStamina, REFUSAL_TITLE, type StaminaOptions, type StaminaResult } from './service'
 
@@ -38,7 +40,9 @@ export function createFitnessShell(p: Platform = platform()) {
     Token: stored(K.Token),
     deviceId: stored(K.deviceId),
   })
-  const session = { token: id.Token, userid: id.UserID, deviceId: id.deviceId }
+  // a session renewed since this screen loaded: its token, for the same user
+  const session = () => ({ token: currentToken(p, id.UserID, id.Token) ?? '', userid: id.UserID, deviceId: id.deviceId })
+  const reads = screenReads(p)
   const base = p.config.fitnessBase.endsWith('/') ? p.config.fitnessBase : p.config.fitnessBase + '/'
 
   // not modal: the screen beneath stays usable while a request runs
@@ -63,8 +67,11 @@ export function createFitnessShell(p: Platform = platform()) {
     closeApp: () => p.windows.closeApp(),
     scanText,
     /** A fitness request under the progress overlay. */
-    request: <O extends Operation>(op: O, values: string | object, opts?: StaminaOptions): Promise<StaminaResult<DataOf<O>>> =>
-      callStamina(p, ui, base, session, op, values, opts),
+    request: async <O extends Operation>(op: O, values: string | object, opts?: StaminaOptions): Promise<StaminaResult<DataOf<O>>> => {
+      const res = await callStamina(p, ui, base, session(), op, values, opts)
+      noteOutcome(reads, opts?.write, res)
+      return res
+    },
   }
 }
 

@@ -127,6 +127,13 @@ export interface DatePicker {
  */
 export type ImageSaved = { where: 'album' } | { where: 'files'; albumRefused: boolean } | { where: 'none'; refused: boolean }
 
+export interface Network {
+  /** Whether the phone has a connection (reactive where the platform can tell). */
+  readonly online: boolean
+  /** Called on each change; returns its removal. */
+  onChange(fn: (online: boolean) => void): () => void
+}
+
 export interface Album {
   /** Downloads the image and saves it to the photo album (the files as the fallback). Never throws. */
   saveImage(url: string): Promise<ImageSaved>
@@ -156,6 +163,8 @@ export interface Platform {
   dialer: Dialer
   datePicker: DatePicker
   album: Album
+  /** The connection; without one the platform is taken as always online. */
+  network?: Network
   config: AppConfig
   /** Settles once the deployment settings have been read into `config` (screens paint before that). */
   configLoaded?: Promise<unknown>

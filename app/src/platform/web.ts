@@ -10,6 +10,7 @@ import { webScanner } from './scanner'
 import { telDialer } from './dialer'
 import { webDatePicker } from './datepicker'
 import { webAlbum } from './album'
+import { browserNetwork } from './network'
 import type { AppConfig, Platform } from './types'
 
 export interface WebPlatform extends Platform {
@@ -54,6 +55,7 @@ export function createWebPlatform(config: AppConfig, entryPage: string, onClosed
     dialer: telDialer,
     datePicker: webDatePicker,
     album: webAlbum,
+    network: browserNetwork(),
     config,
   }
 }

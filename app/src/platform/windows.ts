@@ -11,8 +11,10 @@ export const EXIT_WINDOW_MS = 2000
  */
 export type BackResult = 'layer' | 'hint' | 'exited' | 'closed' | 'none'
 
-/** Provided to a window's page: how often the window was brought to the front unchanged. */
+/** Provided to a window's page: how often the window was brought (or came back) to the front unchanged. */
 export const WINDOW_SHOWN: InjectionKey<Readonly<Ref<number>>> = Symbol('window shown')
+/** Provided to a window's page: whether its window is the top one. */
+export const WINDOW_FRONT: InjectionKey<Readonly<Ref<boolean>>> = Symbol('window front')
 
 export interface FrameState {
   name: string
@@ -26,7 +28,7 @@ export interface WindowState {
   page: string
   /** Bumped on every rebuild, so the page is mounted afresh. */
   version: number
-  /** Bumped when the window is brought to the front unchanged, so its page can tell it is shown again. */
+  /** Bumped when the window is brought to the front unchanged or the window above it closes, so its page can tell it is shown again. */
   shown: number
   animate: boolean
   frames: FrameState[]
@@ -97,7 +99,14 @@ export class WindowStack implements Windows {
   closeWin(): void {
     if (this.list.length <= 1) return
     this.list.pop()
+    this.uncovered()
     this.hooks.closedByApp?.()
+  }
+
+  /** The window beneath a closed one is shown again. */
+  private uncovered(): void {
+    const at = this.list.length - 1
+    if (at >= 1) this.list.splice(at, 1, { ...this.list[at], shown: this.list[at].shown + 1 })
   }
 
   /** The pages on which back asks before it closes the app (the homes a sign-in leads to). */
@@ -140,6 +149,7 @@ export class WindowStack implements Windows {
     this.hintedAt = undefined
     if (this.list.length <= 1) return 'none'
     this.list.pop()
+    this.uncovered()
     return 'closed'
   }
 

@@ -15,3 +15,9 @@ export function text(value: unknown): string {
   if (typeof value === 'boolean') return String(value)
   return ''
 }
+
+/** Stands for a figure not known (yet): loading, failed, or missing from the reply. */
+export const UNKNOWN_FIGURE = '—'
+
+/** A figure inside a sentence: the value once `known`, else its placeholder; never a blank. */
+export const figure = (value: unknown, known: boolean): string => (known && text(value) !== '' ? text(value) : UNKNOWN_FIGURE)

@@ -7,13 +7,19 @@ import type { DialogTone } from '@/platform/types'
 import { WINDOW_SHOWN } from '@/platform/windows'
 import { scanFailureMessage } from '@/platform/scanFailure'
 import { CHECK_TITLE } from './gateway'
+import { screenReads } from './rereads'
+import { sessionEnded } from './session'
 
 export const OVERLAY_TITLE = '努力加载中...'
 export const OVERLAY_TEXT = '先喝杯茶...'
 
 /** Runs a screen's start-up once the container reports its page ready. */
 // the returned promise goes to Vue's error handling, so a failing start-up is reported, never lost
-export const onReady = (fn: () => void | Promise<void>) => onMounted(() => fn())
+// it is also what the screen reads again when that has gone stale (rereads.ts)
+export function onReady(fn: () => void | Promise<void>): void {
+  screenReads()?.reads.push(fn)
+  onMounted(() => fn())
+}
 
 /** Runs `fn` each time the screen's window is brought to the front again without being rebuilt. */
 export function onShown(fn: () => void | Promise<void>): void {
@@ -64,6 +70,6 @@ export function createCore(p: Platform, opts: { modalOverlay: boolean; checker: 
     /** The web view's plain message box. */
     plainAlert: (msg: string) => p.dialogs.alert(msg),
     /** What a request shows and hides around it, and how many got no reply. */
-    ui: { alert: swtContent, showOverlay: jiazai, hideOverlay: hides, failures: 0 },
+    ui: { alert: swtContent, showOverlay: jiazai, hideOverlay: hides, failures: 0, sessionEnded: () => void sessionEnded(p) },
   }
 }

@@ -1,7 +1,7 @@
 // The daily review of shenhe_b, shenhe_x and shenhe_q: load the day's figures, then confirm the day
 // with "审核", after which the button is the inert "今日已审核过" until the screen is opened anew.
 import { computed, ref, type Ref } from 'vue'
-import { codeIs, text } from './codes'
+import { codeIs, figure as shownFigure } from './codes'
 import { onReady } from './core'
 import { blank } from '@contract/decode.ts'
 import type { DataOf, Operation, ValuesIn } from '@contract/wire.ts'
@@ -16,9 +16,6 @@ export interface ReviewRequest<O extends Operation> {
   op: O
   values: ValuesIn<O>
 }
-
-/** Stands for a figure not known (yet): loading, failed, or missing from the reply. */
-export const UNKNOWN_FIGURE = '—'
 
 /** Where the load stands: waiting for the reply, loaded, or failed (refused or no reply). */
 export type LoadState = 'loading' | 'loaded' | 'failed'
@@ -40,7 +37,7 @@ export function useDailyReview<L extends Operation, C extends Operation>(
   // before the reply, and after a failed load, CheckType is absent: the button stays inert
   const canConfirm = computed(() => codeIs((list.value as { CheckType?: unknown }).CheckType, 0) && !unbind.value)
   /** A figure of the day's sentence: its placeholder until the figures have come, never a blank. */
-  const figure = (v: unknown): string => (state.value === 'loaded' && text(v) !== '' ? text(v) : UNKNOWN_FIGURE)
+  const figure = (v: unknown): string => shownFigure(v, state.value === 'loaded')
 
   const checked = <O extends Operation>(r: ReviewRequest<O>) =>
     r.checks.every(([v, m]) => shell.yz('has', v, m)) &&

@@ -4,6 +4,7 @@ import type { DataOf, Operation } from '@contract/wire.ts'
 import { codeIs, text } from './codes'
 import { NO_REASON_TEXT, shownText } from './responseText'
 import { outcomeUnknown, settleUnknown, type WriteOutcome } from './outcome'
+import { endsSession } from './session'
 
 export { GATEWAY_PATH } from '@contract/paths.ts'
 export const CHECK_TITLE = '温馨提示'
@@ -19,7 +20,7 @@ export interface Reply {
 
 export type CallResult<T> =
   | { ok: true; reply: Reply; data: T }
-  | { ok: false; refused: true; reply: Reply; content: string }
+  | { ok: false; refused: true; reply: Reply; content: string; ended?: true }
   | { ok: false; refused: false; text: string; unknown?: true }
 
 export interface CallOptions {
@@ -48,6 +49,8 @@ export interface Caller {
   hideOverlay(): void
   /** Requests of this screen that got no usable reply so far. */
   failures: number
+  /** The reply said the session has ended: the shell leads back in (no alert of the screen's own). */
+  sessionEnded?(): void
 }
 
 const isScalar = (x: unknown) => typeof x === 'string' || typeof x === 'number' || typeof x === 'boolean'
@@ -83,6 +86,11 @@ export async function call<O extends Operation>(
   const r = reply as Reply
   if (codeIs(r.Result, 0)) return { ok: true, reply: r, data: decode(o.data, o.whole ? r : r.Data) }
   const content = text(r.Content).trim() === '' ? NO_REASON_TEXT : shownText(text(r.Content))
+  // a caller that asked for silence (the sign-out's revocation) is not led anywhere
+  if (ui.sessionEnded && (opts.refusal ?? 'alert') === 'alert' && endsSession(content)) {
+    ui.sessionEnded()
+    return { ok: false, refused: true, reply: r, content, ended: true }
+  }
   if ((opts.refusal ?? 'alert') === 'alert') ui.alert(CHECK_TITLE, content)
   return { ok: false, refused: true, reply: r, content }
 }

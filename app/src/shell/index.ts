@@ -9,9 +9,11 @@ import { call, encodeValues, GATEWAY_PATH, gatewayFields, type CallOptions, type
 import { readIdentity, type Identity } from './identity'
 import { K } from './keys'
 import { handedOver, handOver, type HandOverPage, type HandOverTypes } from './handover'
+import { noteOutcome, screenReads } from './rereads'
+import { currentToken } from './session'
 
 export { K } from './keys'
-export { codeIs, text } from './codes'
+export { codeIs, figure, text } from './codes'
 export { passes } from './checks'
 export { compareDates } from './dates'
 export type { CallOptions, CallResult } from './gateway'
@@ -21,6 +23,8 @@ export { CHECK_TITLE, TRANSPORT_TITLE } from './gateway'
 
 export { onReady, onShown } from './core'
 export { vWrite } from './writes'
+export { renewalDropped, sessionOf, sessionRenewed } from './session'
+export { storeIdentity, vaultStep } from './signIn'
 
 // The sign-in screen may be tapped before the deployment settings have arrived, and a request's address
 // comes from them. Once they are in, a request leaves at once, within its caller's own step.
@@ -43,6 +47,8 @@ export function createShell(p: Platform = platform()) {
     p.windows.openWin(name, page, { animation: true, reload: true, ...opts })
 
   const base = () => p.config.managementBase
+  // what this screen reads again when it has gone stale (none outside a screen's setup)
+  const reads = screenReads(p)
 
   return {
     id,
@@ -72,14 +78,18 @@ export function createShell(p: Platform = platform()) {
     /** A gateway call of an operation: `values` as JSON (object) or bare text; undefined sends no `values` field. */
     gateway: async <O extends Operation>(o: O, values: ValuesIn<O>, opts?: CallOptions): Promise<CallResult<DataOf<O>>> => {
       if (!settled.has(p)) await settings(p)
-      return call(
+      // a session renewed since this screen loaded: its token, for the same user
+      const token = currentToken(p, id.UserID, id.Token)
+      const res = await call(
         p,
         ui,
         o,
         base() + GATEWAY_PATH,
-        gatewayFields(o.path, encodeValues(values), { token: id.Token, userid: id.UserID, deviceId: id.deviceId }),
+        gatewayFields(o.path, encodeValues(values), { token, userid: id.UserID, deviceId: id.deviceId }),
         opts,
       )
+      noteOutcome(reads, opts?.write, res)
+      return res
     },
     /** A direct call of an operation: `values` first, then the given form fields. */
     direct: async <O extends Operation>(

@@ -103,12 +103,14 @@ describe('supervisor home', () => {
   it.each([
     ['a refusal', { Result: '1', Content: '登录超时' }, ['温馨提示', '登录超时']],
     ['a transport failure', transportFailure('<html>502</html>', 502), ['请求错误', '502']],
-  ])('%s leaves the figures empty and draws nothing', async (_c, reply, alert) => {
+  ])('%s shows — for the figures, 加载失败 with 重试, and draws nothing', async (_c, reply, alert) => {
     const made = recordCanvases()
     const { p, w } = await open(schoolManager, reply)
     expect(alerts(p)).toEqual([alert])
     expect(made.flatMap((c) => c.drawn)).toEqual([])
-    expect(w.text()).toContain('共有学生人')
+    expect(w.text()).toContain('共有学生—人')
+    expect(w.get('[role="alert"]').text()).toContain('加载失败')
+    expect(w.get('[role="alert"] button').text()).toBe('重试')
     expect(p.progress.shown).toBe(false)
   })
 })

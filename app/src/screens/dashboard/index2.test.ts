@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import Index2 from './index2.vue'
 import { quietFramePages, recordCanvases } from '@test/dom'
-import { alerts, headTeacher, mountScreen, never, sentValues, transportFailure } from '@test/screen'
+import { alerts, flushPromises, headTeacher, mountScreen, never, sentValues, transportFailure } from '@test/screen'
 
 const day = {
   LeaveCount: 3,
@@ -93,11 +93,12 @@ describe('head-teacher home', () => {
     expect(w.get('canvas.ring').attributes('data-percent')).toBe('92')
   })
 
-  it('draws nothing and shows empty figures until the reply arrives', async () => {
+  it('draws nothing and shows — for the figures until the reply arrives', async () => {
     const made = recordCanvases()
     const { p, w } = await mountScreen(Index2, { prefs: headTeacher, script: (p) => p.on('/Management/GetHeadmasterIndex', never) })
     expect(made.flatMap((c) => c.drawn)).toEqual([])
-    expect(w.text()).toContain('共有学生人')
+    expect(w.text()).toContain('共有学生—人')
+    expect(w.text()).toContain('事假—人')
     expect(p.progress.shown).toBe(true)
   })
 
@@ -113,12 +114,17 @@ describe('head-teacher home', () => {
   it.each([
     ['a refusal', { Result: 1, Content: '无权限' }, ['温馨提示', '无权限']],
     ['a transport failure', transportFailure('oops'), ['请求错误', 'oops']],
-  ])('%s: the alert, empty figures, no chart', async (_c, reply, alert) => {
+  ])('%s: the alert, — for the figures, no chart; 重试 reads them again', async (_c, reply, alert) => {
     const made = recordCanvases()
     const { p, w } = await open(reply)
     expect(alerts(p)).toEqual([alert])
     expect(made.flatMap((c) => c.drawn)).toEqual([])
-    expect(w.text()).toContain('实际到班人')
+    expect(w.text()).toContain('实际到班—人')
     expect(sentValues(p, '/Management/GetHeadmasterIndex')).toEqual({ SchoolID: '12', UserID: '7' })
+    p.on('/Management/GetHeadmasterIndex', { Result: 0, Data: day })
+    await w.get('[role="alert"] button').trigger('click')
+    await flushPromises()
+    expect(w.text()).toContain('实际到班37人')
+    expect(w.find('[role="alert"]').exists()).toBe(false)
   })
 })
