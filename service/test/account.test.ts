@@ -10,6 +10,7 @@ import {
   TEST_HASH_COST,
   type Session,
   type TestApp,
+  M,
 } from './helper.ts'
 import { AccountText } from '../src/management/account.ts'
 import { CODE_MAX_TRIES, CODES_PER_DEVICE, CODES_PER_PHONE } from '../src/management/account-codes.ts'
@@ -39,17 +40,17 @@ async function latestSms(phone: string): Promise<{ code: string; purpose: string
 // ---------------------------------------------------------------- direct paths as the client sends them
 
 const forget = (phone: string, device = TEST_DEVICE) =>
-  postForm(t.app, '/Management/ForgetPassword', [
+  postForm(t.app, M.ForgetPassword.path, [
     ['values', phone],
     ['PhoneCode', device],
   ])
 const check = (phone: string, code: string, device = TEST_DEVICE) =>
-  postForm(t.app, '/Management/CheckForgetPasswordCode', [
+  postForm(t.app, M.CheckForgetPasswordCode.path, [
     ['values', JSON.stringify({ PhoneNum: phone, Code: code })],
     ['PhoneCode', device],
   ])
 const reset = (phone: string, password: string, device = TEST_DEVICE) =>
-  postForm(t.app, '/Management/ResetPassword', [
+  postForm(t.app, M.ResetPassword.path, [
     ['values', JSON.stringify({ newPassword: password, PhoneNumer: phone })],
     ['PhoneCode', device],
   ])
@@ -58,28 +59,25 @@ const update = (
   userid = v.UserID,
   device = TEST_DEVICE,
 ) =>
-  postForm(t.app, '/Management/UpdatePassword', [
+  postForm(t.app, M.UpdatePassword.path, [
     ['values', JSON.stringify(v)],
     ['userid', userid],
     ['PhoneCode', device],
   ])
 const canSignIn = async (user: string, password: string) =>
-  (
-    await postForm(t.app, '/Management/LoginApp', [
-      ['values', JSON.stringify({ UserName: user, Password: password, PhoneCode: TEST_DEVICE })],
-    ])
-  ).json.Result === 0
+  (await postForm(t.app, M.LoginApp.path, [['values', JSON.stringify({ UserName: user, Password: password, PhoneCode: TEST_DEVICE })]]))
+    .json.Result === 0
 
 describe('GetMyInformation', () => {
   it("answers the user's own details only", async () => {
     const teacher = sessionFor(t.app, 'teacher')
-    expect(await teacher.gateway('/Management/GetMyInformation', teacher.userid)).toEqual({
+    expect(await teacher.gateway(M.GetMyInformation, teacher.userid)).toEqual({
       Result: 0,
       Content: '',
       Data: { UserName: 'teacher', PersonName: '王丽华', PhoneNum: TEACHER_PHONE, OrgName: '金水区文化路第一小学' },
     })
     const school = sessionFor(t.app, 'school')
-    const other = await teacher.gateway('/Management/GetMyInformation', school.userid)
+    const other = await teacher.gateway(M.GetMyInformation, school.userid)
     expect(other.Result).not.toBe(0)
     expect(JSON.stringify(other)).not.toContain('13837100503')
   })
@@ -96,7 +94,7 @@ describe('UpdatePassword', () => {
       UserName: 'teacher',
     })
     expect(res.json).toEqual({ Result: 0, Content: '修改成功' })
-    expect((await s.gateway('/Management/GetMyInformation', s.userid)).Content).toBe(GatewayText.signedOut)
+    expect((await s.gateway(M.GetMyInformation, s.userid)).Content).toBe(GatewayText.signedOut)
     expect(await canSignIn('teacher', DEMO_PASSWORD)).toBe(false)
     expect(await canSignIn('teacher', 'n3w-Secret')).toBe(true)
     const stored = t.app.db.prepare('SELECT password_hash AS h FROM users WHERE user_name = ?').get('teacher') as { h: string }
@@ -283,9 +281,9 @@ describe('phone change', () => {
     teacher = sessionFor(t.app, 'teacher')
   })
   const getCode = (s: Session, over: Record<string, string> = {}) =>
-    s.gateway('/Management/ResetPhoneNumGetCode', { OldPhoneNum: TEACHER_PHONE, UserID: s.userid, NewPhoneNum: NEW_PHONE, ...over })
+    s.gateway(M.ResetPhoneNumGetCode, { OldPhoneNum: TEACHER_PHONE, UserID: s.userid, NewPhoneNum: NEW_PHONE, ...over })
   const confirm = (s: Session, code: string, over: Record<string, string> = {}) =>
-    s.gateway('/Management/ResetPhoneNum', { UserID: s.userid, PhoneNum: NEW_PHONE, Code: code, Password: DEMO_PASSWORD, ...over })
+    s.gateway(M.ResetPhoneNum, { UserID: s.userid, PhoneNum: NEW_PHONE, Code: code, Password: DEMO_PASSWORD, ...over })
   const phoneOf = (user: string) => (t.app.db.prepare('SELECT phone FROM users WHERE user_name = ?').get(user) as { phone: string }).phone
 
   it('sends the code to the new number and changes the number with it', async () => {
@@ -316,7 +314,7 @@ describe('phone change', () => {
     ['a wrong code', async (s: Session, code: string) => confirm(s, code === '111111' ? '222222' : '111111'), AccountText.codeWrong],
     [
       'no code (a client that does not send it)',
-      async (s: Session) => s.gateway('/Management/ResetPhoneNum', { UserID: s.userid, PhoneNum: NEW_PHONE }),
+      async (s: Session) => s.gateway(M.ResetPhoneNum, { UserID: s.userid, PhoneNum: NEW_PHONE }),
       AccountText.codeBlank,
     ],
     [
@@ -358,7 +356,7 @@ describe('phone change', () => {
     const forged = { ...teacher, phoneCode: OTHER_DEVICE }
     const res = await postForm(t.app, '/Index/GetOrvanthContrlller', [
       ['values', JSON.stringify({ OldPhoneNum: TEACHER_PHONE, UserID: teacher.userid, NewPhoneNum: NEW_PHONE })],
-      ['url', '/Management/ResetPhoneNumGetCode'],
+      ['url', M.ResetPhoneNumGetCode.path],
       ['token', forged.token],
       ['userid', forged.userid],
       ['PhoneCode', forged.phoneCode],

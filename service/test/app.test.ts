@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompressDir } from '../../app/build/precompress.ts'
 import { buildApp } from '../src/http/app.ts'
-import { buildTestApp, fitness, postForm, TEST_HASH_COST, type TestApp } from './helper.ts'
+import { buildTestApp, fitness, postForm, TEST_HASH_COST, type TestApp, M } from './helper.ts'
 
 let t: TestApp
 let staticDir: string
@@ -83,7 +83,7 @@ describe('the built client', () => {
       expect(res.statusCode, url).toBe(200)
       expect(res.body, url).toContain('Talvora管理端')
     }
-    for (const url of ['/assets/missing.js', '/Management/LoginApp', '/fitness/Stamina/Plan']) {
+    for (const url of ['/assets/missing.js', M.LoginApp.path, '/fitness/Stamina/Plan']) {
       const res = await t.app.inject({ method: 'GET', url })
       expect(res.statusCode, url).toBe(404)
       expect(res.json().Result, url).toBe(1)
@@ -98,18 +98,15 @@ describe('the built client', () => {
 })
 
 describe('direct paths and the fitness service', () => {
-  it.each(['/Management/UpdatePassword', '/Management/ResetPassword', '/Management/ForgetPassword'])(
-    '%s answers in the reply envelope',
-    async (url) => {
-      const res = await postForm(t.app, url, [
-        ['values', '{}'],
-        ['PhoneCode', 'x'],
-      ])
-      expect(res.statusCode).toBe(200)
-      expect(typeof res.json.Result).toBe('number')
-      expect(typeof res.json.Content).toBe('string')
-    },
-  )
+  it.each([M.UpdatePassword.path, M.ResetPassword.path, M.ForgetPassword.path])('%s answers in the reply envelope', async (url) => {
+    const res = await postForm(t.app, url, [
+      ['values', '{}'],
+      ['PhoneCode', 'x'],
+    ])
+    expect(res.statusCode).toBe(200)
+    expect(typeof res.json.Result).toBe('number')
+    expect(typeof res.json.Content).toBe('string')
+  })
 
   it('names an unknown fitness operation in its own envelope', async () => {
     expect(await fitness(t.app, 'Stamina/NoSuchThing', '{}')).toEqual({ message: 1, content: '未知的接口：Stamina/NoSuchThing' })

@@ -2,13 +2,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { prepared } from '../src/db/statement-cache.ts'
 import { DEMO } from '../src/db/seed/index.ts'
 import { AttendanceText } from '../src/management/attendance.ts'
-import { buildTestApp, sessionFor, TEST_TODAY, type Session, type TestApp } from './helper.ts'
+import { buildTestApp, sessionFor, TEST_TODAY, type Session, type TestApp, M } from './helper.ts'
 
-const CHECK = '/Management/HeadmasterAttendanceCheckList'
-const SAVE = '/Management/SaveHeadmasterAttendanceCheck'
-const LIST = '/Management/GetAttendanceCheckList'
-const DISEASE = '/Management/GetStuInformationDisease'
-const DETAIL = '/Management/GetAbsenceDetail'
+const CHECK = M.HeadmasterAttendanceCheckList
+const SAVE = M.SaveHeadmasterAttendanceCheck.path
+const LIST = M.GetAttendanceCheckList.path
+const DISEASE = M.GetStuInformationDisease.path
+const DETAIL = M.GetAbsenceDetail.path
 
 interface Row {
   id: number

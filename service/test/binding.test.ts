@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, sessionFor, type Session, type TestApp } from './helper.ts'
+import { buildTestApp, sessionFor, type Session, type TestApp, M } from './helper.ts'
 import { BindingText } from '../src/management/binding.ts'
 
-const LIST = '/Management/GetHeadmasterBindStuList'
-const SET = '/Management/SetHeadmasterBindStu'
+const LIST = M.GetHeadmasterBindStuList
+const SET = M.SetHeadmasterBindStu.path
 
 let t: TestApp
 let teacher: Session

@@ -11,15 +11,15 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BODY_LIMIT, GATEWAY_PATH } from '../src/http/app.ts'
 import { addDays } from '../src/core/dates.ts'
-import { DEMO_PASSWORD } from './helper.ts'
+import { DEMO_PASSWORD, M } from './helper.ts'
 import { onChildPort } from './ports.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
-const FEEDBACK = '/Management/SetTB_FeedBackCommentInsert'
-const REPORT = '/Management/SetStuDiseaseBurstReporting'
+const FEEDBACK = M.SetTB_FeedBackCommentInsert.path
+const REPORT = M.SetStuDiseaseBurstReporting.path
 const DEVICE = 'crash-test-device'
 /** A child that outlives this long is killed whatever the test is doing. */
 const CHILD_LIFETIME_MS = 120_000
@@ -184,14 +184,14 @@ afterAll(() => {
 describe('a kill of the service during writes', () => {
   it('loses no confirmed write, leaves a sound database, and the service starts again on it', { timeout: 120_000 }, async () => {
     const first = await startServer(dbPath, staticDir)
-    const signIn = await post(first.base, '/Management/LoginApp', [
+    const signIn = await post(first.base, M.LoginApp.path, [
       ['values', JSON.stringify({ UserName: 'teacher', Password: DEMO_PASSWORD, PhoneCode: DEVICE })],
     ])
     expect(signIn.Result).toBe(0)
     const session: Session = { token: signIn.Token, userid: signIn.UserID }
 
-    const pupils = await gateway(first.base, session, '/Management/GetStudentListByName', { StuName: '', UserID: session.userid })
-    const record = (await gateway(first.base, session, '/Management/GetThisStudentByStuID', String(pupils.Data[0].StuID))).Data
+    const pupils = await gateway(first.base, session, M.GetStudentListByName.path, { StuName: '', UserID: session.userid })
+    const record = (await gateway(first.base, session, M.GetThisStudentByStuID.path, String(pupils.Data[0].StuID))).Data
     const today = new Date().toISOString().slice(0, 10)
 
     // Writers in parallel: feedback messages (one row) and emergency reports (an absence and its symptoms).
@@ -286,7 +286,7 @@ describe('a kill of the service during writes', () => {
 
     // The service starts on the same file; the session from before the kill is still good.
     const second = await startServer(dbPath, staticDir)
-    const thread = await gateway(second.base, session, '/Management/GetFeedBackList', {
+    const thread = await gateway(second.base, session, M.GetFeedBackList.path, {
       PageIndex: 1,
       PageCount: 5,
       UserID: session.userid,

@@ -8,11 +8,11 @@ import { insertMorningCheck } from '../src/db/dashboards-repository.ts'
 import { insertFollowup } from '../src/db/followup-repository.ts'
 import { DEMO } from '../src/db/seed/index.ts'
 import { leaveCounts } from '../src/management/dashboards.ts'
-import { buildTestApp, sessionFor, TEST_TODAY, type Session, type TestApp } from './helper.ts'
+import { buildTestApp, sessionFor, TEST_TODAY, type Session, type TestApp, M } from './helper.ts'
 
-const HEAD = '/Management/GetHeadmasterIndex'
-const SUMMARY = '/Management/SickLeaveSummary'
-const MORNING = '/Management/GetAreaMorningCheck'
+const HEAD = M.GetHeadmasterIndex
+const SUMMARY = M.SickLeaveSummary.path
+const MORNING = M.GetAreaMorningCheck.path
 const today = TEST_TODAY
 const yesterday = addDays(today, -1)
 

@@ -15,7 +15,7 @@ import { GATEWAY_PATH } from '../src/http/app.ts'
 import { PasswordText, UNKNOWN_DEVICE_FAILURES_PER_HOUR } from '../src/auth/password-guard.ts'
 import { SignInText } from '../src/auth/sessions.ts'
 import { LimitText, VALUES_LIMIT } from '../src/http/limits.ts'
-import { buildTestApp, DEMO_PASSWORD, type TestApp } from './helper.ts'
+import { buildTestApp, DEMO_PASSWORD, type TestApp, M } from './helper.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any
@@ -72,7 +72,7 @@ const signInFields = (UserName: string, Password: string, PhoneCode: string): [s
 ]
 
 const signIn = (base: string, from: string, UserName: string, Password: string, PhoneCode: string) =>
-  post(base, '/Management/LoginApp', signInFields(UserName, Password, PhoneCode), from)
+  post(base, M.LoginApp.path, signInFields(UserName, Password, PhoneCode), from)
 
 interface Signed {
   token: string
@@ -86,7 +86,7 @@ const read = (base: string, from: string, s: Signed) =>
     GATEWAY_PATH,
     [
       ['values', JSON.stringify({ PageIndex: 1, PageCount: 5, UserID: s.userid, Type: '0' })],
-      ['url', '/Management/MyNoticList'],
+      ['url', M.MyNoticList.path],
       ['token', s.token],
       ['userid', s.userid],
       ['PhoneCode', s.phone],
@@ -168,7 +168,7 @@ describe('one worker', () => {
           // the owner changes the password from the phone signed in before, and it is checked
           const change = await post(
             t.base,
-            '/Management/UpdatePassword',
+            M.UpdatePassword.path,
             [
               [
                 'values',
@@ -279,7 +279,7 @@ describe('one worker', () => {
               while (running()) {
                 const a =
                   i % 2 === 0
-                    ? post(t.base, '/Management/LoginApp', `values=${nested}`, ATTACKER)
+                    ? post(t.base, M.LoginApp.path, `values=${nested}`, ATTACKER)
                     : post(t.base, GATEWAY_PATH, `values=${nested}&url=/Management/MyNoticList&${signedFields}`, ATTACKER)
                 attempts.push(a)
                 await a.catch(() => undefined)

@@ -3,11 +3,11 @@ import { prepared } from '../src/db/statement-cache.ts'
 import { DEMO } from '../src/db/seed/index.ts'
 import { FollowupText } from '../src/management/followup.ts'
 import { proposalResumeDate } from '../src/rules/followup.ts'
-import { buildTestApp, sessionFor, TEST_TODAY, type Session, type TestApp } from './helper.ts'
+import { buildTestApp, sessionFor, TEST_TODAY, type Session, type TestApp, M } from './helper.ts'
 
-const LOAD = '/Management/GetStuTraceInformationDisease'
-const SAVE = '/Management/SetTraceStuInformationDisease'
-const DETAIL = '/Management/GetRecoveryApplicationDeatile'
+const LOAD = M.GetStuTraceInformationDisease
+const SAVE = M.SetTraceStuInformationDisease.path
+const DETAIL = M.GetRecoveryApplicationDeatile.path
 
 interface Case {
   id: number
@@ -67,9 +67,7 @@ describe('illness follow-up', () => {
     t = await buildTestApp()
     teacher = sessionFor(t.app, 'teacher')
     // the first call of the day gives the day its demo activity
-    expect(
-      (await teacher.gateway('/Management/GetRecoveryApplicationList', { PageIndex: 1, PageCount: 1, UserID: teacher.userid })).Result,
-    ).toBe(0)
+    expect((await teacher.gateway(M.GetRecoveryApplicationList, { PageIndex: 1, PageCount: 1, UserID: teacher.userid })).Result).toBe(0)
     sick = waiting(t)
   })
   afterEach(() => t.close())

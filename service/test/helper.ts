@@ -6,6 +6,35 @@ import { issueSession } from '../src/auth/sessions.ts'
 import { fixedClock, type FixedClock } from '../src/core/clock.ts'
 import { findUserByName } from '../src/db/users-repository.ts'
 import type { Settings } from '../src/config/settings.ts'
+import { GATEWAY_PATH } from '../../contract/paths.ts'
+import type { DataOf, Operation, ValuesIn } from '../../contract/wire.ts'
+import * as account from '../../contract/management/account.ts'
+import * as attendance from '../../contract/management/attendance.ts'
+import * as binding from '../../contract/management/binding.ts'
+import * as dashboards from '../../contract/management/dashboards.ts'
+import * as followup from '../../contract/management/followup.ts'
+import * as login from '../../contract/management/login.ts'
+import * as notices from '../../contract/management/notices.ts'
+import * as recovery from '../../contract/management/recovery.ts'
+import * as review from '../../contract/management/review.ts'
+import * as students from '../../contract/management/students.ts'
+
+/**
+ * Every management operation of the contract, by name: the tests call operations through it, so they
+ * spell no path themselves (wire-paths.ts holds the one independent spelling the contract is checked against).
+ */
+export const M = {
+  ...account,
+  ...attendance,
+  ...binding,
+  ...dashboards,
+  ...followup,
+  ...login,
+  ...notices,
+  ...recovery,
+  ...review,
+  ...students,
+}
 
 /** A Tuesday morning in the service's zone. */
 export const TEST_NOW = '2026-12-22T09:30:00+08:00'
@@ -78,6 +107,20 @@ export function gatewayFields(
   ]
 }
 
+/**
+ * `Data` as the wire carries it: the keys of the operation's reply schema, so a misspelt one does not
+ * compile, each value as sent (the service's numbers and texts, before any client reads them).
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Wire<T> = T extends readonly (infer U)[] ? Wire<U>[] : T extends object ? { [K in keyof T]-?: Wire<T[K]> } : any
+
+/** A gateway reply as the tests read it: `Data` shaped by the operation's reply schema (absent on a refusal). */
+export interface Reply<D = unknown> {
+  Result: number
+  Content: string
+  Data: Wire<D>
+}
+
 export interface Session {
   token: string
   userid: string
@@ -85,9 +128,11 @@ export interface Session {
   /** the sign-in reply (only for signIn) */
   reply?: Record<string, unknown>
   /**
-   * A gateway call as this user. `values` as an object is sent as its JSON text (keys in
-   * literal order), a string as it is, undefined leaves the field out. Returns the reply JSON.
+   * A gateway call of an operation as this user. `values` as an object is sent as its JSON text (keys
+   * in literal order), a string as it is, undefined leaves the field out.
    */
+  gateway<O extends Operation>(op: O, values?: ValuesIn<O> | string): Promise<Reply<DataOf<O>>>
+  /** A path the contract does not have, or values no screen sends (keys it does not know): the reply as it came. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   gateway(path: string, values?: string | object): Promise<any>
 }
@@ -98,7 +143,8 @@ function session(app: FastifyInstance, token: string, userid: string, phoneCode:
     userid,
     phoneCode,
     reply,
-    gateway: async (path, values) => (await postForm(app, '/Index/GetOrvanthContrlller', gatewayFields(path, values, s))).json,
+    gateway: async (target: Operation | string, values?: string | object) =>
+      (await postForm(app, GATEWAY_PATH, gatewayFields(typeof target === 'string' ? target : target.path, values, s))).json,
   }
   return s
 }
@@ -110,7 +156,7 @@ export async function signIn(
   opts: { password?: string; phoneCode?: string } = {},
 ): Promise<Session> {
   const phoneCode = opts.phoneCode ?? TEST_DEVICE
-  const res = await postForm(app, '/Management/LoginApp', [
+  const res = await postForm(app, M.LoginApp.path, [
     ['values', JSON.stringify({ UserName: userName, Password: opts.password ?? DEMO_PASSWORD, PhoneCode: phoneCode })],
   ])
   if (res.json?.Result !== 0) throw new Error(`sign-in of ${userName} failed: ${res.body}`)

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, sessionFor, TEST_TODAY, type Session, type TestApp } from './helper.ts'
+import { buildTestApp, sessionFor, TEST_TODAY, type Session, type TestApp, M } from './helper.ts'
 import { NoticeText } from '../src/management/notices.ts'
 import { insertContact, insertNotice, insertRecipient } from '../src/db/notices-repository.ts'
 import { insertUser } from '../src/db/users-repository.ts'
 
-const NOTICES = '/Management/MyNoticList'
-const ALARMS = '/Management/MyAlarmList'
-const NOTICE = '/Management/MyNoticDetail'
-const ALARM = '/Management/MyAlarmDetail'
-const INDEX = '/Management/MyAlarmNoticeIndex'
-const THREAD = '/Management/GetFeedBackList'
-const SEND = '/Management/SetTB_FeedBackCommentInsert'
-const MAIL = '/Management/GetMyMailList'
+const NOTICES = M.MyNoticList.path
+const ALARMS = M.MyAlarmList.path
+const NOTICE = M.MyNoticDetail.path
+const ALARM = M.MyAlarmDetail.path
+const INDEX = M.MyAlarmNoticeIndex.path
+const THREAD = M.GetFeedBackList.path
+const SEND = M.SetTB_FeedBackCommentInsert.path
+const MAIL = M.GetMyMailList.path
 
 let t: TestApp
 let teacher: Session

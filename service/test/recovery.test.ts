@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { prepared } from '../src/db/statement-cache.ts'
 import { DEMO } from '../src/db/seed/index.ts'
 import { RecoveryText } from '../src/management/recovery.ts'
-import { buildTestApp, sessionFor, type Session, type TestApp } from './helper.ts'
+import { buildTestApp, sessionFor, type Session, type TestApp, M } from './helper.ts'
 
-const LIST = '/Management/GetRecoveryApplicationList'
-const DETAIL = '/Management/GetRecoveryApplicationDeatile'
-const DECIDE = '/Management/ExamineResumeClassesApply'
+const LIST = M.GetRecoveryApplicationList
+const DETAIL = M.GetRecoveryApplicationDeatile.path
+const DECIDE = M.ExamineResumeClassesApply.path
 
 interface App {
   id: number
@@ -140,7 +140,7 @@ describe('deciding an application', () => {
     expect(stored(a.id)).toMatchObject({ status: 1, decidedBy: Number(teacher.userid), reason: null })
     expect(stored(a.id).decidedAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     const row = (await page(teacher, 1, 100)).Data.List.find((r: { RecoveryID: string }) => r.RecoveryID === String(a.id))
-    expect(row.Status).toBe('1')
+    expect(row!.Status).toBe('1')
     expect(await decide(teacher, a, 1, '再看看')).toEqual({ Result: 1, Content: RecoveryText.decided })
     expect(stored(a.id).status).toBe(1)
   })

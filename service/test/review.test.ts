@@ -2,13 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { prepared } from '../src/db/statement-cache.ts'
 import { DEMO } from '../src/db/seed/index.ts'
 import { ALREADY_CONFIRMED, NO_ACCESS, NOT_OWN_UNIT } from '../src/management/review.ts'
-import { buildTestApp, sessionFor, TEST_TODAY, type Session, type TestApp } from './helper.ts'
+import { buildTestApp, sessionFor, TEST_TODAY, type Session, type TestApp, M } from './helper.ts'
 
-const UNAUDITED = '/Management/AttendanceCheckUnaudited'
-const SCHOOL_COUNT = '/Management/SchoolAttendanceCheckCount'
-const AREA_COUNT = '/Management/AreaAttendanceCheckCount'
-const SAVE = '/Management/SaveAreaSchoolAttendanceCheck'
-const CLASS_SAVE = '/Management/SaveHeadmasterAttendanceCheck'
+const UNAUDITED = M.AttendanceCheckUnaudited
+const SCHOOL_COUNT = M.SchoolAttendanceCheckCount.path
+const AREA_COUNT = M.AreaAttendanceCheckCount.path
+const SAVE = M.SaveAreaSchoolAttendanceCheck.path
+const CLASS_SAVE = M.SaveHeadmasterAttendanceCheck.path
 
 const ACCOUNTS = ['teacher', 'teacher2', 'school', 'doctor', 'district', 'city', 'province'] as const
 type Account = (typeof ACCOUNTS)[number]

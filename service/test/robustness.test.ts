@@ -25,6 +25,7 @@ import {
   type Posted,
   type Session,
   type TestApp,
+  M,
 } from './helper.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -32,7 +33,7 @@ type Json = any
 
 const INTERNAL = '服务内部错误'
 const CHINESE = /[\u4e00-\u9fff]/
-const FEEDBACK = '/Management/SetTB_FeedBackCommentInsert'
+const FEEDBACK = M.SetTB_FeedBackCommentInsert.path
 
 // ---------------------------------------------------------------- what the database holds
 
@@ -332,7 +333,7 @@ describe('bodies that are not form-encoded', () => {
 describe('oversized bodies', () => {
   const big = (bytes: number) => `values=${'a'.repeat(bytes)}`
 
-  it.each([GATEWAY_PATH, '/Management/LoginApp', '/Management/UpdatePassword', `${fitnessBase}Grade`])(
+  it.each([GATEWAY_PATH, M.LoginApp.path, M.UpdatePassword.path, `${fitnessBase}Grade`])(
     'a body over the limit on %s gets a JSON refusal saying it is too large',
     async (url) => {
       await storesNothing(url, async () => {
@@ -375,7 +376,7 @@ describe('values that are not JSON where JSON is expected', () => {
     deep(100_000),
   ]
   /** These take no values at all, so any values give the usual answer. */
-  const noValues = new Set(['/Management/GetStuDiseaseBurstReporting'])
+  const noValues = new Set<string>([M.GetStuDiseaseBurstReporting.path])
 
   it.each([...operations.keys()])('%s refuses every one of them and stores nothing', async (path) => {
     await storesNothing(path, async () => {
@@ -452,25 +453,25 @@ describe('missing, empty and doubled envelope fields', () => {
   })
 
   it.each([
-    ['/Management/LoginApp', 'values'],
-    ['/Management/UpdatePassword', 'PhoneCode'],
-    ['/Management/UpdatePassword', 'userid'],
-    ['/Management/ForgetPassword', 'PhoneCode'],
-    ['/Management/CheckForgetPasswordCode', 'PhoneCode'],
-    ['/Management/ResetPassword', 'PhoneCode'],
+    [M.LoginApp.path, 'values'],
+    [M.UpdatePassword.path, 'PhoneCode'],
+    [M.UpdatePassword.path, 'userid'],
+    [M.ForgetPassword.path, 'PhoneCode'],
+    [M.CheckForgetPasswordCode.path, 'PhoneCode'],
+    [M.ResetPassword.path, 'PhoneCode'],
   ])('%s without %s is refused', async (path, missing) => {
     const values: Record<string, string> = {
-      '/Management/LoginApp': JSON.stringify({ UserName: 'teacher', Password: DEMO_PASSWORD, PhoneCode: TEST_DEVICE }),
-      '/Management/UpdatePassword': JSON.stringify({
+      [M.LoginApp.path]: JSON.stringify({ UserName: 'teacher', Password: DEMO_PASSWORD, PhoneCode: TEST_DEVICE }),
+      [M.UpdatePassword.path]: JSON.stringify({
         Password: 'n3w-pass',
         UserID: String(w.user.teacher),
         ConfirmPassword: 'n3w-pass',
         OldPassword: 'wrong-old',
         UserName: 'teacher',
       }),
-      '/Management/ForgetPassword': w.phone.teacher!,
-      '/Management/CheckForgetPasswordCode': JSON.stringify({ PhoneNum: w.phone.teacher, Code: '123456' }),
-      '/Management/ResetPassword': JSON.stringify({ newPassword: 'n3w-pass', PhoneNumer: w.phone.teacher }),
+      [M.ForgetPassword.path]: w.phone.teacher!,
+      [M.CheckForgetPasswordCode.path]: JSON.stringify({ PhoneNum: w.phone.teacher, Code: '123456' }),
+      [M.ResetPassword.path]: JSON.stringify({ newPassword: 'n3w-pass', PhoneNumer: w.phone.teacher }),
     }
     const all: Fields = [
       ['values', values[path]],
@@ -494,8 +495,8 @@ describe('unknown paths', () => {
     ['a known path in lower case', '/management/getmyinformation'],
     ['a known path with a trailing slash', '/Management/GetMyInformation/'],
     ['a path that climbs out', ' /Management/GetMyInformation/../LoginApp'],
-    ['the sign-in, which is a direct path', '/Management/LoginApp'],
-    ['the password change, which is a direct path', '/Management/UpdatePassword'],
+    ['the sign-in, which is a direct path', M.LoginApp.path],
+    ['the password change, which is a direct path', M.UpdatePassword.path],
     ['"constructor"', 'constructor'],
     ['"__proto__"', '__proto__'],
     ['"toString"', 'toString'],
@@ -513,7 +514,7 @@ describe('unknown paths', () => {
     ['POST', '/Index/Other'],
     ['GET', GATEWAY_PATH],
     ['PUT', GATEWAY_PATH],
-    ['DELETE', '/Management/LoginApp'],
+    ['DELETE', M.LoginApp.path],
     ['POST', '/fitness/Other/Plan'],
     ['POST', '/fitness/Stamina'],
     ['POST', '/fitness/Stamina/'],
@@ -581,7 +582,7 @@ describe("tokens that are not the caller's", () => {
     expect(snapshot(own.app.db)).toEqual(before)
 
     // a password change ends every session of the user, on every device
-    const changed = await postForm(own.app, '/Management/UpdatePassword', [
+    const changed = await postForm(own.app, M.UpdatePassword.path, [
       [
         'values',
         JSON.stringify({
@@ -608,7 +609,7 @@ describe("tokens that are not the caller's", () => {
     // the other user is not touched, and a new sign-in with the new password works
     expect((await send(teacher, teacher.userid)).json).toMatchObject({ Result: 0 })
     const again = await signIn(own.app, 'teacher2', { password: 'n3w-Pass!' })
-    expect((await again.gateway('/Management/GetMyInformation', again.userid)).Result).toBe(0)
+    expect((await again.gateway(M.GetMyInformation, again.userid)).Result).toBe(0)
   })
 })
 
@@ -641,7 +642,7 @@ const stuIdsOf = (db: Db, ids: number[]) =>
 
 const CROSS: Record<string, Cross[]> = {
   // dashboards
-  '/Management/GetHeadmasterIndex': [
+  [M.GetHeadmasterIndex.path]: [
     { what: 'another school', as: 'teacher', values: (x) => ({ SchoolID: String(x.otherSchool), UserID: u('teacher')(x) }) },
     {
       what: "teacher2's user id",
@@ -655,7 +656,7 @@ const CROSS: Record<string, Cross[]> = {
       values: (x) => ({ SchoolID: String(DEMO.school), UserID: u('teacher')(x) }),
     },
   ],
-  '/Management/SickLeaveSummary': [
+  [M.SickLeaveSummary.path]: [
     {
       what: 'another school',
       as: 'school',
@@ -678,7 +679,7 @@ const CROSS: Record<string, Cross[]> = {
       own: (x) => ({ RoleKey: '30', SchoolID: '', PCAID: String(DEMO.district), UserID: u('district')(x), TFLAG: '3' }),
     },
   ],
-  '/Management/GetAreaMorningCheck': [
+  [M.GetAreaMorningCheck.path]: [
     {
       what: 'another district',
       as: 'district',
@@ -701,11 +702,11 @@ const CROSS: Record<string, Cross[]> = {
     },
   ],
   // attendance
-  '/Management/HeadmasterAttendanceCheckList': [
+  [M.HeadmasterAttendanceCheckList.path]: [
     { what: "teacher2's user id", as: 'teacher', values: u('teacher2') },
     { what: "a school manager with the teacher's id", as: 'school', values: u('teacher') },
   ],
-  '/Management/SaveHeadmasterAttendanceCheck': [
+  [M.SaveHeadmasterAttendanceCheck.path]: [
     { what: "teacher2's user id", as: 'teacher', values: (x) => ({ UserID: u('teacher2')(x), SchoolID: String(DEMO.school) }) },
     { what: 'another school', as: 'teacher', values: (x) => ({ UserID: u('teacher')(x), SchoolID: String(x.otherSchool) }) },
     {
@@ -715,16 +716,16 @@ const CROSS: Record<string, Cross[]> = {
     },
     { what: 'a district office', as: 'district', values: (x) => ({ UserID: u('district')(x), SchoolID: String(DEMO.school) }) },
   ],
-  '/Management/GetAttendanceCheckList': [
+  [M.GetAttendanceCheckList.path]: [
     { what: "teacher2's user id", as: 'teacher', values: (x) => page(x, 'teacher2') },
     { what: "the city office's user id", as: 'district', values: (x) => page(x, 'city') },
   ],
-  '/Management/GetStuInformationDisease': [
+  [M.GetStuInformationDisease.path]: [
     { what: "a sick leave of teacher2's class", as: 'teacher', values: (x) => String(x.sick2.id) },
     { what: 'an absence of another school', as: 'school', values: (x) => String(x.otherSchoolAbsence.id) },
     { what: 'an absence of another district', as: 'district', values: (x) => String(x.otherDistrictSick.id) },
   ],
-  '/Management/GetAbsenceDetail': [
+  [M.GetAbsenceDetail.path]: [
     {
       what: "a personal leave of teacher2's class",
       as: 'teacher',
@@ -747,7 +748,7 @@ const CROSS: Record<string, Cross[]> = {
     },
   ],
   // review
-  '/Management/AttendanceCheckUnaudited': [
+  [M.AttendanceCheckUnaudited.path]: [
     {
       what: 'another district',
       as: 'district',
@@ -768,18 +769,18 @@ const CROSS: Record<string, Cross[]> = {
     },
     { what: "a head teacher asking for the school's", as: 'teacher', values: () => ({ TFLAG: '4', AreaID: String(DEMO.school) }) },
   ],
-  '/Management/SchoolAttendanceCheckCount': [
+  [M.SchoolAttendanceCheckCount.path]: [
     { what: 'another school', as: 'school', values: (x) => ({ SchoolID: String(x.otherSchool) }) },
     { what: 'a school of another district', as: 'district', values: (x) => ({ SchoolID: String(x.otherDistrictSchool) }) },
     { what: 'the own school, as a head teacher', as: 'teacher', values: () => ({ SchoolID: String(DEMO.school) }) },
     { what: 'the own school, as the school doctor', as: 'doctor', values: () => ({ SchoolID: String(DEMO.school) }) },
   ],
-  '/Management/AreaAttendanceCheckCount': [
+  [M.AreaAttendanceCheckCount.path]: [
     { what: 'another district', as: 'district', values: (x) => ({ AreaID: String(x.otherDistrict) }) },
     { what: 'another city', as: 'city', values: (x) => ({ AreaID: String(x.otherCity) }) },
     { what: "the school's own district", as: 'school', values: () => ({ AreaID: String(DEMO.district) }) },
   ],
-  '/Management/SaveAreaSchoolAttendanceCheck': [
+  [M.SaveAreaSchoolAttendanceCheck.path]: [
     {
       what: 'another school',
       as: 'school',
@@ -807,11 +808,11 @@ const CROSS: Record<string, Cross[]> = {
     },
   ],
   // follow-up
-  '/Management/GetStuTraceInformationDisease': [
+  [M.GetStuTraceInformationDisease.path]: [
     { what: "a sick leave of teacher2's class", as: 'teacher', values: (x) => String(x.sick2.id) },
     { what: 'a sick leave of another district', as: 'district', values: (x) => String(x.otherDistrictSick.id) },
   ],
-  '/Management/SetTraceStuInformationDisease': [
+  [M.SetTraceStuInformationDisease.path]: [
     {
       what: "a sick leave of teacher2's class",
       as: 'teacher',
@@ -844,11 +845,11 @@ const CROSS: Record<string, Cross[]> = {
     },
   ],
   // return to class
-  '/Management/GetRecoveryApplicationList': [
+  [M.GetRecoveryApplicationList.path]: [
     { what: "teacher2's user id", as: 'teacher', values: (x) => page(x, 'teacher2') },
     { what: "a school manager with the teacher's id", as: 'school', values: (x) => page(x, 'teacher') },
   ],
-  '/Management/GetRecoveryApplicationDeatile': [
+  [M.GetRecoveryApplicationDeatile.path]: [
     {
       what: "an application of teacher2's class",
       as: 'teacher',
@@ -865,7 +866,7 @@ const CROSS: Record<string, Cross[]> = {
       values: (x) => ({ ApplyRecoveryID: String(x.ownRecovery.id), StuID: String(x.ownRecovery.studentId) }),
     },
   ],
-  '/Management/ExamineResumeClassesApply': [
+  [M.ExamineResumeClassesApply.path]: [
     {
       what: "an application of teacher2's class",
       as: 'teacher',
@@ -912,30 +913,30 @@ const CROSS: Record<string, Cross[]> = {
     },
   ],
   // notices
-  '/Management/MyNoticList': [
+  [M.MyNoticList.path]: [
     {
       what: "the district office's user id",
       as: 'teacher',
       values: (x) => ({ UserID: u('district')(x), Type: '0', PageIndex: 1, PageCount: 10 }),
     },
   ],
-  '/Management/MyAlarmList': [
+  [M.MyAlarmList.path]: [
     {
       what: "the district office's user id",
       as: 'teacher',
       values: (x) => ({ UserID: u('district')(x), Type: '2', PageIndex: 1, PageCount: 10 }),
     },
   ],
-  '/Management/MyNoticDetail': [
+  [M.MyNoticDetail.path]: [
     { what: 'a notice sent to the district office only', as: 'teacher', values: (x) => String(x.noticeForDistrictOnly) },
     { what: 'an alarm sent to the district office only', as: 'teacher', values: (x) => String(x.alarmForDistrictOnly) },
   ],
-  '/Management/MyAlarmDetail': [
+  [M.MyAlarmDetail.path]: [
     { what: 'an alarm sent to the district office only', as: 'teacher', values: (x) => String(x.alarmForDistrictOnly) },
     { what: 'a notice sent to the district office only', as: 'teacher', values: (x) => String(x.noticeForDistrictOnly) },
   ],
-  '/Management/MyAlarmNoticeIndex': [{ what: "the district office's user id", as: 'teacher', values: u('district') }],
-  '/Management/GetFeedBackList': [{ what: "the district office's thread", as: 'teacher', values: (x) => page(x, 'district') }],
+  [M.MyAlarmNoticeIndex.path]: [{ what: "the district office's user id", as: 'teacher', values: u('district') }],
+  [M.GetFeedBackList.path]: [{ what: "the district office's thread", as: 'teacher', values: (x) => page(x, 'district') }],
   [FEEDBACK]: [
     { what: 'sent as the district office', as: 'teacher', values: (x) => ({ ...feedbackValues(), SendUserid: u('district')(x) }) },
     {
@@ -949,7 +950,7 @@ const CROSS: Record<string, Cross[]> = {
       values: (x) => ({ ...feedbackValues(), ToUserid: u('teacher2')(x), ToUserName: '李建国' }),
     },
   ],
-  '/Management/GetMyMailList': [
+  [M.GetMyMailList.path]: [
     { what: 'another district', as: 'school', values: (x) => ({ AreaID: String(x.otherDistrict), SearchWord: '' }) },
     { what: 'another district', as: 'district', values: (x) => ({ AreaID: String(x.otherDistrict), SearchWord: '' }) },
     { what: 'another city', as: 'city', values: (x) => ({ AreaID: String(x.otherCity), SearchWord: '' }) },
@@ -961,7 +962,7 @@ const CROSS: Record<string, Cross[]> = {
     },
   ],
   // students
-  '/Management/GetStudentListByName': [
+  [M.GetStudentListByName.path]: [
     { what: "teacher2's user id", as: 'teacher', values: (x) => ({ StuName: '', UserID: u('teacher2')(x) }) },
     {
       what: "the name of teacher2's pupil",
@@ -989,27 +990,27 @@ const CROSS: Record<string, Cross[]> = {
       },
     },
   ],
-  '/Management/GetThisStudentByStuID': [
+  [M.GetThisStudentByStuID.path]: [
     { what: "teacher2's pupil", as: 'teacher', values: (x) => String(x.student2.id) },
     { what: 'a pupil of another school', as: 'school', values: (x) => String(x.otherSchoolStudent.id) },
     { what: 'a pupil of another district', as: 'district', values: (x) => String(x.otherDistrictStudent.id) },
     { what: 'a pupil of another city', as: 'city', values: (x) => String(x.otherCityStudent.id) },
   ],
-  '/Management/GetThisStudentByIDCard': [
+  [M.GetThisStudentByIDCard.path]: [
     { what: "teacher2's pupil", as: 'teacher', values: (x) => x.student2.idCard },
     { what: 'a pupil of another school', as: 'school', values: (x) => x.otherSchoolStudent.idCard },
     { what: 'a pupil of another district', as: 'district', values: (x) => x.otherDistrictStudent.idCard.toLowerCase() },
     { what: 'a pupil of another city', as: 'city', values: (x) => x.otherCityStudent.idCard },
   ],
-  '/Management/GetStuVaccinationSituation': [
+  [M.GetStuVaccinationSituation.path]: [
     { what: "teacher2's pupil", as: 'teacher', values: (x) => x.student2.idCard },
     { what: 'a pupil of another school', as: 'doctor', values: (x) => x.otherSchoolStudent.idCard },
     { what: 'a pupil of another district', as: 'district', values: (x) => x.otherDistrictStudent.idCard },
   ],
-  '/Management/GetStuDiseaseBurstReporting': [
+  [M.GetStuDiseaseBurstReporting.path]: [
     { what: "teacher2's pupil's id as values", as: 'teacher', values: (x) => String(x.student2.id), own: () => undefined },
   ],
-  '/Management/SetStuDiseaseBurstReporting': [
+  [M.SetStuDiseaseBurstReporting.path]: [
     { what: "teacher2's pupil", as: 'teacher', values: (x) => report(x.student2, x.user.teacher!) },
     { what: 'teacher2 as the reporter', as: 'teacher', values: (x) => report(x.ownStudent, x.user.teacher2!) },
     {
@@ -1021,9 +1022,9 @@ const CROSS: Record<string, Cross[]> = {
     { what: 'a pupil of another district', as: 'district', values: (x) => report(x.otherDistrictStudent, x.user.district!) },
   ],
   // account
-  '/Management/GetMyInformation': [{ what: "teacher2's user id", as: 'teacher', values: u('teacher2') }],
-  '/Management/SignOut': [{ what: "teacher2's user id", as: 'teacher', values: u('teacher2') }],
-  '/Management/ResetPhoneNumGetCode': [
+  [M.GetMyInformation.path]: [{ what: "teacher2's user id", as: 'teacher', values: u('teacher2') }],
+  [M.SignOut.path]: [{ what: "teacher2's user id", as: 'teacher', values: u('teacher2') }],
+  [M.ResetPhoneNumGetCode.path]: [
     {
       what: "teacher2's account",
       as: 'teacher',
@@ -1040,12 +1041,12 @@ const CROSS: Record<string, Cross[]> = {
       values: (x) => ({ OldPhoneNum: x.phone.teacher2, UserID: u('teacher')(x), NewPhoneNum: '13912345678' }),
     },
   ],
-  '/Management/ResetPhoneNum': [
+  [M.ResetPhoneNum.path]: [
     { what: "teacher2's account", as: 'teacher', values: (x) => ({ UserID: u('teacher2')(x), PhoneNum: '13912345678', Code: '123456' }) },
     { what: "teacher2's number", as: 'teacher', values: (x) => ({ UserID: u('teacher')(x), PhoneNum: x.phone.teacher2, Code: '123456' }) },
   ],
   // binding
-  '/Management/GetHeadmasterBindStuList': [
+  [M.GetHeadmasterBindStuList.path]: [
     { what: "teacher2's user id", as: 'teacher', values: (x) => ({ PageIndex: 1, PageSize: 10, UserID: u('teacher2')(x) }) },
     {
       what: "a school manager with the teacher's id",
@@ -1053,7 +1054,7 @@ const CROSS: Record<string, Cross[]> = {
       values: (x) => ({ PageIndex: 1, PageSize: 10, UserID: u('teacher')(x) }),
     },
   ],
-  '/Management/SetHeadmasterBindStu': [
+  [M.SetHeadmasterBindStu.path]: [
     {
       what: "a request of teacher2's class",
       as: 'teacher',
@@ -1098,7 +1099,7 @@ describe("every management operation with another user's ids", () => {
   it.each<[string, string, (x: World) => Fields]>([
     [
       "a password change of teacher2's account sent with the teacher's id",
-      '/Management/UpdatePassword',
+      M.UpdatePassword.path,
       (x) => [
         [
           'values',
@@ -1116,7 +1117,7 @@ describe("every management operation with another user's ids", () => {
     ],
     [
       "a reset of teacher2's password without a checked code",
-      '/Management/ResetPassword',
+      M.ResetPassword.path,
       (x) => [
         ['values', JSON.stringify({ newPassword: 'x-1234567', PhoneNumer: x.phone.teacher2 })],
         ['PhoneCode', TEST_DEVICE],
@@ -1124,7 +1125,7 @@ describe("every management operation with another user's ids", () => {
     ],
     [
       "a guessed code for teacher2's number",
-      '/Management/CheckForgetPasswordCode',
+      M.CheckForgetPasswordCode.path,
       (x) => [
         ['values', JSON.stringify({ PhoneNum: x.phone.teacher2, Code: '000000' })],
         ['PhoneCode', TEST_DEVICE],
@@ -1180,32 +1181,32 @@ describe('odd field types inside JSON values', () => {
 
   /** A well-formed call of each JSON operation, as the screen makes it, whose fields are then spoiled one at a time. */
   const VALID: Record<string, { as: Account; values: (x: World) => Record<string, unknown> }> = {
-    '/Management/GetHeadmasterIndex': { as: 'teacher', values: (x) => ({ SchoolID: String(DEMO.school), UserID: String(x.user.teacher) }) },
-    '/Management/SickLeaveSummary': {
+    [M.GetHeadmasterIndex.path]: { as: 'teacher', values: (x) => ({ SchoolID: String(DEMO.school), UserID: String(x.user.teacher) }) },
+    [M.SickLeaveSummary.path]: {
       as: 'district',
       values: (x) => ({ RoleKey: '30', SchoolID: '', PCAID: String(DEMO.district), UserID: String(x.user.district), TFLAG: '3' }),
     },
-    '/Management/GetAreaMorningCheck': {
+    [M.GetAreaMorningCheck.path]: {
       as: 'district',
       values: () => ({ AdminLevel: '3', PCAID: String(DEMO.district), StartTime: '2026-12-01', EndTime: TEST_TODAY }),
     },
-    '/Management/SaveHeadmasterAttendanceCheck': {
+    [M.SaveHeadmasterAttendanceCheck.path]: {
       as: 'teacher',
       values: (x) => ({ UserID: String(x.user.teacher), SchoolID: String(DEMO.school) }),
     },
-    '/Management/GetAttendanceCheckList': { as: 'teacher', values: (x) => page(x, 'teacher') },
-    '/Management/GetAbsenceDetail': {
+    [M.GetAttendanceCheckList.path]: { as: 'teacher', values: (x) => page(x, 'teacher') },
+    [M.GetAbsenceDetail.path]: {
       as: 'teacher',
       values: (x) => ({ StuID: String(x.ownPersonal.studentId), AbsenceID: String(x.ownPersonal.id), Type: '1' }),
     },
-    '/Management/AttendanceCheckUnaudited': { as: 'school', values: () => ({ TFLAG: '4', AreaID: String(DEMO.school) }) },
-    '/Management/SchoolAttendanceCheckCount': { as: 'school', values: () => ({ SchoolID: String(DEMO.school) }) },
-    '/Management/AreaAttendanceCheckCount': { as: 'district', values: () => ({ AreaID: String(DEMO.district) }) },
-    '/Management/SaveAreaSchoolAttendanceCheck': {
+    [M.AttendanceCheckUnaudited.path]: { as: 'school', values: () => ({ TFLAG: '4', AreaID: String(DEMO.school) }) },
+    [M.SchoolAttendanceCheckCount.path]: { as: 'school', values: () => ({ SchoolID: String(DEMO.school) }) },
+    [M.AreaAttendanceCheckCount.path]: { as: 'district', values: () => ({ AreaID: String(DEMO.district) }) },
+    [M.SaveAreaSchoolAttendanceCheck.path]: {
       as: 'school',
       values: (x) => ({ TFLAG: '4', SchoolID: String(DEMO.school), PCAID: String(DEMO.district), UserID: String(x.user.school) }),
     },
-    '/Management/SetTraceStuInformationDisease': {
+    [M.SetTraceStuInformationDisease.path]: {
       as: 'teacher',
       values: (x) => ({
         AbsenceID: String(x.ownSick.id),
@@ -1214,12 +1215,12 @@ describe('odd field types inside JSON values', () => {
         VisitingSituationType: '1',
       }),
     },
-    '/Management/GetRecoveryApplicationList': { as: 'teacher', values: (x) => page(x, 'teacher') },
-    '/Management/GetRecoveryApplicationDeatile': {
+    [M.GetRecoveryApplicationList.path]: { as: 'teacher', values: (x) => page(x, 'teacher') },
+    [M.GetRecoveryApplicationDeatile.path]: {
       as: 'teacher',
       values: (x) => ({ ApplyRecoveryID: String(x.ownRecovery.id), StuID: String(x.ownRecovery.studentId) }),
     },
-    '/Management/ExamineResumeClassesApply': {
+    [M.ExamineResumeClassesApply.path]: {
       as: 'teacher',
       values: (x) => ({
         ApplyRecoveryID: String(x.ownRecovery.id),
@@ -1229,15 +1230,15 @@ describe('odd field types inside JSON values', () => {
         AbsenceID: String(x.ownRecovery.absenceId),
       }),
     },
-    '/Management/MyNoticList': {
+    [M.MyNoticList.path]: {
       as: 'teacher',
       values: (x) => ({ UserID: String(x.user.teacher), Type: '0', PageIndex: 1, PageCount: 10 }),
     },
-    '/Management/MyAlarmList': {
+    [M.MyAlarmList.path]: {
       as: 'teacher',
       values: (x) => ({ UserID: String(x.user.teacher), Type: '2', PageIndex: 1, PageCount: 10 }),
     },
-    '/Management/GetFeedBackList': { as: 'teacher', values: (x) => page(x, 'teacher') },
+    [M.GetFeedBackList.path]: { as: 'teacher', values: (x) => page(x, 'teacher') },
     [FEEDBACK]: {
       as: 'teacher',
       values: (x) => ({
@@ -1248,41 +1249,41 @@ describe('odd field types inside JSON values', () => {
         CommentDate: TEST_TODAY,
       }),
     },
-    '/Management/GetMyMailList': { as: 'school', values: () => ({ AreaID: '', SearchWord: '王' }) },
-    '/Management/GetStudentListByName': { as: 'teacher', values: (x) => ({ StuName: '', UserID: String(x.user.teacher) }) },
-    '/Management/SetStuDiseaseBurstReporting': { as: 'teacher', values: (x) => report(x.ownStudent, x.user.teacher!) },
-    '/Management/ResetPhoneNumGetCode': {
+    [M.GetMyMailList.path]: { as: 'school', values: () => ({ AreaID: '', SearchWord: '王' }) },
+    [M.GetStudentListByName.path]: { as: 'teacher', values: (x) => ({ StuName: '', UserID: String(x.user.teacher) }) },
+    [M.SetStuDiseaseBurstReporting.path]: { as: 'teacher', values: (x) => report(x.ownStudent, x.user.teacher!) },
+    [M.ResetPhoneNumGetCode.path]: {
       as: 'teacher',
       values: (x) => ({ OldPhoneNum: x.phone.teacher, UserID: String(x.user.teacher), NewPhoneNum: '13912345678' }),
     },
-    '/Management/ResetPhoneNum': {
+    [M.ResetPhoneNum.path]: {
       as: 'teacher',
       values: (x) => ({ UserID: String(x.user.teacher), PhoneNum: '13912345678', Code: '123456' }),
     },
-    '/Management/GetHeadmasterBindStuList': {
+    [M.GetHeadmasterBindStuList.path]: {
       as: 'teacher',
       values: (x) => ({ PageIndex: 1, PageSize: 10, UserID: String(x.user.teacher) }),
     },
-    '/Management/SetHeadmasterBindStu': {
+    [M.SetHeadmasterBindStu.path]: {
       as: 'teacher',
       values: (x) => ({ ID: x.ownBinding, UserID: String(x.user.teacher), Status: 2, RejectionReasons: '不是家长' }),
     },
   }
   /** Operations whose values are one bare id or text. */
   const BARE: Record<string, { as: Account; values: (x: World) => string }> = {
-    '/Management/HeadmasterAttendanceCheckList': { as: 'teacher', values: (x) => String(x.user.teacher) },
-    '/Management/GetStuInformationDisease': { as: 'teacher', values: (x) => String(x.ownSick.id) },
-    '/Management/GetStuTraceInformationDisease': { as: 'teacher', values: (x) => String(x.ownSick.id) },
-    '/Management/MyNoticDetail': { as: 'teacher', values: () => '1' },
-    '/Management/MyAlarmDetail': { as: 'teacher', values: () => '1' },
-    '/Management/MyAlarmNoticeIndex': { as: 'teacher', values: (x) => String(x.user.teacher) },
-    '/Management/GetThisStudentByStuID': { as: 'teacher', values: (x) => String(x.ownStudent.id) },
-    '/Management/GetThisStudentByIDCard': { as: 'teacher', values: (x) => x.ownStudent.idCard },
-    '/Management/GetStuVaccinationSituation': { as: 'teacher', values: (x) => x.ownStudent.idCard },
-    '/Management/GetStuDiseaseBurstReporting': { as: 'teacher', values: () => '' },
-    '/Management/GetMyInformation': { as: 'teacher', values: (x) => String(x.user.teacher) },
+    [M.HeadmasterAttendanceCheckList.path]: { as: 'teacher', values: (x) => String(x.user.teacher) },
+    [M.GetStuInformationDisease.path]: { as: 'teacher', values: (x) => String(x.ownSick.id) },
+    [M.GetStuTraceInformationDisease.path]: { as: 'teacher', values: (x) => String(x.ownSick.id) },
+    [M.MyNoticDetail.path]: { as: 'teacher', values: () => '1' },
+    [M.MyAlarmDetail.path]: { as: 'teacher', values: () => '1' },
+    [M.MyAlarmNoticeIndex.path]: { as: 'teacher', values: (x) => String(x.user.teacher) },
+    [M.GetThisStudentByStuID.path]: { as: 'teacher', values: (x) => String(x.ownStudent.id) },
+    [M.GetThisStudentByIDCard.path]: { as: 'teacher', values: (x) => x.ownStudent.idCard },
+    [M.GetStuVaccinationSituation.path]: { as: 'teacher', values: (x) => x.ownStudent.idCard },
+    [M.GetStuDiseaseBurstReporting.path]: { as: 'teacher', values: () => '' },
+    [M.GetMyInformation.path]: { as: 'teacher', values: (x) => String(x.user.teacher) },
     // last: the call as sent ends the province's session
-    '/Management/SignOut': { as: 'province', values: (x) => String(x.user.province) },
+    [M.SignOut.path]: { as: 'province', values: (x) => String(x.user.province) },
   }
   const oddBare = [
     '-1',
@@ -1411,7 +1412,7 @@ describe('odd field types inside JSON values', () => {
 describe('after all of it', () => {
   it('the service still signs in and reads as usual, and the database is sound', async () => {
     const again = await signIn(t.app, 'teacher')
-    const home = await again.gateway('/Management/GetHeadmasterIndex', { SchoolID: String(DEMO.school), UserID: again.userid })
+    const home = await again.gateway(M.GetHeadmasterIndex, { SchoolID: String(DEMO.school), UserID: again.userid })
     expect(home).toMatchObject({ Result: 0, Data: { StuCount: 20 } })
     expect(t.app.db.pragma('integrity_check', { simple: true })).toBe('ok')
     expect(t.app.db.pragma('foreign_key_check')).toEqual([])

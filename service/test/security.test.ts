@@ -15,7 +15,7 @@ import { findUserById } from '../src/db/users-repository.ts'
 import { getUnit } from '../src/db/units-repository.ts'
 import { Level } from '../../contract/codes.ts'
 import { SecurityText } from '../src/http/security.ts'
-import { buildTestApp, DEMO_PASSWORD, postForm, sessionFor, TEST_DEVICE, TEST_TODAY, type TestApp } from './helper.ts'
+import { buildTestApp, DEMO_PASSWORD, postForm, sessionFor, TEST_DEVICE, TEST_TODAY, type TestApp, M } from './helper.ts'
 import { listenForTest, onChildPort } from './ports.ts'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -35,7 +35,7 @@ describe('the demo SMS outbox', () => {
     const printed: string[] = []
     const app = await buildApp({ dbPath: ':memory:', logger: false, settings: { smsHttp: false }, printSms: (l) => printed.push(l) })
     try {
-      const asked = await postForm(app, '/Management/ForgetPassword', [
+      const asked = await postForm(app, M.ForgetPassword.path, [
         ['values', STAFF_PHONE],
         ['PhoneCode', 'attacker-device'],
       ])
@@ -52,7 +52,7 @@ describe('the demo SMS outbox', () => {
   it('with the opt-in answers loopback callers only', async () => {
     const t = await buildTestApp()
     try {
-      await postForm(t.app, '/Management/ForgetPassword', [
+      await postForm(t.app, M.ForgetPassword.path, [
         ['values', STAFF_PHONE],
         ['PhoneCode', TEST_DEVICE],
       ])
@@ -103,7 +103,7 @@ describe('the Host check (DNS rebinding)', () => {
       headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({
         values: teacher.userid,
-        url: '/Management/GetMyInformation',
+        url: M.GetMyInformation.path,
         token: teacher.token,
         userid: teacher.userid,
         PhoneCode: teacher.phoneCode,
@@ -138,7 +138,7 @@ describe('security headers', () => {
     ['GET', '/'],
     ['GET', '/no/such/file.js'],
     ['POST', GATEWAY_PATH],
-    ['POST', '/Management/LoginApp'],
+    ['POST', M.LoginApp.path],
   ])('%s %s carries them', async (method, url) => {
     const res = await t.app.inject({ method: method as 'GET' | 'POST', url })
     const csp = String(res.headers['content-security-policy'])
@@ -227,14 +227,14 @@ describe('the statement cache', () => {
     const t = await buildTestApp()
     try {
       const teacher = sessionFor(t.app, 'teacher')
-      await teacher.gateway('/Management/GetRecoveryApplicationList', { PageIndex: 1, PageCount: 1, UserID: teacher.userid })
+      await teacher.gateway(M.GetRecoveryApplicationList, { PageIndex: 1, PageCount: 1, UserID: teacher.userid })
       const sick = prepared(
         t.app.db,
         `SELECT a.id, a.diagnosis_disease_id AS disease FROM absences a
           WHERE a.class_id = ? AND a.type = 0 AND a.reported_on = ? AND a.diagnosis_disease_id IS NOT NULL LIMIT 1`,
       ).get(DEMO.teacherClass, TEST_TODAY) as { id: number; disease: number }
       const save = (n: number) =>
-        teacher.gateway('/Management/SetTraceStuInformationDisease', {
+        teacher.gateway(M.SetTraceStuInformationDisease, {
           AbsenceID: String(sick.id),
           SymptomsIDs: [...Array(n)].map((_, i) => 9000 + i).join(','),
           DiseaseIDs: String(sick.disease),
@@ -369,7 +369,7 @@ describe('sessions', () => {
     t = await buildTestApp({ settings: { sessionIdleMs: 30 * 60_000, sessionMaxMs: 8 * 3600_000 } })
   })
   afterAll(() => t.close())
-  const info = (s: ReturnType<typeof sessionFor>) => s.gateway('/Management/GetMyInformation', s.userid)
+  const info = (s: ReturnType<typeof sessionFor>) => s.gateway(M.GetMyInformation, s.userid)
 
   it('end after the idle time without a call', async () => {
     const s = sessionFor(t.app, 'teacher', 'idle-device')
@@ -397,7 +397,7 @@ describe('sessions', () => {
   it('end on signing out: the stolen token is refused by the gateway and the fitness service alike', async () => {
     const s = sessionFor(t.app, 'doctor', 'signing-out-device')
     const other = sessionFor(t.app, 'doctor', 'doctor-second-phone')
-    expect(await s.gateway('/Management/SignOut', s.userid)).toEqual({ Result: 0, Content: '已退出登录' })
+    expect(await s.gateway(M.SignOut, s.userid)).toEqual({ Result: 0, Content: '已退出登录' })
     expect((await info(s)).Result).toBe(1)
     expect(await stamina(t.app, 'Stamina/GetItem', '', s)).toEqual({ message: 1, content: '登录已失效，请重新登录' })
     // the same account's session on another phone goes on
@@ -427,7 +427,7 @@ describe('sessions', () => {
   it("signing out someone else's session is refused", async () => {
     const mine = sessionFor(t.app, 'teacher', 'mine')
     const theirs = sessionFor(t.app, 'teacher2', 'theirs')
-    expect((await mine.gateway('/Management/SignOut', theirs.userid)).Result).toBe(1)
+    expect((await mine.gateway(M.SignOut, theirs.userid)).Result).toBe(1)
     expect((await info(theirs)).Result).toBe(0)
   })
 })
@@ -557,9 +557,9 @@ describe('password guessing', () => {
   })
   afterAll(() => t.close())
   const login = (UserName: string, Password: string, PhoneCode: string) =>
-    postForm(t.app, '/Management/LoginApp', [['values', JSON.stringify({ UserName, Password, PhoneCode })]]).then((r) => r.json)
+    postForm(t.app, M.LoginApp.path, [['values', JSON.stringify({ UserName, Password, PhoneCode })]]).then((r) => r.json)
   const change = (old: string, device: string) =>
-    postForm(t.app, '/Management/UpdatePassword', [
+    postForm(t.app, M.UpdatePassword.path, [
       [
         'values',
         JSON.stringify({ Password: 'n3w-Secret!', UserID: '2', ConfirmPassword: 'n3w-Secret!', OldPassword: old, UserName: 'teacher2' }),
@@ -605,12 +605,10 @@ describe('a flood of sign-ins with unknown names', () => {
     const t = await buildTestApp({ settings: { hashCost: 17, maxPasswordChecks: 2 } })
     try {
       const flood = [...Array(30)].map((_, i) =>
-        postForm(t.app, '/Management/LoginApp', [
-          ['values', JSON.stringify({ UserName: `nobody-${i}`, Password: 'x', PhoneCode: `bot-${i}` })],
-        ]),
+        postForm(t.app, M.LoginApp.path, [['values', JSON.stringify({ UserName: `nobody-${i}`, Password: 'x', PhoneCode: `bot-${i}` })]]),
       )
       const started = Date.now()
-      const real = await postForm(t.app, '/Management/LoginApp', [
+      const real = await postForm(t.app, M.LoginApp.path, [
         ['values', JSON.stringify({ UserName: 'teacher', Password: DEMO_PASSWORD, PhoneCode: 'real-phone' })],
       ])
       const took = Date.now() - started
@@ -622,7 +620,7 @@ describe('a flood of sign-ins with unknown names', () => {
       // once the flood is over, the owner signs in
       expect(
         (
-          await postForm(t.app, '/Management/LoginApp', [
+          await postForm(t.app, M.LoginApp.path, [
             ['values', JSON.stringify({ UserName: 'teacher', Password: DEMO_PASSWORD, PhoneCode: 'real-phone' })],
           ])
         ).json.Result,
@@ -641,7 +639,7 @@ describe('text lengths', () => {
   afterAll(() => t.close())
   const feedbackRows = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM feedback_messages').get() as { n: number }).n
   const message = (s: ReturnType<typeof sessionFor>, text: string) =>
-    s.gateway('/Management/SetTB_FeedBackCommentInsert', {
+    s.gateway(M.SetTB_FeedBackCommentInsert, {
       Parentid: '',
       CommentText: text,
       SendUserid: s.userid,
@@ -656,18 +654,18 @@ describe('text lengths', () => {
     const before = feedbackRows()
     expect(await message(teacher, '长'.repeat(501))).toEqual({ Result: 1, Content: '反馈内容不能超过500字' })
     expect(feedbackRows()).toBe(before)
-    const thread = await teacher.gateway('/Management/GetFeedBackList', { PageIndex: 1, PageCount: 1, UserID: teacher.userid })
+    const thread = await teacher.gateway(M.GetFeedBackList, { PageIndex: 1, PageCount: 1, UserID: teacher.userid })
     const at = await message(teacher, '长'.repeat(500))
     expect(thread.Result === 0 && at.Result).toBe(0)
     expect(feedbackRows()).toBe(before + 1)
   })
 
   it.each([
-    ['a bare id', '/Management/GetThisStudentByIDCard', '4'.repeat(101), '参数不能超过100字'],
-    ['a name in a search', '/Management/GetStudentListByName', { StuName: '王'.repeat(101), UserID: '1' }, '参数StuName不能超过100字'],
+    ['a bare id', M.GetThisStudentByIDCard.path, '4'.repeat(101), '参数不能超过100字'],
+    ['a name in a search', M.GetStudentListByName.path, { StuName: '王'.repeat(101), UserID: '1' }, '参数StuName不能超过100字'],
     [
       'a binding reason',
-      '/Management/SetHeadmasterBindStu',
+      M.SetHeadmasterBindStu.path,
       { ID: 1, UserID: '1', Status: 2, RejectionReasons: '因'.repeat(201) },
       '驳回理由不能超过200字',
     ],
@@ -678,13 +676,13 @@ describe('text lengths', () => {
 
   it('counts characters, not UTF-16 units: 100 astral characters are within a 100 limit, 101 are not', async () => {
     const teacher = sessionFor(t.app, 'teacher')
-    const search = (name: string) => teacher.gateway('/Management/GetStudentListByName', { StuName: name, UserID: teacher.userid })
+    const search = (name: string) => teacher.gateway(M.GetStudentListByName, { StuName: name, UserID: teacher.userid })
     expect((await search('𠀀'.repeat(100))).Result).toBe(0)
     expect(await search('𠀀'.repeat(101))).toEqual({ Result: 1, Content: '参数StuName不能超过100字' })
   })
 
   it('bounds the direct paths and the fitness texts alike, nested ones included', async () => {
-    const login = await postForm(t.app, '/Management/LoginApp', [
+    const login = await postForm(t.app, M.LoginApp.path, [
       ['values', JSON.stringify({ UserName: 'teacher', Password: DEMO_PASSWORD, PhoneCode: 'd'.repeat(101) })],
     ])
     expect(login.json).toEqual({ Result: 1, Content: '参数PhoneCode不能超过100字' })
@@ -711,12 +709,12 @@ describe("the owner's password reset", () => {
     const t = await buildTestApp()
     try {
       const forget = (device: string) =>
-        postForm(t.app, '/Management/ForgetPassword', [
+        postForm(t.app, M.ForgetPassword.path, [
           ['values', STAFF_PHONE],
           ['PhoneCode', device],
         ]).then((r) => r.json)
       const check = (device: string, code: string) =>
-        postForm(t.app, '/Management/CheckForgetPasswordCode', [
+        postForm(t.app, M.CheckForgetPasswordCode.path, [
           ['values', JSON.stringify({ PhoneNum: STAFF_PHONE, Code: code })],
           ['PhoneCode', device],
         ]).then((r) => r.json)
@@ -746,18 +744,16 @@ describe('what the limits count', () => {
       const teacher = sessionFor(t.app, 'teacher')
       const count = (sql: string) => (t.app.db.prepare(sql).get() as { n: number }).n
       for (let i = 0; i < 50; i++) {
-        await postForm(t.app, '/Management/LoginApp', [
-          ['values', JSON.stringify({ UserName: `nobody-${i}`, Password: 'x', PhoneCode: 'bot' })],
-        ])
+        await postForm(t.app, M.LoginApp.path, [['values', JSON.stringify({ UserName: `nobody-${i}`, Password: 'x', PhoneCode: 'bot' })]])
       }
-      await postForm(t.app, '/Management/LoginApp', [
+      await postForm(t.app, M.LoginApp.path, [
         ['values', JSON.stringify({ UserName: 'school', Password: DEMO_PASSWORD, PhoneCode: 'own' })],
       ])
-      await teacher.gateway('/Management/SignOut', teacher.userid)
+      await teacher.gateway(M.SignOut, teacher.userid)
       const keep = sessionFor(t.app, 'teacher2')
       expect(count('SELECT COUNT(*) AS n FROM attempts WHERE succeeded = 0')).toBeGreaterThanOrEqual(50)
       t.clock.advance(3 * 24 * 3600_000)
-      expect((await keep.gateway('/Management/GetMyInformation', keep.userid)).Result).toBe(0)
+      expect((await keep.gateway(M.GetMyInformation, keep.userid)).Result).toBe(0)
       expect(count('SELECT COUNT(*) AS n FROM attempts WHERE succeeded = 0')).toBe(0)
       expect(count("SELECT COUNT(*) AS n FROM attempts WHERE kind = 'password' AND succeeded = 1")).toBeGreaterThan(0)
       expect(count('SELECT COUNT(*) AS n FROM sessions WHERE revoked_at IS NOT NULL')).toBe(0)

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import argon2 from 'argon2'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { hashPasswordSync, MIN_HASH_COST } from '../src/core/password-hash.ts'
-import { buildTestApp, DEMO_PASSWORD, postForm, signIn, TEST_DEVICE, TEST_HASH_COST, type TestApp } from './helper.ts'
+import { buildTestApp, DEMO_PASSWORD, postForm, signIn, TEST_DEVICE, TEST_HASH_COST, type TestApp, M } from './helper.ts'
 
 let t: TestApp
 beforeEach(async () => {
@@ -13,14 +13,14 @@ afterEach(async () => {
 })
 
 function login(values: string | undefined) {
-  return postForm(t.app, '/Management/LoginApp', [['values', values]])
+  return postForm(t.app, M.LoginApp.path, [['values', values]])
 }
 
 function loginAs(UserName: string, Password: string, PhoneCode = TEST_DEVICE) {
   return login(JSON.stringify({ UserName, Password, PhoneCode }))
 }
 
-describe('/Management/LoginApp', () => {
+describe(M.LoginApp.path, () => {
   it.each([
     ['teacher', { RoleKey: '50', RoleType: '3', TFLAG: '4', AreaID: '410105', SchoolID: '410105001', PrensonName: '王丽华' }],
     ['school', { RoleKey: '40', RoleType: '3', TFLAG: '4', AreaID: '410105', SchoolID: '410105001' }],
@@ -116,11 +116,8 @@ describe('stored password hashes', () => {
   const stored = () => (h.app.db.prepare('SELECT password_hash AS h FROM users WHERE user_name = ?').get('teacher') as { h: string }).h
   const store = (hash: string) => h.app.db.prepare('UPDATE users SET password_hash = ? WHERE user_name = ?').run(hash, 'teacher')
   const tryPassword = async (password: string, device = TEST_DEVICE) =>
-    (
-      await postForm(h.app, '/Management/LoginApp', [
-        ['values', JSON.stringify({ UserName: 'teacher', Password: password, PhoneCode: device })],
-      ])
-    ).json.Result
+    (await postForm(h.app, M.LoginApp.path, [['values', JSON.stringify({ UserName: 'teacher', Password: password, PhoneCode: device })]]))
+      .json.Result
 
   it('gives the demo accounts and new passwords Argon2id at the configured cost', () => {
     expect(stored().startsWith(current)).toBe(true)
@@ -148,7 +145,7 @@ describe('stored password hashes', () => {
 
   it('refuses against a stored hash that cannot be read, as against a wrong password', async () => {
     store(`$argon2id$v=19$m=${2 ** COST},t=2,p=4$c2FsdA$aGFzaA`)
-    const res = await postForm(h.app, '/Management/LoginApp', [
+    const res = await postForm(h.app, M.LoginApp.path, [
       ['values', JSON.stringify({ UserName: 'teacher', Password: DEMO_PASSWORD, PhoneCode: TEST_DEVICE })],
     ])
     expect(res.json).toEqual({ Result: 1, Content: '用户名或密码错误' })
@@ -179,9 +176,7 @@ describe('stored password hashes', () => {
     ['a known account', 'teacher'],
   ])('checks %s against an Argon2id hash at the configured cost', async (_case, name) => {
     const verify = vi.spyOn(argon2, 'verify')
-    await postForm(h.app, '/Management/LoginApp', [
-      ['values', JSON.stringify({ UserName: name, Password: 'guess', PhoneCode: TEST_DEVICE })],
-    ])
+    await postForm(h.app, M.LoginApp.path, [['values', JSON.stringify({ UserName: name, Password: 'guess', PhoneCode: TEST_DEVICE })]])
     expect(verify).toHaveBeenCalledTimes(1)
     expect(verify.mock.calls[0]![0].startsWith(current)).toBe(true)
   })

@@ -4,15 +4,15 @@ import { classesOfSchool } from '../src/db/units-repository.ts'
 import { listSymptoms } from '../src/db/diseases-repository.ts'
 import { studentsOfClass, type StudentRow } from '../src/db/students-repository.ts'
 import { DEMO } from '../src/db/seed/index.ts'
-import { buildTestApp, sessionFor, TEST_TODAY, type Session, type TestApp } from './helper.ts'
+import { buildTestApp, sessionFor, TEST_TODAY, type Session, type TestApp, M } from './helper.ts'
 
-const BY_NAME = '/Management/GetStudentListByName'
-const BY_ID = '/Management/GetThisStudentByStuID'
-const BY_CARD = '/Management/GetThisStudentByIDCard'
-const VACC = '/Management/GetStuVaccinationSituation'
-const SYMPTOMS = '/Management/GetStuDiseaseBurstReporting'
-const REPORT = '/Management/SetStuDiseaseBurstReporting'
-const DAILY = '/Management/HeadmasterAttendanceCheckList'
+const BY_NAME = M.GetStudentListByName
+const BY_ID = M.GetThisStudentByStuID.path
+const BY_CARD = M.GetThisStudentByIDCard.path
+const VACC = M.GetStuVaccinationSituation.path
+const SYMPTOMS = M.GetStuDiseaseBurstReporting.path
+const REPORT = M.SetStuDiseaseBurstReporting.path
+const DAILY = M.HeadmasterAttendanceCheckList.path
 const today = TEST_TODAY
 
 let t: TestApp
@@ -192,7 +192,7 @@ describe('emergency report', () => {
   })
 
   it('a sick leave from today becomes an absence of the class: it shows on the daily check, symptoms in tick order', async () => {
-    const home = () => teacher.gateway('/Management/GetHeadmasterIndex', { SchoolID: String(DEMO.school), UserID: teacher.userid })
+    const home = () => teacher.gateway(M.GetHeadmasterIndex, { SchoolID: String(DEMO.school), UserID: teacher.userid })
     const homeBefore = (await home()).Data
     const daily = await teacher.gateway(DAILY, teacher.userid)
     const s = mine.find((m) => !daily.Data.List.some((a: { StuID: number }) => Number(a.StuID) === m.id))!

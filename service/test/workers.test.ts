@@ -12,7 +12,7 @@ import { GATEWAY_PATH } from '../src/http/app.ts'
 import { FREE_FAILURES, PasswordText } from '../src/auth/password-guard.ts'
 import { loadSettings } from '../src/config/settings.ts'
 import { hashThreads, WorkerText } from '../src/http/workers.ts'
-import { DEMO_PASSWORD } from './helper.ts'
+import { DEMO_PASSWORD, M } from './helper.ts'
 import { onChildPort } from './ports.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -52,7 +52,7 @@ function post(url: string, fields: [string, string][]): Promise<Json> {
 }
 
 const signIn = (UserName: string, Password: string, PhoneCode: string) =>
-  post('/Management/LoginApp', [['values', JSON.stringify({ UserName, Password, PhoneCode })]])
+  post(M.LoginApp.path, [['values', JSON.stringify({ UserName, Password, PhoneCode })]])
 
 // only the forked workers: the primary may also run a helper process of the TypeScript loader
 const workerPids = (): number[] => {
@@ -113,7 +113,7 @@ describe('several workers on one database', () => {
       Array.from({ length: WORKERS * 4 }, () =>
         post(GATEWAY_PATH, [
           ['values', JSON.stringify({ PageIndex: 1, PageCount: 5, UserID: r.UserID, Type: '0' })],
-          ['url', '/Management/MyNoticList'],
+          ['url', M.MyNoticList.path],
           ['token', r.Token],
           ['userid', r.UserID],
           ['PhoneCode', 'workers-device'],

@@ -1,0 +1,61 @@
+// The inner paths as the written protocol spells them, typed out here and nowhere else in the tests:
+// the tests call every operation through the contract, and this table is what proves the contract
+// spells each one right (paths.test.ts). A new operation adds its row here by hand, from the protocol.
+export const MANAGEMENT_PATHS = {
+  AreaAttendanceCheckCount: '/Management/AreaAttendanceCheckCount',
+  AttendanceCheckUnaudited: '/Management/AttendanceCheckUnaudited',
+  CheckForgetPasswordCode: '/Management/CheckForgetPasswordCode',
+  ExamineResumeClassesApply: '/Management/ExamineResumeClassesApply',
+  ForgetPassword: '/Management/ForgetPassword',
+  GetAbsenceDetail: '/Management/GetAbsenceDetail',
+  GetAreaMorningCheck: '/Management/GetAreaMorningCheck',
+  GetAttendanceCheckList: '/Management/GetAttendanceCheckList',
+  GetFeedBackList: '/Management/GetFeedBackList',
+  GetHeadmasterBindStuList: '/Management/GetHeadmasterBindStuList',
+  GetHeadmasterIndex: '/Management/GetHeadmasterIndex',
+  GetMyInformation: '/Management/GetMyInformation',
+  GetMyMailList: '/Management/GetMyMailList',
+  GetRecoveryApplicationDeatile: '/Management/GetRecoveryApplicationDeatile',
+  GetRecoveryApplicationList: '/Management/GetRecoveryApplicationList',
+  GetStuDiseaseBurstReporting: '/Management/GetStuDiseaseBurstReporting',
+  GetStuInformationDisease: '/Management/GetStuInformationDisease',
+  GetStuTraceInformationDisease: '/Management/GetStuTraceInformationDisease',
+  GetStuVaccinationSituation: '/Management/GetStuVaccinationSituation',
+  GetStudentListByName: '/Management/GetStudentListByName',
+  GetThisStudentByIDCard: '/Management/GetThisStudentByIDCard',
+  GetThisStudentByStuID: '/Management/GetThisStudentByStuID',
+  HeadmasterAttendanceCheckList: '/Management/HeadmasterAttendanceCheckList',
+  LoginApp: '/Management/LoginApp',
+  MyAlarmDetail: '/Management/MyAlarmDetail',
+  MyAlarmList: '/Management/MyAlarmList',
+  MyAlarmNoticeIndex: '/Management/MyAlarmNoticeIndex',
+  MyNoticDetail: '/Management/MyNoticDetail',
+  MyNoticList: '/Management/MyNoticList',
+  ResetPassword: '/Management/ResetPassword',
+  ResetPhoneNum: '/Management/ResetPhoneNum',
+  ResetPhoneNumGetCode: '/Management/ResetPhoneNumGetCode',
+  SaveAreaSchoolAttendanceCheck: '/Management/SaveAreaSchoolAttendanceCheck',
+  SaveHeadmasterAttendanceCheck: '/Management/SaveHeadmasterAttendanceCheck',
+  SchoolAttendanceCheckCount: '/Management/SchoolAttendanceCheckCount',
+  SetHeadmasterBindStu: '/Management/SetHeadmasterBindStu',
+  SetStuDiseaseBurstReporting: '/Management/SetStuDiseaseBurstReporting',
+  SetTB_FeedBackCommentInsert: '/Management/SetTB_FeedBackCommentInsert',
+  SetTraceStuInformationDisease: '/Management/SetTraceStuInformationDisease',
+  SickLeaveSummary: '/Management/SickLeaveSummary',
+  SignOut: '/Management/SignOut',
+  UpdatePassword: '/Management/UpdatePassword',
+} as const
+
+/** The fitness-test operations, after the fitness base address. */
+export const FITNESS_PATHS = [
+  'Stamina/Plan',
+  'Stamina/GetItem',
+  'Stamina/GetItems',
+  'Stamina/GetStudentInfo',
+  'Stamina/PhysicalWrite',
+  'Stamina/GetStudent',
+  'Stamina/Grade',
+  'Stamina/GetStudentTiJianWeiCeXiang',
+] as const
+
+export const GATEWAY = '/Index/GetOrvanthContrlller'
