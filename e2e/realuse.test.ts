@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test'
 import { studentsOfClass } from '../service/src/db/students-repository.ts'
 import { DEMO } from '../service/src/db/seed/index.ts'
+import { animationsDone, touchscreen } from './touch'
 import { closeDialog, DEMO_PASSWORD, demoData, dialog, expect, GATEWAY, ownService, signIn, topWindow } from './fixtures'
 
 /** A pupil of the head teacher's class without fitness results in the demo data. */
@@ -240,4 +241,30 @@ ownService('back after a decision shows the decided application, not live button
   await expect(app.getByRole('region', { name: '审核结果' })).toContainText('已同意')
   await expect(app.getByRole('button', { name: '同意上课' })).toHaveCount(0)
   await expect(app.getByRole('button', { name: '驳回申请' })).toHaveCount(0)
+})
+
+ownService('pull-to-refresh reads the home and a list again as on opening', async ({ page }) => {
+  await signIn(page, 'teacher')
+  const finger = await touchscreen(page)
+  const reads = await slowed(page, /GetOrvanthContrlller$/, 300, (body) => body.includes('GetHeadmasterIndex'))
+  const home = topWindow(page)
+  await expect(home.getByText(/实际到班\d+人/)).toBeVisible()
+  await animationsDone(page)
+  const body = (await home.locator('main.body').boundingBox())!
+  await finger.drag(body.x + body.width / 2, body.y + 90, body.y + 290)
+  await expect(home.getByText('加载中...')).toBeVisible()
+  await expect.poll(() => reads.length).toBe(1)
+  await expect(home.getByText('加载中...')).toHaveCount(0)
+  await expect(home.getByText(/实际到班\d+人/)).toBeVisible()
+
+  const pages = await slowed(page, /GetOrvanthContrlller$/, 0, (b) => b.includes('GetAttendanceCheckList'))
+  await home.getByRole('button', { name: /请假管理/ }).click()
+  const list = topWindow(page)
+  await expect(list.locator('.pullUp')).toHaveText(/上拉加载更多|没有更多了/)
+  await animationsDone(page)
+  const box = (await list.locator('.paged-list').boundingBox())!
+  await finger.drag(box.x + box.width / 2, box.y + 20, box.y + 220)
+  await expect.poll(() => pages.length).toBe(2)
+  expect(JSON.parse(new URLSearchParams(pages[1]).get('values')!).PageIndex).toBe(1)
+  await expect(list.locator('.pullUp')).toHaveText(/上拉加载更多|没有更多了/)
 })
