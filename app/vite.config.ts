@@ -3,22 +3,14 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { compileHints } from './build/compileHints.ts'
+import { noOutsideFonts } from './build/noOutsideFonts.ts'
 import { precompress } from './build/precompress.ts'
+import { prerender } from './build/prerender.ts'
 import { signInPreload } from './build/signInPreload.ts'
 import { vueFlags } from './build/vueFlags.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
-
-// Vant's icon font carries a fallback URL to an outside host; the inlined woff2 is enough, and nothing
-// may load from outside at run time.
-const noOutsideFonts = {
-  name: 'talvora-no-outside-fonts',
-  enforce: 'pre' as const,
-  transform(code: string, id: string) {
-    if (!id.includes('vant') || !id.endsWith('.css')) return
-    return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
-  },
-}
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('../contract', import.meta.url)) }
 
 const nativeOnly = (id: string | null) =>
   !!id && (/[\\/]node_modules[\\/]@(capacitor|capacitor-mlkit|aparajita)[\\/]/.test(id) || /[\\/]platform[\\/]capacitor\.ts$/.test(id))
@@ -28,7 +20,7 @@ export default defineConfig({
   base: './',
   define: vueFlags,
   plugins: [
-    noOutsideFonts,
+    noOutsideFonts(),
     vue(),
     VitePWA({
       // registered by the app itself (platform/offline.ts) so that it can tell the user about updates
@@ -76,11 +68,12 @@ export default defineConfig({
       },
     }),
     signInPreload('/src/screens/auth/login.vue'),
+    prerender({ entry: 'src/host/prerender.ts', alias, define: vueFlags }),
     compileHints(),
     precompress(),
   ],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('../contract', import.meta.url)) },
+    alias,
   },
   build: {
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),

@@ -85,3 +85,44 @@ test.describe('sign-in', () => {
     await expect(page.locator('section.win')).toHaveCount(2)
   })
 })
+
+test.describe('the first HTML', () => {
+  test('shows the form before any script; what is typed then stays, the field keeps its focus, and the form takes over', async ({
+    page,
+  }) => {
+    // the app's scripts held back until the form has been filled in
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    const beforeScript: string[] = []
+    page.on('request', (r) => beforeScript.push(new URL(r.url()).pathname))
+    await page.goto('/', { waitUntil: 'commit' })
+    const account = frame(page).getByPlaceholder('请输入账号')
+    const password = frame(page).getByPlaceholder('请输入密码')
+    await expect(account).toBeVisible()
+    // nothing of the app has run: no style attribute (the page's policy would refuse one), the button held
+    expect(await page.locator('#app [style]').count()).toBe(0)
+    await expect(frame(page).getByRole('button', { name: '登录' })).toBeDisabled()
+    await account.fill('teacher')
+    await frame(page).getByLabel('记住密码').check()
+    await password.click()
+    await page.keyboard.type('talvora')
+    const fetched = [...beforeScript]
+    release()
+    await expect(frame(page).getByRole('button', { name: '登录' })).toBeEnabled()
+    await page.keyboard.type('2026')
+    await expect(account).toHaveValue('teacher')
+    await expect(password).toHaveValue('talvora2026')
+    await expect(password).toBeFocused()
+    await expect(frame(page).getByLabel('记住密码')).toBeChecked()
+    // until the form can be used only the page, its script and the sign-in screen's picture were asked for
+    expect(fetched.filter((p) => !/^\/(?:assets\/[^/]+\.(?:js|svg))?$/.test(p))).toEqual([])
+    await frame(page).getByRole('button', { name: '登录' }).click()
+    await expect(topWindow(page)).toHaveAttribute('data-page', 'index2')
+    // the ticked box was taken over too: the password is remembered once the vault has it
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('talvora:pref:getpwd'))).toBe('true')
+  })
+})

@@ -1,22 +1,22 @@
 import './theme/tokens.css'
-import { createApp, h, reactive, ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { defaultConfig, loadConfig } from './platform/config'
-import App from './host/App.vue'
+import { createRoot, ENTRY_PAGE, openStartFrame } from './host/start'
+import { PRERENDERED, takeOver } from './host/firstHtml'
 import { HOME_PAGES, preloadPage } from './registry'
 import { registerOfflineShell, UPDATE_READY_TEXT } from './platform/offline'
-
-const ENTRY_PAGE = '__entry__'
 
 /** The container's bridge defines `Capacitor` before any page script runs. */
 const insideCapacitor = () => (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
 
 async function start() {
-  // the sign-in screen is painted before the settings arrive, which then fill its company line
+  // the sign-in screen is taken over before the settings arrive, which then fill its company line
   // (and every request waits for them)
   const config = reactive({ ...defaultConfig })
-  const configLoaded = loadConfig().then((c) => Object.assign(config, c))
+  let settingsArrived: () => void = () => undefined
+  const configLoaded = new Promise<void>((resolve) => (settingsArrived = resolve))
   const closed = ref(false)
   const onClosed = () => (closed.value = true)
   // inside the Capacitor container its plugins serve storage, credentials and device features; that
@@ -30,7 +30,16 @@ async function start() {
   setPlatform(p)
   // start-up afresh after the app was closed: a clean page load, as a phone would relaunch it
   const restart = () => location.replace(location.pathname)
-  createApp({ render: () => h(App, { stack: p.windows, closed: closed.value, onRestart: restart }) }).mount('#app')
+  openStartFrame(p.windows)
+  const container = document.getElementById('app')!
+  const prerendered = container.hasAttribute(PRERENDERED)
+  const takenOver = prerendered ? takeOver(container) : undefined
+  createRoot(p.windows, closed, restart, prerendered).mount(container)
+  takenOver?.()
+  // nothing else is asked for before the form can be used
+  void loadConfig()
+    .then((c) => Object.assign(config, c))
+    .then(settingsArrived)
   // Once the sign-in form is on screen and the page is idle: a home screen's chunk (it comes next), and
   // the offline shell, whose first install fetches every file and must not compete with the start.
   const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 1000))

@@ -15,8 +15,8 @@ export interface OpenWinOptions {
 export interface Windows {
   /** Opens (or brings back) the window `name` on `page`. */
   openWin(name: string, page: string, opts?: OpenWinOptions): void
-  /** Places `page` in a rectangle of the current window. */
-  openFrame(name: string, page: string, rect: Rect): void
+  /** Places `page` in a rectangle of the current window; without one, over the whole window. */
+  openFrame(name: string, page: string, rect?: Rect): void
   closeWin(): void
   closeApp(): void
   removeLaunchView(): void

@@ -19,7 +19,8 @@ export const WINDOW_FRONT: InjectionKey<Readonly<Ref<boolean>>> = Symbol('window
 export interface FrameState {
   name: string
   page: string
-  rect: Rect
+  /** none: over the whole window */
+  rect?: Rect
   version: number
 }
 export interface WindowState {
@@ -87,7 +88,7 @@ export class WindowStack implements Windows {
     this.list.push(front)
   }
 
-  openFrame(name: string, page: string, rect: Rect): void {
+  openFrame(name: string, page: string, rect?: Rect): void {
     const w = this.top
     if (!w) return
     const at = w.frames.findIndex((f) => f.name === name)

@@ -1,0 +1,125 @@
+// Build step: index.html carries the sign-in screen itself. The app's first tree (src/host/prerender.ts)
+// is built for Node with the same Vue plugin (so its scoped styles match the browser build), rendered
+// to HTML and put into #app; the entry's CSS goes inline beside it. The phone paints the form from the
+// first response, without waiting for a script or a stylesheet, and the app takes that markup over.
+// Two changes make the markup safe before the script runs:
+// - an inline style attribute would be refused by the page's policy: it moves to a rule of the inline
+//   stylesheet, keyed by an attribute holding its text, and goes back inline at the takeover;
+// - a button is disabled until the takeover, so that neither a tap nor Enter submits the bare form.
+import { mkdirSync, rmSync } from 'node:fs'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { build, type AliasOptions, type Plugin, type Rollup } from 'vite'
+
+import { HELD_BUTTON, MOVED_STYLE, PRERENDERED } from '../src/host/firstHtml.ts'
+
+interface Options {
+  /** the module that exports `render(): Promise<string>`, from the app's root */
+  entry: string
+  alias: AliasOptions
+  define: Record<string, string>
+}
+
+// Only the first tree is rendered: the table of every other screen is left out of the Node build.
+const NO_PAGES = '\0talvora-prerender-no-pages'
+const noPages: Plugin = {
+  name: 'talvora-prerender-no-pages',
+  resolveId: (id, importer) => (id === './pages' && importer?.replace(/\\/g, '/').endsWith('/src/registry.ts') ? NO_PAGES : undefined),
+  load: (id) => (id === NO_PAGES ? 'export const pageLoaders = new Map()' : undefined),
+}
+
+async function renderFirstTree(root: string, cacheDir: string, opts: Options): Promise<string> {
+  const outDir = path.join(cacheDir, 'talvora-prerender')
+  rmSync(outDir, { recursive: true, force: true })
+  mkdirSync(outDir, { recursive: true })
+  await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    define: opts.define,
+    resolve: { alias: opts.alias },
+    plugins: [noPages, vue()],
+    build: {
+      ssr: opts.entry,
+      outDir,
+      emptyOutDir: true,
+      minify: false,
+      rolldownOptions: { output: { entryFileNames: 'first-tree.mjs' } },
+    },
+  })
+  const mod = (await import(pathToFileURL(path.join(outDir, 'first-tree.mjs')).href)) as { render(): Promise<string> }
+  const html = await mod.render()
+  rmSync(outDir, { recursive: true, force: true })
+  return html
+}
+
+const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
+const cssString = (s: string) => s.replace(/[\\"]/g, '\\$&').replace(/\n/g, '\\a ')
+const unescapeAttr = (s: string) =>
+  s
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&')
+
+/** Style attributes out of the markup, each into a rule of its own; buttons held until the takeover. */
+export function safeMarkup(html: string): { html: string; css: string } {
+  const rules = new Map<string, string>()
+  const out = html.replace(/<([a-zA-Z][\w-]*)(\s[^>]*)?>/g, (tag, name: string, attrs: string | undefined) => {
+    let a = attrs ?? ''
+    a = a.replace(/\sstyle="([^"]*)"/, (_m, value: string) => {
+      const decl = unescapeAttr(value).trim()
+      if (!decl) return ''
+      rules.set(decl, `[${MOVED_STYLE}="${cssString(decl)}"]{${decl}}`)
+      return ` ${MOVED_STYLE}="${escapeAttr(decl)}"`
+    })
+    if (name.toLowerCase() === 'button' && !/\sdisabled(?=[\s=>]|$)/.test(a)) a += ` disabled ${HELD_BUTTON}`
+    return a === (attrs ?? '') ? tag : `<${name}${a}>`
+  })
+  return { html: out, css: [...rules.values()].join('\n') }
+}
+
+/** `url(...)` of a stylesheet from `dir`, made relative to the page at the root. */
+function rebase(css: string, dir: string): string {
+  return css.replace(
+    /url\((['"]?)(?!data:|https?:|\/|#)([^'")]+)\1\)/g,
+    (_m, q: string, u: string) => `url(${q}./${path.posix.join(dir, u)}${q})`,
+  )
+}
+
+export function prerender(opts: Options): Plugin {
+  let root = ''
+  let cacheDir = ''
+  return {
+    name: 'talvora-prerender',
+    apply: 'build',
+    configResolved(c) {
+      root = c.root
+      cacheDir = c.cacheDir
+    },
+    transformIndexHtml: {
+      // after the build has put in the entry's script and stylesheet links
+      order: 'post',
+      async handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const markup = safeMarkup(await renderFirstTree(root, cacheDir, opts))
+        const container = '<div id="app"></div>'
+        if (!html.includes(container)) throw new Error('index.html has no empty #app to render into')
+        // the entry's stylesheets inline, in their order
+        let styles = ''
+        const page = html.replace(/\s*<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g, (_m, file: string) => {
+          const asset = bundle[file] as Rollup.OutputAsset | undefined
+          if (!asset || asset.type !== 'asset') throw new Error(`no stylesheet ${file} in the bundle`)
+          styles += rebase(String(asset.source), path.posix.dirname(file))
+          return ''
+        })
+        return page
+          .replace('</head>', `<style>${styles}${markup.css}</style>\n</head>`)
+          .replace(container, `<div id="app" ${PRERENDERED}>${markup.html}</div>`)
+      },
+    },
+  }
+}
