@@ -2,8 +2,8 @@
 // each figure beside its floor and the ratio; the report goes to docs/performance.md, its table and machine
 // into README.md ("Performance").
 // Everything it starts (the services on 127.0.0.1, node:http alone, Chromium, autocannon) it also stops.
-// BENCH_RUNS=N sets the runs per figure; BENCH_ONLY=signin measures only the start to the sign-in form and
-// sign-in tap → home charts with its parts (about a minute), prints them and writes nothing; BENCH_ONLY=service measures the service
+// BENCH_RUNS=N sets the runs per figure; BENCH_ONLY=signin measures only Lighthouse, the start to the sign-in form,
+// sign-in tap → home charts and the screens with their parts (a few minutes), prints them and writes nothing; BENCH_ONLY=service measures the service
 // alone (load on sign-in, the gateway read and the workers) and only prints its rows; BENCH_ONLY=soak runs ten minutes of mixed
 // load at 8 workers and prints the README's soak row.
 import { spawnSync } from 'node:child_process'
@@ -24,8 +24,10 @@ import {
   SCREENS,
   type AppRun,
   type FloorRun,
+  type ScreenParts,
   type StartRun,
 } from './bench/browser.ts'
+import { lighthouseRuns, type LighthouseRun } from './bench/lighthouse.ts'
 import { CONNECTIONS, MANY_CONNECTIONS, SECONDS, cannon, form, type Load } from './bench/load.ts'
 import { REPORT, writePerformance } from './bench/readme.ts'
 import { serve, serveBare, serveWorkers, type Served, type Spawned } from './bench/serve.ts'
@@ -250,6 +252,71 @@ function signInRows(appRuns: AppRun[], floorRuns: FloorRun[], hash: number): Row
 
 const FLOOR_PAGE = 'empty Vue + Vant page'
 
+/**
+ * Each screen the bench opens: tap → rendered against one round trip, and beneath it where the time
+ * went (medians): its chunk, the window put on screen (its 300 ms slide starts there), its requests,
+ * and the last reply → rendered.
+ */
+function screenRows(appRuns: AppRun[], trip: ReturnType<typeof spread>): Row[] {
+  const rows: Row[] = []
+  for (const s of SCREENS) {
+    const a = spread(appRuns.map((x) => x.screens[s.page]))
+    rows.push({
+      group: 'phone',
+      what: `tap → ${s.page} rendered`,
+      app: msSpread(a),
+      floor: msSpread(trip),
+      ratio: ratio(a.median, trip.median),
+      floorIs: TRIP_IS,
+    })
+    const part = (f: (p: ScreenParts) => number) => spread(appRuns.map((x) => f(x.screenParts[s.page]))).median
+    const n = part((p) => p.requests)
+    const inTurn = part((p) => p.inTurn)
+    const calls = `${num(n)} request${n === 1 ? '' : 's'}${inTurn ? `, ${num(inTurn)} in turn` : ''}`
+    rows.push({
+      group: 'phone',
+      what: '  parts: chunk / window up / request sent / replied / reply → rendered',
+      app: [part((p) => p.chunk), part((p) => p.window), part((p) => p.sent), part((p) => p.replied), part((p) => p.render)]
+        .map((x) => ms(x).replace(' ms', ''))
+        .join(' / ')
+        .concat(' ms'),
+      floor: '',
+      ratio: '',
+      floorIs: `${calls}; the slide ends 300 ms after the window is up`,
+    })
+  }
+  return rows
+}
+
+/** Lighthouse's own figures (its default mobile run, simulated throttling), the app beside the floor page. */
+function lighthouseRows(runs: { app: LighthouseRun[]; floor: LighthouseRun[] }): Row[] {
+  const rows: Row[] = []
+  const add = (what: string, f: (x: LighthouseRun) => number, fmt: (s: ReturnType<typeof spread>) => string) => {
+    const a = spread(runs.app.map(f))
+    const b = spread(runs.floor.map(f))
+    rows.push({ group: 'Lighthouse', what, app: fmt(a), floor: fmt(b), ratio: ratio(a.median, b.median), floorIs: FLOOR_PAGE })
+  }
+  add('first contentful paint', (x) => x.fcp, msSpread)
+  add('largest contentful paint', (x) => x.lcp, msSpread)
+  add('total blocking time', (x) => x.tbt, msSpread)
+  add(
+    'cumulative layout shift',
+    (x) => x.cls,
+    (s) => num(s.median, 3),
+  )
+  add(
+    'bytes (total byte weight)',
+    (x) => x.bytes,
+    (s) => kb(s.median),
+  )
+  add(
+    'bytes before the largest paint',
+    (x) => x.bytesBeforeLcp,
+    (s) => kb(s.median),
+  )
+  return rows
+}
+
 /** The start path to a usable sign-in form: its sizes and the phone's paints, each beside the floor page. */
 function startRows(sz: Results['sizes'], appRuns: AppRun[], floorRuns: FloorRun[]): Row[] {
   const rows: Row[] = []
@@ -288,22 +355,12 @@ function startRows(sz: Results['sizes'], appRuns: AppRun[], floorRuns: FloorRun[
 }
 
 function table(r: Results): Row[] {
-  const rows: Row[] = startRows(r.sizes, r.app, r.floor)
+  const rows: Row[] = [...lighthouseRows(r.lighthouse), ...startRows(r.sizes, r.app, r.floor)]
   const add = (group: string, what: string, app: number, floor: number, fmt: (x: number) => string, floorIs = '') =>
     rows.push({ group, what, app: fmt(app), floor: fmt(floor), ratio: ratio(app, floor), floorIs })
-  const app = (f: (x: AppRun) => number) => spread(r.app.map(f))
-  const floor = (f: (x: FloorRun) => number) => spread(r.floor.map(f))
-  const timed = (what: string, a: ReturnType<typeof spread>, f: ReturnType<typeof spread>, floorIs: string) =>
-    rows.push({ group: 'phone', what, app: msSpread(a), floor: msSpread(f), ratio: ratio(a.median, f.median), floorIs })
-  const trip = floor((x) => x.roundTrip)
+  const trip = spread(r.floor.map((x) => x.roundTrip))
   rows.push(...signInRows(r.app, r.floor, r.load.hash))
-  for (const s of SCREENS)
-    timed(
-      `tap → ${s.page} rendered`,
-      app((x) => x.screens[s.page]),
-      trip,
-      TRIP_IS,
-    )
+  rows.push(...screenRows(r.app, trip))
 
   const lt = (what: string, a: number[], longest: number[], fa: number[], flongest: number[], floorIs: string) => {
     const am = spread(a).median
@@ -447,6 +504,18 @@ function serviceRows(ld: Awaited<ReturnType<typeof loadTests>>): Row[] {
       floorIs: `GET on node:http alone (ratio of p99)`,
     })
   }
+  for (const [connections, read, x] of [
+    [CONNECTIONS, ld.read, bare.few],
+    [MANY_CONNECTIONS, ld.readMany, bare.many],
+  ] as const)
+    rows.push({
+      group: 'service',
+      what: `gateway read MyNoticList / node:http alone answering the same POST, ${connections} connections`,
+      app: num(read.rps),
+      floor: num(x.post.rps),
+      ratio: ratio(read.rps, x.post.rps),
+      floorIs: `node:http alone, form POST with the read's reply, ${connections} connections`,
+    })
   rows.push({
     group: 'workers',
     what: `gateway read, npm start with ${SCALE_WORKERS} workers: requests/s`,
@@ -470,6 +539,7 @@ interface Results {
   sizes: ReturnType<typeof sizeReport>
   app: AppRun[]
   floor: FloorRun[]
+  lighthouse: Awaited<ReturnType<typeof lighthouseRuns>>
   memory: Awaited<ReturnType<typeof memoryRun>>
   list: Awaited<ReturnType<typeof listRun>>
   load: Awaited<ReturnType<typeof loadTests>>
@@ -507,9 +577,18 @@ async function main() {
       floor.push(await floorRun(browser, floorServer.url))
       app.push(await appRun(browser, appServer.url))
     }
+    const lighthouse = await lighthouseRuns(`${appServer.url}/`, `${floorServer.url}/`, RUNS, path.join(out, 'lighthouse'), say)
     if (ONLY === 'signin') {
       console.log(`\nSign-in only, ${RUNS} runs; nothing written.\n`)
-      console.log(markdownTable([...startRows(sizes, app, floor), ...signInRows(app, floor, await hashTime())]))
+      const trip = spread(floor.map((x) => x.roundTrip))
+      console.log(
+        markdownTable([
+          ...lighthouseRows(lighthouse),
+          ...startRows(sizes, app, floor),
+          ...signInRows(app, floor, await hashTime()),
+          ...screenRows(app, trip),
+        ]),
+      )
       return
     }
     say('memory: 100 windows')
@@ -522,7 +601,7 @@ async function main() {
     browser = undefined
 
     const load = await loadTests()
-    const results: Results = { sizes, app, floor, memory, list, load }
+    const results: Results = { sizes, app, floor, lighthouse, memory, list, load }
     const rows = table(results)
     const md = markdownTable(rows)
     const chromiumVersion = spawnSync(CHROMIUM, ['--version'], { encoding: 'utf8' }).stdout.trim()

@@ -132,11 +132,29 @@ export interface SignInParts {
   /** the home chunk arrived before the sign-in reply (fetched ahead while the page was idle) */
   homeChunkReady: boolean
 }
+/** Where the time of a tap that opens a screen goes (ms from the tap, unless said otherwise). */
+export interface ScreenParts {
+  /** the screen's code and styles fetched after the tap (0 when they had come ahead) */
+  chunk: number
+  /** the window put on screen: its 300 ms slide starts here */
+  window: number
+  /** the first request of the screen leaves */
+  sent: number
+  /** requests made between the tap and the rendered frame */
+  requests: number
+  /** of them, the ones still on the way when another left (made one after another, not together) */
+  inTurn: number
+  /** the last reply received */
+  replied: number
+  /** the last reply → the frame showing the screen's content */
+  render: number
+}
 export interface AppRun extends StartRun {
   signIn: number
   signInParts: SignInParts
   signInLong: LongTasks
   screens: Record<string, number>
+  screenParts: Record<string, ScreenParts>
   screensLong: LongTasks
 }
 
@@ -233,18 +251,46 @@ async function backHome(page: Page, how: 'header' | 'history' = 'header') {
   )
 }
 
+/** The parts of the screen opening just timed, from resource timings and the window's arrival. */
+async function screenParts(page: Page, pageName: string, t: { tap: number; done: number }): Promise<ScreenParts> {
+  return page.evaluate(
+    ({ tap, done, pageName }) => {
+      const all = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (e) => e.startTime >= tap && e.startTime <= done,
+      )
+      const code = all.filter((e) => /\/assets\/[^/]+\.(?:js|css)$/.test(e.name))
+      // the service's answers (gateway, direct and fitness calls alike) are the page's own fetches
+      const calls = all.filter((e) => e.initiatorType === 'fetch' || e.initiatorType === 'xmlhttprequest')
+      const win = window.__bench.windowsAdded.find((w) => w.page === pageName && w.at >= tap)
+      const replied = calls.reduce((m, e) => Math.max(m, e.responseEnd), tap)
+      return {
+        chunk: code.reduce((m, e) => Math.max(m, e.responseEnd - tap), 0),
+        window: win ? win.at - tap : NaN,
+        sent: calls.length ? Math.min(...calls.map((e) => e.startTime)) - tap : NaN,
+        requests: calls.length,
+        inTurn: calls.filter((e) => calls.some((o) => o !== e && o.responseEnd <= e.startTime)).length,
+        replied: replied - tap,
+        render: done - replied,
+      }
+    },
+    { tap: t.tap, done: t.done, pageName },
+  )
+}
+
 export async function appRun(browser: Browser, url: string): Promise<AppRun> {
   const { context, page } = await phone(browser, { cpu: true, network: true })
   try {
     const start = await startMetrics(page, url)
     const sign = await signIn(page, 'teacher')
-    const parts = await signInParts(page, sign)
+    const signParts = await signInParts(page, sign)
     const screens: Record<string, number> = {}
+    const parts: Record<string, ScreenParts> = {}
     const spans: [number, number][] = []
     for (const s of SCREENS) {
       await armScreen(page, s.page, s.content)
       const t = await tapToFrame(page, s.open(top(page)))
       screens[s.page] = t.done - t.tap
+      parts[s.page] = await screenParts(page, s.page, t)
       spans.push([t.tap, t.done])
       await backHome(page)
     }
@@ -253,9 +299,10 @@ export async function appRun(browser: Browser, url: string): Promise<AppRun> {
       ...start,
       longTasks: within(tasks, [[0, start.interactive]]),
       signIn: sign.done - sign.tap,
-      signInParts: parts,
+      signInParts: signParts,
       signInLong: within(tasks, [[sign.tap, sign.done]]),
       screens,
+      screenParts: parts,
       screensLong: within(tasks, spans),
     }
   } finally {

@@ -18,6 +18,8 @@ export interface Probe {
   scrollFrames(el: Element, step: number, durationMs: number): Promise<number[]>
   /** resolves at the first frame after `count()` rose above `from`, with that time */
   rowsPainted(count: () => number, from: number): Promise<number>
+  /** when each window (its page) was put on screen, in order */
+  windowsAdded: { page: string; at: number }[]
 }
 
 declare global {
@@ -29,6 +31,7 @@ declare global {
 export function installProbe(): void {
   const b: Probe = {
     longTasks: [],
+    windowsAdded: [],
     arm(cond) {
       b.waiting = new Promise((resolve) => {
         // the frame's own timestamp is its start; the work that made the condition true may come after it
@@ -97,4 +100,10 @@ export function installProbe(): void {
     }
   })
   mo.observe(document, { childList: true, subtree: true, attributes: true })
+
+  new MutationObserver((records) => {
+    for (const r of records)
+      for (const n of r.addedNodes)
+        if (n instanceof HTMLElement && n.matches('section.win')) b.windowsAdded.push({ page: n.dataset.page ?? '', at: performance.now() })
+  }).observe(document, { childList: true, subtree: true })
 }
