@@ -5,7 +5,7 @@ import { createWebPlatform } from './platform/web'
 import { defaultConfig, loadConfig } from './platform/config'
 import { createRoot, ENTRY_PAGE, openStartFrame } from './host/start'
 import { PRERENDERED, takeOver } from './host/firstHtml'
-import { HOME_PAGES, preloadPage } from './registry'
+import { HOME_PAGES, preloadPage, whenIdle } from './registry'
 import { registerOfflineShell, UPDATE_READY_TEXT } from './platform/offline'
 
 /** The container's bridge defines `Capacitor` before any page script runs. */
@@ -42,21 +42,17 @@ async function start() {
     .then(settingsArrived)
   // Once the sign-in form is on screen and the page is idle: a home screen's chunk (it comes next), and
   // the offline shell, whose first install fetches every file and must not compete with the start.
-  const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 1000))
-  idle(
-    () => {
-      void Promise.all([preloadPage('index2'), preloadPage('index')])
-      // the container ships the app's files itself: no offline shell to keep up to date there
-      if (!import.meta.env.PROD || native) return
-      let told = false
-      registerOfflineShell(() => {
-        if (told) return
-        told = true
-        p.dialogs.toast({ msg: UPDATE_READY_TEXT, duration: 3000, location: 'bottom' })
-      })
-    },
-    { timeout: 3000 },
-  )
+  whenIdle(() => {
+    void Promise.all([preloadPage('index2'), preloadPage('index')])
+    // the container ships the app's files itself: no offline shell to keep up to date there
+    if (!import.meta.env.PROD || native) return
+    let told = false
+    registerOfflineShell(() => {
+      if (told) return
+      told = true
+      p.dialogs.toast({ msg: UPDATE_READY_TEXT, duration: 3000, location: 'bottom' })
+    })
+  })
 }
 
 void start()

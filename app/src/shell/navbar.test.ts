@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import NavBar from './NavBar.vue'
-import { TAB_LABEL, tabsFor } from './navbar'
+import { TAB_LABEL, tabPages, tabsFor } from './navbar'
 import {
   alerts,
   cityOffice,
@@ -117,6 +117,19 @@ describe('tab actions', () => {
     expect(p.opened).toEqual([{ name, page, animation: true, reload: true }])
     expect(p.prefs.get('tzListType')).toBe(tz)
     expect(p.requests).toEqual([])
+  })
+})
+
+describe('screens fetched ahead', () => {
+  // what a tab can open, so that its tap finds the screen's code already there
+  it.each<[Role, string, string[]]>([
+    ['teacher', 'index2', ['shenhe_b', 'yufangchayan', 'me', 'tijian/list', 'tufashangbao']],
+    ['district', 'index2', ['tingkexinxi', 'weishenhe', 'shenhe_q', 'me', 'quyutongji', 'tongzhigonggao']],
+    ['school', 'list_q_q', ['weishenhe', 'shenhe_x', 'yfcyxx', 'tijian/list', 'tongzhigonggao']],
+    ['health', 'index2', []],
+  ])('%s on %s', (role, page, pages) => {
+    const id = { RoleKey: roles[role].RoleKey, RoleType: roles[role].RoleType, TFLAG: roles[role].TFLAG }
+    expect(tabPages(id, tabsFor(id, page))).toEqual(pages)
   })
 })
 

@@ -85,12 +85,15 @@ export function reviewPageOf(TFLAG: string | undefined): string | undefined {
   return undefined
 }
 
+const CLASS_CHECK = { name: '考勤审核', page: 'shenhe_b' }
+const UNAUDITED = { name: '未审核列表', page: 'weishenhe' }
+
 /** The tab 考勤审核: the head teacher's class check, or the units below still unaudited, or the own review. */
 export async function attendanceReview(shell: Shell): Promise<void> {
   const { id } = shell
   shell.handOver({ shenhestatus: '1' })
   if (codeIs(id.RoleKey, RoleKey.headTeacher)) {
-    shell.openWin('考勤审核', 'shenhe_b')
+    shell.openWin(CLASS_CHECK.name, CLASS_CHECK.page)
     return
   }
   if (!shell.yz('has', id.TFLAG, '参数为空')) return
@@ -103,35 +106,41 @@ export async function attendanceReview(shell: Shell): Promise<void> {
   const list = res.data.List
   if (list.length > 0) {
     shell.handOver({ weishenheList: list })
-    shell.openWin('未审核列表', 'weishenhe')
+    shell.openWin(UNAUDITED.name, UNAUDITED.page)
     return
   }
   const page = reviewPageOf(id.TFLAG)
-  if (page) shell.openWin('未审核列表', page)
+  if (page) shell.openWin(UNAUDITED.name, page)
+}
+
+type TabIdentity = Pick<Identity, 'RoleType' | 'RoleKey' | 'TFLAG'>
+/** The window each plain tab opens; a notice list's tab writes which list first. */
+const TAB_WINDOW: Partial<Record<TabId, (id: TabIdentity) => { name: string; page: string; listType?: string }>> = {
+  tkxx: () => ({ name: '停课信息', page: 'tingkexinxi', listType: 'tkxx' }),
+  tzgg: () => ({ name: '通知公告', page: 'tongzhigonggao', listType: 'tzgg' }),
+  yfcy: (id) => ({ name: '预防查验', page: codeIs(id.RoleKey, RoleKey.headTeacher) ? 'yufangchayan' : 'yfcyxx' }),
+  jkcs: () => ({ name: '健康体测', page: 'tijian/list' }),
+  tfsb: () => ({ name: '突发上报', page: 'tufashangbao' }),
+  qytj: () => ({ name: '区域统计', page: 'quyutongji' }),
+  mine: () => ({ name: '我', page: 'me' }),
+}
+
+/** Every page the tabs can open for the user (the home tab's home is fetched ahead at start). */
+export function tabPages(id: TabIdentity, tabs: readonly TabId[]): string[] {
+  return tabs.flatMap((tab) => {
+    if (tab === 'kqsh')
+      return codeIs(id.RoleKey, RoleKey.headTeacher) ? [CLASS_CHECK.page] : [UNAUDITED.page, reviewPageOf(id.TFLAG) ?? []].flat()
+    const w = TAB_WINDOW[tab]?.(id)
+    return w ? [w.page] : []
+  })
 }
 
 /** Runs the action of a tab. */
 export function runTab(shell: Shell, tab: TabId): void | Promise<void> {
-  switch (tab) {
-    case 'tkxx':
-      shell.handOver({ tzListType: 'tkxx' })
-      return shell.openWin('停课信息', 'tingkexinxi')
-    case 'tzgg':
-      shell.handOver({ tzListType: 'tzgg' })
-      return shell.openWin('通知公告', 'tongzhigonggao')
-    case 'kqsh':
-      return attendanceReview(shell)
-    case 'yfcy':
-      return shell.openWin('预防查验', codeIs(shell.id.RoleKey, RoleKey.headTeacher) ? 'yufangchayan' : 'yfcyxx')
-    case 'jkcs':
-      return shell.openWin('健康体测', 'tijian/list')
-    case 'tfsb':
-      return shell.openWin('突发上报', 'tufashangbao')
-    case 'qytj':
-      return shell.openWin('区域统计', 'quyutongji')
-    case 'mine':
-      return shell.openWin('我', 'me')
-    case 'home':
-      return shell.rethome()
-  }
+  if (tab === 'kqsh') return attendanceReview(shell)
+  if (tab === 'home') return shell.rethome()
+  const w = TAB_WINDOW[tab]?.(shell.id)
+  if (!w) return
+  if (w.listType) shell.handOver({ tzListType: w.listType })
+  return shell.openWin(w.name, w.page)
 }
