@@ -4,8 +4,8 @@
 // Everything it starts (the services on 127.0.0.1, node:http alone, Chromium, autocannon) it also stops.
 // BENCH_RUNS=N sets the runs per figure; BENCH_ONLY=signin measures only Lighthouse, the start to the sign-in form,
 // sign-in tap → home charts and the screens with their parts (a few minutes), prints them and writes nothing; BENCH_ONLY=service measures the service
-// alone (load on sign-in, the gateway read and the workers) and only prints its rows; BENCH_ONLY=soak runs ten minutes of mixed
-// load at 8 workers and prints the README's soak row.
+// alone (load on sign-in, the gateway read and the workers) and only prints its rows; BENCH_ONLY=list the paged list alone;
+// BENCH_ONLY=soak runs ten minutes of mixed load at 8 workers and prints the README's soak row.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
@@ -401,7 +401,14 @@ function table(r: Results): Row[] {
   add('memory', 'JS event listeners after / before', m.after.listeners, m.before.listeners, (x) => num(x), 'before')
   add('memory', 'JS heap of the home screen', m.before.used, m.floorHeap, mb, `${FLOOR_PAGE}, started`)
 
-  const l = r.list
+  rows.push(...listRows(r.list))
+  rows.push(...serviceRows(r.load))
+  return rows
+}
+
+/** The paged list: a page's cost as the list grows, and scrolling it. */
+function listRows(l: Results['list']): Row[] {
+  const rows: Row[] = []
   // the last five pages against the first five: a page must not cost more as the list grows
   const early = spread(l.perPage.slice(0, 5))
   const late = spread(l.perPage.slice(-5))
@@ -421,24 +428,23 @@ function table(r: Results): Row[] {
     ratio: '',
     floorIs: '',
   })
-  add(
-    'paged list',
-    `frames dropped scrolling ${l.rows} rows (of ${l.scrollLong.frames})`,
-    l.scrollLong.dropped,
-    l.scrollShort.dropped,
-    (x) => num(x),
-    `scrolling the first ${l.pageRows} rows (of ${l.scrollShort.frames})`,
-  )
-  add(
-    'paged list',
-    `longest frame scrolling ${l.rows} rows`,
-    l.scrollLong.longest,
-    l.scrollShort.longest,
-    ms,
-    `the first ${l.pageRows} rows`,
-  )
+  rows.push({
+    group: 'paged list',
+    what: `frames dropped scrolling ${l.rows} rows (of ${l.scrollLong.frames})`,
+    app: num(l.scrollLong.dropped),
+    floor: num(l.scrollShort.dropped),
+    ratio: ratio(l.scrollLong.dropped, l.scrollShort.dropped),
+    floorIs: `scrolling the first ${l.pageRows} rows (of ${l.scrollShort.frames})`,
+  })
+  rows.push({
+    group: 'paged list',
+    what: `longest frame scrolling ${l.rows} rows`,
+    app: ms(l.scrollLong.longest),
+    floor: ms(l.scrollShort.longest),
+    ratio: ratio(l.scrollLong.longest, l.scrollShort.longest),
+    floorIs: `the first ${l.pageRows} rows`,
+  })
 
-  rows.push(...serviceRows(r.load))
   return rows
 }
 
@@ -570,6 +576,13 @@ async function main() {
     servers.push(floorServer)
     browser = await launch()
 
+    if (ONLY === 'list') {
+      const have = growNotices(appServer, 'teacher', LIST_ROWS)
+      if (have !== LIST_ROWS) throw new Error(`the teacher has ${have} notices, not ${LIST_ROWS}`)
+      console.log(`\nPaged list only; nothing written.\n`)
+      console.log(markdownTable(listRows(await listRun(browser, appServer.url))))
+      return
+    }
     const app: AppRun[] = []
     const floor: FloorRun[] = []
     for (let i = 0; i < RUNS; i++) {

@@ -235,6 +235,20 @@ async function signInParts(page: Page, sign: { tap: number; done: number }): Pro
   )
 }
 
+/** Waits until the page has fetched nothing new for `quietMs` (at most 10 s): the home as a user looks at it before a first tap. */
+async function settled(page: Page, quietMs = 700) {
+  await page.waitForFunction(
+    (quiet) => {
+      const b = window.__bench as typeof window.__bench & { seen?: { n: number; at: number } }
+      const n = performance.getEntriesByType('resource').length
+      if (!b.seen || b.seen.n !== n) b.seen = { n, at: performance.now() }
+      return performance.now() - b.seen.at >= quiet
+    },
+    quietMs,
+    { polling: 100, timeout: 10_000 },
+  )
+}
+
 /** Back to the home screen from a screen opened on it (the first-use hint, when shown, is dismissed first). */
 async function backHome(page: Page, how: 'header' | 'history' = 'header') {
   const w = top(page)
@@ -283,6 +297,7 @@ export async function appRun(browser: Browser, url: string): Promise<AppRun> {
     const start = await startMetrics(page, url)
     const sign = await signIn(page, 'teacher')
     const signParts = await signInParts(page, sign)
+    await settled(page)
     const screens: Record<string, number> = {}
     const parts: Record<string, ScreenParts> = {}
     const spans: [number, number][] = []

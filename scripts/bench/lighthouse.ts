@@ -55,11 +55,16 @@ export async function lighthouseRuns(appUrl: string, floorUrl: string, runs: num
   mkdirSync(keep, { recursive: true })
   const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: flags })
   try {
-    const one = async (url: string, name: string) => {
+    // on a busy machine its trace now and then misses the navigation (NO_NAVSTART): such a run is made again
+    const one = async (url: string, name: string, tries = 3): Promise<LighthouseRun> => {
       const r = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
-      if (!r?.lhr || r.lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${r?.lhr.runtimeError?.message ?? 'no result'}`)
-      writeFileSync(path.join(keep, `${name}.json`), typeof r.report === 'string' ? r.report : JSON.stringify(r.lhr))
-      return read(r.lhr as unknown as Parameters<typeof read>[0])
+      const failed = !r?.lhr ? 'no result' : r.lhr.runtimeError?.message
+      if (failed) {
+        if (tries > 1) return one(url, name, tries - 1)
+        throw new Error(`Lighthouse on ${url}: ${failed}`)
+      }
+      writeFileSync(path.join(keep, `${name}.json`), typeof r!.report === 'string' ? r!.report : JSON.stringify(r!.lhr))
+      return read(r!.lhr as unknown as Parameters<typeof read>[0])
     }
     const app: LighthouseRun[] = []
     const floor: LighthouseRun[] = []
