@@ -5,7 +5,8 @@ import { createWebPlatform } from './platform/web'
 import { defaultConfig, loadConfig } from './platform/config'
 import { createRoot, ENTRY_PAGE, openStartFrame } from './host/start'
 import { PRERENDERED, takeOver } from './host/firstHtml'
-import { HOME_PAGES, preloadPage, whenIdle } from './registry'
+import { HOME_PAGES, preloadPage } from './registry'
+import { setScreenLoader, whenIdle } from './shell/ahead'
 import { registerOfflineShell, UPDATE_READY_TEXT } from './platform/offline'
 
 /** The container's bridge defines `Capacitor` before any page script runs. */
@@ -28,6 +29,7 @@ async function start() {
   p.configLoaded = configLoaded
   p.windows.setHomes(HOME_PAGES)
   setPlatform(p)
+  setScreenLoader(preloadPage)
   // start-up afresh after the app was closed: a clean page load, as a phone would relaunch it
   const restart = () => location.replace(location.pathname)
   openStartFrame(p.windows)

@@ -43,20 +43,6 @@ export function preloadPage(page: string): Promise<unknown> {
     .catch(() => undefined)
 }
 
-/** Runs `fn` once the page is idle (within a few seconds at the latest). */
-export function whenIdle(fn: () => void): void {
-  if (window.requestIdleCallback) window.requestIdleCallback(fn, { timeout: 3000 })
-  else setTimeout(fn, 1000)
-}
-
-/**
- * The chunks of the screens a screen's buttons open, fetched once it is up and the page is idle: a tap
- * then builds the next screen at once, and its request leaves with the tap instead of after its code.
- */
-export function preloadWhenIdle(pages: readonly string[]): void {
-  whenIdle(() => void Promise.all(pages.map(preloadPage)))
-}
-
 /** The component of a page, or undefined when no such screen exists yet. */
 export function resolvePage(page: string): Component | undefined {
   const now = eager.get(page) ?? loaded.get(page)

@@ -118,7 +118,8 @@ type TabIdentity = Pick<Identity, 'RoleType' | 'RoleKey' | 'TFLAG'>
 const TAB_WINDOW: Partial<Record<TabId, (id: TabIdentity) => { name: string; page: string; listType?: string }>> = {
   tkxx: () => ({ name: '停课信息', page: 'tingkexinxi', listType: 'tkxx' }),
   tzgg: () => ({ name: '通知公告', page: 'tongzhigonggao', listType: 'tzgg' }),
-  yfcy: (id) => ({ name: '预防查验', page: codeIs(id.RoleKey, RoleKey.headTeacher) ? 'yufangchayan' : 'yfcyxx' }),
+  yfcy: (id) =>
+    codeIs(id.RoleKey, RoleKey.headTeacher) ? { name: '预防查验', page: 'yufangchayan' } : { name: '预防查验', page: 'yfcyxx' },
   jkcs: () => ({ name: '健康体测', page: 'tijian/list' }),
   tfsb: () => ({ name: '突发上报', page: 'tufashangbao' }),
   qytj: () => ({ name: '区域统计', page: 'quyutongji' }),

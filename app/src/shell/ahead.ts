@@ -1,0 +1,18 @@
+// The code of the screens a screen can open, fetched once it is up and the page is idle: a tap then builds
+// the next screen at once, and its request leaves with the tap instead of after its code. The loader is
+// the registry's, handed in at start: the shell does not import the screens.
+let load: (page: string) => Promise<unknown> = () => Promise.resolve()
+
+export function setScreenLoader(fn: (page: string) => Promise<unknown>): void {
+  load = fn
+}
+
+/** Runs `fn` once the page is idle (within a few seconds at the latest). */
+export function whenIdle(fn: () => void): void {
+  if (window.requestIdleCallback) window.requestIdleCallback(fn, { timeout: 3000 })
+  else setTimeout(fn, 1000)
+}
+
+export function preloadWhenIdle(pages: readonly string[]): void {
+  whenIdle(() => void Promise.all(pages.map((p) => load(p))))
+}
