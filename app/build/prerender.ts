@@ -81,12 +81,23 @@ export function safeMarkup(html: string): { html: string; css: string } {
   return { html: out, css: [...rules.values()].join('\n') }
 }
 
-/** `url(...)` of a stylesheet from `dir`, made relative to the page at the root. */
-function rebase(css: string, dir: string): string {
-  return css.replace(
-    /url\((['"]?)(?!data:|https?:|\/|#)([^'")]+)\1\)/g,
-    (_m, q: string, u: string) => `url(${q}./${path.posix.join(dir, u)}${q})`,
-  )
+/** Pictures no larger than this go into the stylesheet itself: the first paint then waits for no request. */
+const INLINE_PICTURE_BYTES = 4096
+
+/**
+ * `url(...)` of a stylesheet from `dir`, made relative to the page at the root; a small SVG of the bundle
+ * goes in as a data URL (the page's policy allows data: pictures), its file name added to `inlined`.
+ */
+function rebase(css: string, dir: string, bundle: Rollup.OutputBundle, inlined: Set<string>): string {
+  return css.replace(/url\((['"]?)(?!data:|https?:|\/|#)([^'")]+)\1\)/g, (_m, q: string, u: string) => {
+    const file = path.posix.join(dir, u)
+    const asset = bundle[file]
+    if (asset?.type === 'asset' && file.endsWith('.svg') && asset.source.length <= INLINE_PICTURE_BYTES) {
+      inlined.add(file)
+      return `url("data:image/svg+xml,${encodeURIComponent(String(asset.source))}")`
+    }
+    return `url(${q}./${file}${q})`
+  })
 }
 
 export function prerender(opts: Options): Plugin {
@@ -110,12 +121,16 @@ export function prerender(opts: Options): Plugin {
         if (!html.includes(container)) throw new Error('index.html has no empty #app to render into')
         // the entry's stylesheets inline, in their order
         let styles = ''
-        const page = html.replace(/\s*<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g, (_m, file: string) => {
-          const asset = bundle[file] as Rollup.OutputAsset | undefined
-          if (!asset || asset.type !== 'asset') throw new Error(`no stylesheet ${file} in the bundle`)
-          styles += rebase(String(asset.source), path.posix.dirname(file))
-          return ''
-        })
+        const inlined = new Set<string>()
+        const page = html
+          .replace(/\s*<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g, (_m, file: string) => {
+            const asset = bundle[file] as Rollup.OutputAsset | undefined
+            if (!asset || asset.type !== 'asset') throw new Error(`no stylesheet ${file} in the bundle`)
+            styles += rebase(String(asset.source), path.posix.dirname(file), bundle, inlined)
+            return ''
+          })
+          // a picture now inside the stylesheet needs no request ahead of it
+          .replace(/\s*<link rel="preload" as="image" href="\.\/([^"]+)">/g, (link, file: string) => (inlined.has(file) ? '' : link))
         return page
           .replace('</head>', `<style>${styles}${markup.css}</style>\n</head>`)
           .replace(container, `<div id="app" ${PRERENDERED}>${markup.html}</div>`)
