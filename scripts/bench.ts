@@ -354,14 +354,9 @@ function startRows(sz: Results['sizes'], appRuns: AppRun[], floorRuns: FloorRun[
   return rows
 }
 
-function table(r: Results): Row[] {
-  const rows: Row[] = [...lighthouseRows(r.lighthouse), ...startRows(r.sizes, r.app, r.floor)]
-  const add = (group: string, what: string, app: number, floor: number, fmt: (x: number) => string, floorIs = '') =>
-    rows.push({ group, what, app: fmt(app), floor: fmt(floor), ratio: ratio(app, floor), floorIs })
-  const trip = spread(r.floor.map((x) => x.roundTrip))
-  rows.push(...signInRows(r.app, r.floor, r.load.hash))
-  rows.push(...screenRows(r.app, trip))
-
+/** Long tasks (over 50 ms) at start, during the sign-in and while the screens open, beside the floor page's. */
+function longTaskRows(app: AppRun[], floor: FloorRun[]): Row[] {
+  const rows: Row[] = []
   const lt = (what: string, a: number[], longest: number[], fa: number[], flongest: number[], floorIs: string) => {
     const am = spread(a).median
     const fm = spread(fa).median
@@ -372,29 +367,41 @@ function table(r: Results): Row[] {
   }
   lt(
     'start',
-    r.app.map((x) => x.longTasks.count),
-    r.app.map((x) => x.longTasks.longest),
-    r.floor.map((x) => x.longTasks.count),
-    r.floor.map((x) => x.longTasks.longest),
+    app.map((x) => x.longTasks.count),
+    app.map((x) => x.longTasks.longest),
+    floor.map((x) => x.longTasks.count),
+    floor.map((x) => x.longTasks.longest),
     FLOOR_PAGE,
   )
   lt(
     'sign-in',
-    r.app.map((x) => x.signInLong.count),
-    r.app.map((x) => x.signInLong.longest),
-    r.floor.map((x) => x.roundTripLong.count),
-    r.floor.map((x) => x.roundTripLong.longest),
+    app.map((x) => x.signInLong.count),
+    app.map((x) => x.signInLong.longest),
+    floor.map((x) => x.roundTripLong.count),
+    floor.map((x) => x.roundTripLong.longest),
     'floor page tap',
   )
   lt(
     `opening ${SCREENS.length} screens`,
-    r.app.map((x) => x.screensLong.count),
-    r.app.map((x) => x.screensLong.longest),
-    r.floor.map((x) => x.roundTripLong.count),
-    r.floor.map((x) => x.roundTripLong.longest),
+    app.map((x) => x.screensLong.count),
+    app.map((x) => x.screensLong.longest),
+    floor.map((x) => x.roundTripLong.count),
+    floor.map((x) => x.roundTripLong.longest),
     'floor page tap',
   )
 
+  return rows
+}
+
+function table(r: Results): Row[] {
+  const rows: Row[] = [...lighthouseRows(r.lighthouse), ...startRows(r.sizes, r.app, r.floor)]
+  const add = (group: string, what: string, app: number, floor: number, fmt: (x: number) => string, floorIs = '') =>
+    rows.push({ group, what, app: fmt(app), floor: fmt(floor), ratio: ratio(app, floor), floorIs })
+  const trip = spread(r.floor.map((x) => x.roundTrip))
+  rows.push(...signInRows(r.app, r.floor, r.load.hash))
+  rows.push(...screenRows(r.app, trip))
+
+  rows.push(...longTaskRows(r.app, r.floor))
   const m = r.memory
   add('memory', `JS heap after ${m.windows} windows opened and closed`, m.after.used, m.before.used, mb, 'the heap before them')
   add('memory', 'DOM nodes after / before', m.after.nodes, m.before.nodes, (x) => num(x), 'before')
@@ -600,6 +607,7 @@ async function main() {
           ...startRows(sizes, app, floor),
           ...signInRows(app, floor, await hashTime()),
           ...screenRows(app, trip),
+          ...longTaskRows(app, floor),
         ]),
       )
       return
