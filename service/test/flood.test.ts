@@ -16,6 +16,7 @@ import { PasswordText, UNKNOWN_DEVICE_FAILURES_PER_HOUR } from '../src/auth/pass
 import { SignInText } from '../src/auth/sessions.ts'
 import { LimitText, VALUES_LIMIT } from '../src/http/limits.ts'
 import { buildTestApp, DEMO_PASSWORD, type TestApp, M } from './helper.ts'
+import { listenForTest, onChildPort } from './ports.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any
@@ -137,9 +138,7 @@ async function realUsersWorkOn(base: string, known: { name: string; phone: strin
 /** A server of this process on 127.0.0.1 (fixed clock, in-memory database). */
 async function listening(settings: Parameters<typeof buildTestApp>[0] = {}): Promise<TestApp & { base: string }> {
   const t = await buildTestApp(settings)
-  await t.app.listen({ host: '127.0.0.1', port: 0 })
-  const addr = t.app.server.address()
-  return { ...t, base: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` }
+  return { ...t, base: `http://127.0.0.1:${await listenForTest(t.app)}` }
 }
 
 describe('one worker', () => {
@@ -314,11 +313,16 @@ describe('eight workers', () => {
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-flood-'))
+    base = await onChildPort(startOn)
+  }, 60_000)
+
+  /** The service with its eight workers on `port`; resolves with its address once they listen. */
+  function startOn(port: string): Promise<string> {
     child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
       cwd: repoRoot,
       env: {
         ...process.env,
-        PORT: '0',
+        PORT: port,
         HOST: '127.0.0.1',
         TALVORA_WORKERS: '8',
         TALVORA_DB: path.join(dir, 'talvora.db'),
@@ -331,7 +335,7 @@ describe('eight workers', () => {
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     setTimeout(() => child.kill('SIGKILL'), 120_000).unref()
-    base = await new Promise<string>((resolve, reject) => {
+    return new Promise<string>((resolve, reject) => {
       let out = ''
       child.stdout!.on('data', (d: Buffer) => {
         out += d.toString()
@@ -341,7 +345,7 @@ describe('eight workers', () => {
       child.stderr!.on('data', (d: Buffer) => (out += d.toString()))
       child.once('exit', (code) => reject(new Error(`the service ended (${code}):\n${out}`)))
     })
-  }, 60_000)
+  }
 
   afterAll(() => {
     if (child.exitCode === null) child.kill('SIGKILL')
