@@ -47,11 +47,24 @@ const KEPT: Array<{ rule: string; selector: string }> = [
   { rule: 'list', selector: '.van-picker-column__wrapper' },
 ]
 
+/** Both themes: the screens follow the system's light or dark setting, under the same contrast rules. */
+const SCHEMES = ['light', 'dark'] as const
+
 /**
- * Runs axe on what the user sees now: the top window by default, or the whole page (`null`), which
- * also holds the dialogs and the windows beneath.
+ * Runs axe on what the user sees now, in the light and then the dark theme (switched as the system switches,
+ * with the screen left as it is): the top window by default, or the whole page (`null`), which also holds
+ * the dialogs and the windows beneath.
  */
 async function audit(page: Page, where: string, scope: string | null = TOP, opts: { overlay?: boolean } = {}) {
+  for (const colorScheme of SCHEMES) {
+    await page.emulateMedia({ colorScheme })
+    await auditOnce(page, `${where} (${colorScheme})`, scope, opts)
+  }
+  await page.emulateMedia({ colorScheme: 'light' })
+  if (scope === TOP) expect.soft(await smallTargets(page, TOP), `${where}: controls under 44×44 px`).toEqual([])
+}
+
+async function auditOnce(page: Page, where: string, scope: string | null, opts: { overlay?: boolean }) {
   await settle(page, opts.overlay)
   const builder = new AxeBuilder({ page }).withTags(TAGS)
   if (scope) builder.include(scope)
@@ -77,7 +90,6 @@ async function audit(page: Page, where: string, scope: string | null = TOP, opts
   )
   const lines = found.filter((_, i) => !kept[i]).map((f) => `${f.rule}: ${f.target.join(' ')} — ${f.summary.slice(0, 240)}`)
   expect.soft(lines, where).toEqual([])
-  if (scope === TOP) expect.soft(await smallTargets(page, TOP), `${where}: controls under 44×44 px`).toEqual([])
 }
 
 const tab = (page: Page, id: string) => topWindow(page).locator(`nav.navbar [data-tab="${id}"]`).click()

@@ -102,3 +102,28 @@ test("the head teacher's leave list says 病假, 事假 or 其他 and 新 in wor
   for (const t of await fresh.allInnerTexts()) expect(t).toContain('新')
   for (const t of await topWindow(page).locator('button.row:has(.icon.done)').allInnerTexts()) expect(t).not.toContain('新')
 })
+
+test('the dark theme follows the system setting, the home charts drawn again in its colours', async ({ page }) => {
+  await signIn(page, 'teacher')
+  const ring = topWindow(page).locator('canvas.ring')
+  await expect(ring).toHaveAttribute('data-percent', /^\d+$/)
+  // a point inside the ring's hole, away from the percentage in its middle
+  const hole = () =>
+    ring.evaluate((c: HTMLCanvasElement) => {
+      const k = c.width / 120
+      const [r, g, b] = c.getContext('2d')!.getImageData(60 * k, 100 * k, 1, 1).data
+      return `rgb(${r}, ${g}, ${b})`
+    })
+  const surface = () => topWindow(page).evaluate((w) => getComputedStyle(w.querySelector('.att')!).backgroundColor)
+  const light = { hole: await hole(), surface: await surface() }
+  expect(light.hole).toBe('rgb(255, 255, 255)')
+
+  await page.emulateMedia({ colorScheme: 'dark' })
+  await expect.poll(surface).not.toBe(light.surface)
+  // the hole takes the dark surface's colour, as the card around it does
+  await expect.poll(hole).toBe(await surface())
+  await expect(topWindow(page).locator('header').first()).toHaveCSS('color', 'rgb(255, 255, 255)')
+
+  await page.emulateMedia({ colorScheme: 'light' })
+  await expect.poll(hole).toBe('rgb(255, 255, 255)')
+})

@@ -16,10 +16,19 @@ export const RING = {
   cy: 60,
   r: 60,
   inner: 50,
-  back: token('chart-ring-back'),
-  present: token('chart-ring-present'),
-  text: token('chart-ring-text'),
-  hole: token('chart-ring-hole'),
+  // read at each drawing: the theme shown may have changed since the last
+  get back() {
+    return token('chart-ring-back')
+  },
+  get present() {
+    return token('chart-ring-present')
+  },
+  get text() {
+    return token('chart-ring-text')
+  },
+  get hole() {
+    return token('chart-ring-hole')
+  },
   font: 'bold 9pt Arial',
 } as const
 export const PIE = {
@@ -27,7 +36,9 @@ export const PIE = {
   cx: 50,
   cy: 50,
   r: 40,
-  colours: [1, 2, 3, 4, 5, 6].map((i) => token(`chart-${i}`)),
+  get colours() {
+    return [1, 2, 3, 4, 5, 6].map((i) => token(`chart-${i}`))
+  },
 } as const
 
 const TAU = 2 * Math.PI
@@ -100,11 +111,12 @@ export function drawPie(ctx: Ctx2D, shares: number[]): void {
   const { cx, cy, r } = PIE
   ctx.clearRect(0, 0, PIE.size, PIE.size)
   let at = 0
+  const colours = PIE.colours
   shares.forEach((s, i) => {
     const span = TAU * s
     // a share over a zero base is NaN: that slice is not drawn
     if (!Number.isFinite(span)) return
-    sector(ctx, cx, cy, r, at, at + span, PIE.colours[i])
+    sector(ctx, cx, cy, r, at, at + span, colours[i]!)
     at += span
   })
 }

@@ -22,7 +22,8 @@ export function weatherPage(today: string): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>天气</title>
-<style>html,body{margin:0;padding:0;background:transparent;overflow:hidden;font:12px/28px -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333}
+<style>:root{color-scheme:light dark}html,body{margin:0;padding:0;background:transparent;overflow:hidden;font:12px/28px -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333}
+@media (prefers-color-scheme:dark){html{background:#1d2124}body{color:#e4e7e9}}
 .w{display:flex;align-items:center;gap:2px;white-space:nowrap;height:28px}svg{flex:none}</style></head>
 <body><div class="w"><svg width="22" height="22" viewBox="0 0 28 28" aria-hidden="true">${c.icon}</svg>
 <span>${c.name} ${low}~${high}℃</span></div></body></html>`
