@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { timeout, type TestPlatform } from '@test/platform'
 import { alerts, flushPromises, healthStaff, mountScreen, sentValues } from '@test/screen'
 import tjform from './tjform.vue'
-import { ALL_NORMAL_DEPARTMENTS, cariesTotal, commentAfterCount, visionResult, withinStandard, type DeptEntry } from './tjform'
+import { ALL_NORMAL_DEPARTMENTS, cariesTotal, commentAfterCount, kindResult, visionResult, withinStandard, type DeptEntry } from './tjform'
 
 const ID = '410105201501012345'
 const SURGERY = ALL_NORMAL_DEPARTMENTS[0]
@@ -153,6 +153,32 @@ describe('rules of the scoring form', () => {
     ['151', '', null, true],
   ])('%s within %s..%s is %s', (v, min, max, ok) => {
     expect(withinStandard(v, min, max)).toBe(ok)
+  })
+
+  const stored = entry('9', 'item', '', { C_Grade: '12', C_Left_Grade: '5.0', C_Right_Grade: '4.8', C_Up_Grade: '13', C_Down_Grade: '' })
+  const dental = { C_Up_Grade: '13', C_Down_Grade: '', C_Right_Grade: '4.8', C_Left_Grade: '5.0' }
+  it.each([
+    ['0', [], { C_Grade: 1, C_GradeValueName: '异常', ...dental }],
+    [
+      1,
+      [
+        ['has', '12', '数值不能为空'],
+        ['numfd', '12', '数值格式不正确'],
+      ],
+      { C_Grade: '12' },
+    ],
+    [
+      '2',
+      [
+        ['numfd', '5.0', '左视力值格式不正确'],
+        ['numfd', '4.8', '右视力值格式不正确'],
+      ],
+      { C_Grade: 1, C_GradeValueName: '近视', C_Left_Grade: '5.0', C_Right_Grade: '4.8' },
+    ],
+    ['3', [], { C_Grade: '2', ...dental }],
+    ['7', [], { C_Grade: '12' }],
+  ])('an item of kind %j checks %j and sends %j', (type, checks, fields) => {
+    expect(kindResult(type, { entry: stored, choice: 1, choiceLabel: '异常', vision: '近视', total: '2' })).toEqual({ checks, fields })
   })
 })
 

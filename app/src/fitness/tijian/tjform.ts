@@ -140,6 +140,73 @@ export function examResult(r: ExamResult): ExamResult {
   }
 }
 
+/** What the form gives a result kind: the entry under edit and what is chosen or worked out beside it. */
+export interface KindInput {
+  entry: DeptEntry | undefined
+  /** kind 0: the label chosen, by value */
+  choice: number
+  choiceLabel: string
+  /** kind 2: the label both eyes' values give */
+  vision: string
+  /** kind 3: the caries count, "0" for none */
+  total: string
+}
+
+/** A kind's checks (the shell's `yz`, in order, the first failing one ends the submission) and its fields. */
+export interface KindResult {
+  checks: Array<[type: string, value: unknown, message: string]>
+  fields: Partial<ExamResult>
+}
+
+const dentalFields = (e: DeptEntry | undefined) => ({
+  C_Up_Grade: text(e?.C_Up_Grade),
+  C_Down_Grade: text(e?.C_Down_Grade),
+  C_Right_Grade: text(e?.C_Right_Grade),
+  C_Left_Grade: text(e?.C_Left_Grade),
+})
+
+/** The result of each item kind (`C_Type`), over the fields every result carries. */
+const RESULT_KINDS: ReadonlyArray<readonly [kind: number, (f: KindInput) => KindResult]> = [
+  // a label chosen (the dental boxes as stored go with it)
+  [0, (f) => ({ checks: [], fields: { C_Grade: f.choice, C_GradeValueName: f.choiceLabel, ...dentalFields(f.entry) } })],
+  // a number measured
+  [
+    1,
+    (f) => {
+      const grade = text(f.entry?.C_Grade)
+      return {
+        checks: [
+          ['has', grade, '数值不能为空'],
+          ['numfd', grade, '数值格式不正确'],
+        ],
+        fields: { C_Grade: grade },
+      }
+    },
+  ],
+  // vision: both eyes' values and the label they give, 0 for normal
+  [
+    2,
+    (f) => {
+      const [left, right] = [text(f.entry?.C_Left_Grade), text(f.entry?.C_Right_Grade)]
+      return {
+        checks: [
+          ['numfd', left, '左视力值格式不正确'],
+          ['numfd', right, '右视力值格式不正确'],
+        ],
+        fields: { C_Grade: f.vision === '正常' ? 0 : 1, C_GradeValueName: f.vision, C_Left_Grade: left, C_Right_Grade: right },
+      }
+    },
+  ],
+  // caries: the four boxes and their count
+  [3, (f) => ({ checks: [], fields: { C_Grade: f.total, ...dentalFields(f.entry) } })],
+]
+
+/** The result of an item of this kind; any other kind sends its value as entered. */
+export function kindResult(type: unknown, input: KindInput): KindResult {
+  const row = RESULT_KINDS.find(([kind]) => codeIs(type, kind))
+  return row ? row[1](input) : { checks: [], fields: { C_Grade: text(input.entry?.C_Grade) } }
+}
+
 /** A line of "已测项目": name and the stored result (the label for kinds 0 and 2). */
 export function doneLine(e: DeptEntry): { name: string; result: string } {
   const labelled = codeIs(e.C_Type, 0) || codeIs(e.C_Type, 2)
