@@ -20,7 +20,7 @@ function deferred(p: TestPlatform, path: string) {
 }
 const field = (w: VueWrapper) => w.find('input[name="CardId"]')
 const tapSearch = async (w: VueWrapper) => {
-  await w.find('.icon').trigger('click')
+  await w.find('.sf-icon').trigger('click')
   await flushPromises()
 }
 const tapScan = async (w: VueWrapper) => {

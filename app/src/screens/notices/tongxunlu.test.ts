@@ -27,7 +27,7 @@ describe('tongxunlu', () => {
       ['第一小学', '李四', '0371-6000 0002'],
     ])
     await w.find('input[name="SearchWord"]').setValue(`李'%`)
-    await w.find('.tx-search-btn').trigger('click')
+    await w.find('.sf-icon').trigger('click')
     await flushPromises()
     expect(sentValues(p, inner)).toEqual({ AreaID: '410105', SchoolID: '', TFLAG: '3', SearchWord: `李'%` })
     expect(rows(w)).toEqual([['第一小学', '李四', '0371-6000 0002']])
@@ -41,7 +41,7 @@ describe('tongxunlu', () => {
       script: (p) => p.on(inner, () => ({ Result: 0, Data: { List: first ? ((first = false), contacts) : [] } })),
     })
     expect(w.find('.empty-state').exists()).toBe(false)
-    await w.find('.tx-search-btn').trigger('click')
+    await w.find('.sf-icon').trigger('click')
     await flushPromises()
     expect(rows(w)).toEqual([])
     expect(alerts(p)).toEqual([])
@@ -71,7 +71,7 @@ describe('tongxunlu', () => {
       prefs: districtOffice,
       script: (p) => p.on(inner, () => (first ? ((first = false), { Result: 0, Data: { List: contacts } }) : reply)),
     })
-    await w.find('.tx-search-btn').trigger('click')
+    await w.find('.sf-icon').trigger('click')
     await flushPromises()
     expect(alerts(p)).toEqual([alert])
     expect(rows(w)).toHaveLength(2)

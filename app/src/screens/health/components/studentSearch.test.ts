@@ -235,7 +235,7 @@ describe('search icon', () => {
     await input(w).setValue(typed)
     const before = p.requests.length
     p.on(SUGGEST_PATH, { Result: 0, Data: [zhang, zhang2] })
-    await w.find('.ss-icon').trigger('click')
+    await w.find('.sf-icon').trigger('click')
     await flushPromises()
     const after = p.requests.slice(before)
     if (outcome.startsWith('alert:')) {
@@ -263,7 +263,7 @@ describe('search icon', () => {
       },
     })
     await input(w).setValue('张三')
-    await w.find('.ss-icon').trigger('click')
+    await w.find('.sf-icon').trigger('click')
     await flushPromises()
     expect(alerts(p)).toEqual(expected)
   })
@@ -280,7 +280,7 @@ describe('search icon', () => {
     await type(w, '张')
     await w.findAll('.ss-item')[0].trigger('click')
     await flushPromises()
-    await w.find('.ss-icon').trigger('click')
+    await w.find('.sf-icon').trigger('click')
     await flushPromises()
     expect(sent(p, STUDENT_PATH)).toHaveLength(2)
     expect(sent(p, VACC_PATH)).toHaveLength(2)
