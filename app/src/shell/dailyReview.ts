@@ -78,3 +78,12 @@ export function useDailyReview<L extends Operation, C extends Operation>(
 }
 
 export type DailyReview = ReturnType<typeof useDailyReview>
+
+/**
+ * The unit an area or school review shows, fixed when the screen loads: the user's own when the navigation
+ * bar opened it ("1", with "审核"), otherwise the unit drilled into from the review above (read-only).
+ */
+export function reviewedUnit(shell: Shell, page: 'shenhe_q' | 'shenhe_x') {
+  const handed = shell.handedOver(page)
+  return { own: handed.shenhestatus === '1', AreaIDsh: handed.AreaIDsh, TFLAGsh: handed.TFLAGsh }
+}
