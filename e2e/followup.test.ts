@@ -85,9 +85,12 @@ ownService('a head teacher follows up a sick leave from its detail, then changes
     .get(sick.id)
   expect(saved).toEqual({ name: '水痘', care: 2 })
 
-  // the follow-up window was left beneath the list
+  // the follow-up window was left beneath the list: back there, it has read the saved record again
   await back(page)
   await expect(topWindow(page)).toHaveAttribute('data-page', 'bingqingzhuicha')
+  await expect.poll(() => sent.filter((u) => u === '/Management/GetStuTraceInformationDisease').length).toBe(2)
+  await expect(win.getByRole('radio', { name: '水痘' })).toBeChecked()
+  await expect(win.getByRole('combobox', { name: '就诊情况' })).toHaveValue('2')
   await back(page)
   await expect(topWindow(page)).toHaveAttribute('data-page', 'qingjiaarticle')
 

@@ -142,6 +142,14 @@ ownService('an ended session leads back in: sign-in with the account filled in, 
   await expect(page.getByRole('dialog')).toHaveCount(1)
   await closeDialog(page)
 
+  // back without signing in: the next tap asks again, never a silent refusal
+  await expect(topWindow(page)).toHaveAttribute('data-page', 'login')
+  await page.goBack()
+  await expect(topWindow(page)).toHaveAttribute('data-page', 'bangzhu')
+  await thread.getByRole('button', { name: '发送' }).click()
+  await expect(dialog(page)).toContainText('登录已失效，请重新登录')
+  await closeDialog(page)
+
   const login = topWindow(page)
   await expect(login).toHaveAttribute('data-page', 'login')
   await expect(login.getByPlaceholder('请输入账号')).toHaveValue('teacher')
