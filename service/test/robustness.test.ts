@@ -45,7 +45,9 @@ function snapshot(db: Db): { counts: Record<string, number>; digest: string } {
   const hash = crypto.createHash('sha256')
   const counts: Record<string, number> = {}
   for (const name of tableNames(db)) {
-    const rows = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).raw().all()
+    // the count of ID-card look-ups is the limit's own bookkeeping, not data a request stored
+    const where = name === 'attempts' ? ` WHERE kind <> 'idcard'` : ''
+    const rows = db.prepare(`SELECT * FROM "${name}"${where} ORDER BY rowid`).raw().all()
     counts[name] = rows.length
     hash.update(name).update(JSON.stringify(rows))
   }

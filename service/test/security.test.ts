@@ -384,6 +384,21 @@ describe('sessions', () => {
     expect((await info(s)).Result).toBe(1)
   })
 
+  it('stay while in use with a short idle setting: the idle clock starts again at least every half of it', async () => {
+    const short = await buildTestApp({ settings: { sessionIdleMs: 60_000 } })
+    try {
+      const s = sessionFor(short.app, 'teacher', 'short-idle-device')
+      for (let i = 0; i < 8; i++) {
+        short.clock.advance(40_000)
+        expect((await info(s)).Result, `after ${(i + 1) * 40} s`).toBe(0)
+      }
+      short.clock.advance(61_000)
+      expect((await info(s)).Result).toBe(1)
+    } finally {
+      await short.close()
+    }
+  })
+
   it('end after their lifetime however busy', async () => {
     const s = sessionFor(t.app, 'teacher', 'busy-device')
     for (let h = 0; h < 8 * 4 - 1; h++) {
@@ -534,19 +549,47 @@ describe('the fitness service', () => {
     expect(results(pupil.id)).toEqual([{ grade: '0', label: expect.any(String), by: Number(doctor.userid) }])
   })
 
-  it('limits ID-card look-ups per session', async () => {
+  it('limits ID-card look-ups per user, on the gateway and the fitness service together, whatever the session', async () => {
+    // the look-ups of the tests before have had their minute
+    t.clock.advance(61_000)
     const doctor = sessionFor(t.app, 'doctor', 'guessing-device')
+    const secondPhone = sessionFor(t.app, 'doctor', 'other')
+    const card = (i: number) => `41010520100101${String(i).padStart(4, '0')}`
     const replies = []
-    for (let i = 0; i < 40; i++) {
-      const card = `41010520100101${String(i).padStart(4, '0')}`
-      replies.push((await stamina(t.app, 'Stamina/GetStudentInfo', lookUp(card), doctor)).content)
-    }
-    expect(replies.slice(0, 30).every((c) => c === '未找到该学生')).toBe(true)
+    for (let i = 0; i < 20; i++) replies.push((await stamina(t.app, 'Stamina/GetStudentInfo', lookUp(card(i)), doctor)).content)
+    // the same user's other session, on the management gateway
+    for (let i = 20; i < 40; i++) replies.push((await secondPhone.gateway('/Management/GetThisStudentByIDCard', card(i))).Content)
+    expect(replies.slice(0, 20).every((c) => c === '未找到该学生')).toBe(true)
+    expect(replies.slice(20, 30).every((c) => c !== '查询过于频繁，请稍后再试')).toBe(true)
     expect(replies.slice(30).every((c) => c === '查询过于频繁，请稍后再试')).toBe(true)
-    // the owner's other session is not held back, and the limit passes with the minute
-    expect((await stamina(t.app, 'Stamina/GetStudentInfo', lookUp(pupil.idCard), sessionFor(t.app, 'doctor', 'other'))).message).toBe(0)
+    expect((await stamina(t.app, 'Stamina/GetStudentInfo', lookUp(pupil.idCard), secondPhone)).content).toBe('查询过于频繁，请稍后再试')
+    // another user is not held back, and the limit passes with the minute
+    expect((await sessionFor(t.app, 'school', 'school-phone').gateway('/Management/GetThisStudentByIDCard', pupil.idCard)).Result).toBe(0)
     t.clock.advance(61_000)
     expect((await stamina(t.app, 'Stamina/GetStudentInfo', lookUp(pupil.idCard), doctor)).message).toBe(0)
+  })
+
+  it.each([
+    ['Stamina/PhysicalWrite', 'teacher', '体检结果只能由卫生保健人员录入'],
+    ['Stamina/PhysicalWrite', 'school', '体检结果只能由卫生保健人员录入'],
+    ['Stamina/PhysicalWrite', 'district', '体检结果只能由卫生保健人员录入'],
+    ['Stamina/Grade', 'doctor', '体测成绩只能由学校教职工录入'],
+    ['Stamina/Grade', 'district', '体测成绩只能由学校教职工录入'],
+    ['Stamina/Grade', 'province', '体测成绩只能由学校教职工录入'],
+  ])('refuses %s from %s: %s', async (op, account, content) => {
+    const grade = {
+      C_StuID: String(pupil.id),
+      C_IDCard: pupil.idCard,
+      message: '',
+      content: '',
+      data: [{ C_Grade: '1', c_grader: '', C_ItemId: 'x', C_ItemName: '' }],
+      C_PlanID: plan,
+      C_CreateID: '',
+    }
+    const values = op === 'Stamina/PhysicalWrite' ? write(pupil) : grade
+    const before = results(pupil.id)
+    expect(await stamina(t.app, op, values, sessionFor(t.app, account, `roles-${account}`))).toEqual({ message: 1, content })
+    expect(results(pupil.id)).toEqual(before)
   })
 })
 

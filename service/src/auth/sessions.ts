@@ -44,7 +44,7 @@ export interface SessionLimits {
   sessionMaxMs: number
 }
 
-/** The idle clock is written at most this often, so a burst of calls costs one write. */
+/** The idle clock is written at most this often (and at least every half of the idle time), so a burst of calls costs one write. */
 const TOUCH_EVERY_MS = 60 * 1000
 
 /** The envelope fields that name a session, as the gateway and the fitness service receive them. */
@@ -75,7 +75,8 @@ export function checkSession(db: Db, f: SessionFields, clock: Clock, limits: Ses
     revokeSession(db, user.tokenHash, now.toISOString())
     return null
   }
-  if (at - seen >= TOUCH_EVERY_MS) touchSession(db, user.tokenHash, now.toISOString())
+  // at least every half of the idle time, so that a session in use never reaches it
+  if (at - seen >= Math.min(TOUCH_EVERY_MS, limits.sessionIdleMs / 2)) touchSession(db, user.tokenHash, now.toISOString())
   return user
 }
 

@@ -1,7 +1,8 @@
 // The Stamina/* operations, for a signed-in caller (the handler checks the session). Each one reads
 // and writes only inside the caller's own unit (pupils through the management scope, plans that
 // apply to the unit), records the caller as the recorder, checks that results are well formed for
-// their item, and refuses clearly otherwise. ID-card look-ups are limited per session.
+// their item, and refuses clearly otherwise. Examination results are entered by health staff and
+// fitness scores by school staff only; ID-card look-ups are limited per user.
 import { dateTimeInZone } from '../core/clock.ts'
 import * as F from '../../../contract/fitness.ts'
 import * as FV from '../../../contract/fitness.values.ts'
@@ -27,7 +28,8 @@ import {
   type PlanRow,
 } from '../db/fitness-repository.ts'
 import type { Db } from '../db/statement-cache.ts'
-import { countRecentAttempts, insertAttempt } from '../db/attempts-repository.ts'
+import { countLookUp, LookUpText } from '../auth/look-ups.ts'
+import { RoleType } from '../../../contract/codes.ts'
 import { getUnit } from '../db/units-repository.ts'
 import { canSee, canSeeClass } from '../management/scope.ts'
 import { FitnessRefusal, fitnessOk, serveFitness, type FitnessContext, type FitnessOperation, type ServedFitness } from './types.ts'
@@ -46,12 +48,10 @@ export const FitnessText = {
   noPlan: '体测计划不存在',
   notOwnUser: '只能查看本人的体测计划',
   notOwnArea: '只能查看本单位的体测计划',
-  tooManyLookUps: '查询过于频繁，请稍后再试',
+  onlyHealthStaff: '体检结果只能由卫生保健人员录入',
+  onlySchoolStaff: '体测成绩只能由学校教职工录入',
   badLabel: '体检结果不正确',
 } as const
-
-/** ID-card look-ups a session may make in a minute: a pupil scanned every two seconds. */
-export const LOOK_UPS_PER_MINUTE = 30
 
 /** A plan the caller works under: one set for their unit or an area above it, or for a unit below theirs. */
 function planOf(ctx: FitnessContext, id: unknown): PlanRow {
@@ -62,16 +62,11 @@ function planOf(ctx: FitnessContext, id: unknown): PlanRow {
   return plan!
 }
 
-/** A pupil of the caller's own unit by ID card; any other card reads as not found, and look-ups are limited per session. */
+/** A pupil of the caller's own unit by ID card; any other card reads as not found, and look-ups are limited per user. */
 function studentByIdCard(ctx: FitnessContext, idCard: unknown): FitnessStudentRow {
   const card = str(idCard)
   if (card === '') refuse('请输入身份证号')
-  const now = ctx.clock.now()
-  const subject = ctx.user.tokenHash
-  if (countRecentAttempts(ctx.db, 'idcard', subject, new Date(now.getTime() - 60_000).toISOString()) >= LOOK_UPS_PER_MINUTE) {
-    refuse(FitnessText.tooManyLookUps)
-  }
-  insertAttempt(ctx.db, 'idcard', subject, ctx.user.deviceId, now.toISOString())
+  if (!countLookUp(ctx.db, ctx.clock, ctx.user)) refuse(LookUpText.tooMany)
   const s = findStudentByIdCard(ctx.db, card)
   return s && visible(ctx, s) ? s : refuse('未找到该学生')
 }
@@ -159,7 +154,13 @@ const getStudent: Op<typeof F.GetStudent> = (ctx) => {
   })
 }
 
+/** Only the staff whose work the entry is may make it. */
+function enteredBy(ctx: FitnessContext, roleType: number, refusal: string): void {
+  if (ctx.user.roleType !== roleType) refuse(refusal)
+}
+
 const grade: Op<typeof F.Grade> = (ctx) => {
+  enteredBy(ctx, RoleType.school, FitnessText.onlySchoolStaff)
   const v = ctx.args
   const p = planOf(ctx, v.C_PlanID)
   const s = studentForWrite(ctx, v.C_StuID, v.C_IDCard)
@@ -294,6 +295,7 @@ function examValues(item: ExamItemRow, v: ExamWrite) {
 }
 
 const physicalWrite: Op<typeof F.PhysicalWrite> = (ctx) => {
+  enteredBy(ctx, RoleType.health, FitnessText.onlyHealthStaff)
   const v = ctx.args
   const p = planOf(ctx, v.C_PlanID)
   const s = studentForWrite(ctx, v.C_StuID, v.C_IDCard)

@@ -2,6 +2,7 @@
 // sudden absence. A user finds only students inside their own units: a head teacher their class.
 // ID-card numbers are personal data: they are never logged nor put into a message.
 import { AbsenceSource, AbsenceType, RoleKey } from '../../../contract/codes.ts'
+import { countLookUp, LookUpText } from '../auth/look-ups.ts'
 import { dateTimeInZone } from '../core/clock.ts'
 import { ageOn, isDateText } from '../core/dates.ts'
 import { absenceOverlapping, insertAbsence, setAbsenceSymptoms } from '../db/attendance-repository.ts'
@@ -76,7 +77,9 @@ function idCardValue(sent: string): string {
 }
 
 function studentByIdCard(ctx: OpContext<string>): StudentRecordRow {
-  const id = studentIdByIdCard(ctx.db, idCardValue(ctx.args))
+  const card = idCardValue(ctx.args)
+  if (!countLookUp(ctx.db, ctx.clock, ctx.user)) throw new Refusal(LookUpText.tooMany)
+  const id = studentIdByIdCard(ctx.db, card)
   if (id === undefined) throw new Refusal(StudentText.notFound)
   return visibleRecord(ctx, id)
 }
