@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { compileHints } from './build/compileHints.ts'
+import { cspMeta } from './build/cspMeta.ts'
 import { noOutsideFonts } from './build/noOutsideFonts.ts'
 import { precompress } from './build/precompress.ts'
 import { prerender } from './build/prerender.ts'
@@ -70,6 +71,8 @@ export default defineConfig({
     signInPreload('/src/screens/auth/login.vue'),
     prerender({ entry: 'src/host/prerender.ts', alias, define: vueFlags }),
     compileHints(),
+    // last on index.html: the policy hashes the page as every other step left it
+    cspMeta(),
     precompress(),
   ],
   resolve: {

@@ -91,3 +91,14 @@ test('the fitness screens send the session after values, and the service refuses
   })
   expect(await anonymous.json()).toEqual({ message: 1, content: '登录已失效，请重新登录' })
 })
+
+test('the built page carries the policy the service sends, so a deployment without the header has it too', async ({ page }) => {
+  const res = await page.goto('/')
+  const header = (await res!.allHeaders())['content-security-policy']!
+  const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
+  // the same policy but the framing rule, which a <meta> cannot carry
+  expect(`${meta}; frame-ancestors 'none'`).toBe(header)
+  expect(meta).not.toContain('unsafe-inline')
+  // the styles are the app's own or the page's hashed ones: the sign-in screen is styled
+  await expect(loginFrame(page).getByRole('button', { name: '登录' })).toBeVisible()
+})

@@ -15,15 +15,43 @@ if (!configFile && !process.env.TALVORA_SERVER_URL) {
   process.exit(1)
 }
 
+/**
+ * Why an address cannot be a service the phone talks to: not absolute, or plain http (which anyone on
+ * the network can read and change) to anything but this machine's loopback; undefined when it can.
+ */
+function refusedAddress(value) {
+  let url
+  try {
+    url = new URL(String(value ?? ''))
+  } catch {
+    return 'must be an absolute https address'
+  }
+  if (url.protocol === 'https:') return undefined
+  if (url.protocol !== 'http:') return 'must be an absolute https address'
+  const host = url.hostname.replace(/^\[|\]$/g, '')
+  const loopback = host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)
+  return loopback ? undefined : 'must be https (plain http only to this machine’s loopback)'
+}
+
+const refuse = (where, value, why) => {
+  console.error(`[talvora] ${where} ${why}, not ${JSON.stringify(value)}`)
+  process.exit(1)
+}
+
 let config
 if (configFile) {
   config = JSON.parse(readFileSync(configFile, 'utf8'))
   for (const key of ['managementBase', 'fitnessBase']) {
-    if (!/^https?:\/\/[^/]/.test(String(config[key] ?? ''))) {
-      console.error(`[talvora] ${configFile}: ${key} must be an absolute http(s) address, not ${JSON.stringify(config[key])}`)
-      process.exit(1)
-    }
+    const why = refusedAddress(config[key])
+    if (why) refuse(`${configFile}: ${key}`, config[key], why)
   }
+  // the build writes the content security policy into index.html with the deployment's service addresses
+  process.env.TALVORA_MANAGEMENT_BASE = String(config.managementBase)
+  process.env.TALVORA_FITNESS_BASE = String(config.fitnessBase)
+  if (config.weatherUrl) process.env.TALVORA_WEATHER_URL = String(config.weatherUrl)
+} else {
+  const why = refusedAddress(process.env.TALVORA_SERVER_URL)
+  if (why) refuse('TALVORA_SERVER_URL', process.env.TALVORA_SERVER_URL, why)
 }
 
 ensureDeps()

@@ -1,7 +1,7 @@
 // BENCH_ONLY=soak: the service as `npm start` runs it with 8 workers, under mixed reads, writes and
 // sign-ins for ten minutes (SOAK_SECONDS). Reports every error, the p99 of each kind and the service's
-// resident memory (primary and workers summed) at the end against the same after the first minute of
-// warm-up; a growth above 1.1× or any error fails the run. Prints one row for the README's table.
+// resident memory (primary and workers summed) in the last minute against the minute after warm-up;
+// a growth above 1.1× or any error fails the run. Prints one row for the README's table.
 import http from 'node:http'
 import { execFileSync } from 'node:child_process'
 import { GATEWAY_PATH } from '../../contract/paths.ts'
@@ -179,17 +179,24 @@ export async function soak(say: (msg: string) => void): Promise<SoakResult> {
     say(`soak: ${SECONDS} s at ${SOAK_WORKERS} workers, ${WARMUP_SECONDS} s of it warm-up`)
     await new Promise((r) => setTimeout(r, WARMUP_SECONDS * 1000))
     measuring = true
-    const rssWarm = treeRss(server.pid)
+    // the resident memory every few seconds under load: a check's 128 MiB comes and goes with each
+    // sign-in, so the median of the first minute after warm-up is set against that of the last
+    const samples: { at: number; rss: number }[] = []
+    const sampler = setInterval(() => samples.push({ at: Date.now(), rss: treeRss(server.pid) }), 5_000)
     const ticker = setInterval(
       () =>
         say(
-          `soak: ${Math.round((ends - Date.now()) / 1000)} s left, ${errors} errors, RSS ${(treeRss(server.pid) / 2 ** 20).toFixed(0)} MB`,
+          `soak: ${Math.round((ends - Date.now()) / 1000)} s left, ${errors} errors, RSS ${(samples.at(-1)!.rss / 2 ** 20).toFixed(0)} MB`,
         ),
       60_000,
     )
     await Promise.all(loops)
     clearInterval(ticker)
-    const rssEnd = treeRss(server.pid)
+    clearInterval(sampler)
+    const warmedAt = samples[0]!.at
+    const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+    const rssWarm = median(samples.filter((x) => x.at < warmedAt + 60_000).map((x) => x.rss))
+    const rssEnd = median(samples.filter((x) => x.at > ends - 60_000).map((x) => x.rss))
     const kinds = Object.keys(LOOPS) as Kind[]
     return {
       seconds: SECONDS,

@@ -1,5 +1,6 @@
 // Each attack an outsider tried on a default start, made by its request, and the refusal asserted.
 import { spawn } from 'node:child_process'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
@@ -146,19 +147,38 @@ describe('security headers', () => {
     expect(csp).toContain("default-src 'self'")
     expect(csp).toMatch(/connect-src 'self' https:\/\/api\.school\.example https:\/\/fit\.school\.example(;|$)/)
     expect(csp).toMatch(/frame-src 'self' https:\/\/weather\.example(;|$)/)
-    expect(csp).not.toMatch(/\*|'unsafe-eval'/)
+    expect(csp).not.toMatch(/\*|'unsafe-eval'|'unsafe-inline'|'unsafe-hashes'/)
     expect(res.headers).toMatchObject({
       'x-frame-options': 'DENY',
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
       'permissions-policy': expect.stringContaining('camera=(self)'),
     })
+    // only features Chromium knows: an unknown one is a console error on every page
+    expect(String(res.headers['permissions-policy'])).not.toContain('bluetooth')
+  })
+
+  it("allows the built page's inline styles by their hashes, whatever that page holds", async () => {
+    const dir = tempDir()
+    const launch = 'html,body{margin:0}'
+    const critical = '.login{display:flex}'
+    fs.writeFileSync(path.join(dir, 'index.html'), `<html><head><style>${launch}</style></head><body><style>${critical}</style></body></html>`)
+    const app = await buildApp({ dbPath: ':memory:', logger: false, settings: { staticDir: dir } })
+    try {
+      const csp = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+      const sha = (css: string) => `'sha256-${crypto.createHash('sha256').update(css).digest('base64')}'`
+      expect(csp).toContain(`style-src 'self' ${sha(launch)} ${sha(critical)};`)
+    } finally {
+      await app.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('lets only the app itself frame the weather page', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/weather.html' })
     expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'")
     expect(res.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(res.headers['content-security-policy']).toMatch(/style-src 'sha256-[A-Za-z0-9+/]+=*'$|style-src 'sha256-[A-Za-z0-9+/]+=*';/)
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
   })
 })

@@ -18,6 +18,7 @@ import { latestDemoSms, setDemoSmsPrinter } from '../management/account-codes.ts
 import { lingerOnClose } from './linger.ts'
 import { allowSameOriginFrame, capConnectionsPerAddress, checkSmsHttp, isLoopback, registerSecurity, SecurityText } from './security.ts'
 import { weatherPage } from '../demo/weather.ts'
+import { inlineStyleHashes } from '../../../contract/csp.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -140,12 +141,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const clientConfig = { ...settings.publicConfig, timeZone: clock.timeZone }
   app.get('/config.json', async (_request, reply) => reply.header('cache-control', 'no-cache').send(clientConfig))
 
-  app.get('/weather.html', async (_request, reply) =>
-    allowSameOriginFrame(reply, "default-src 'none'; style-src 'unsafe-inline'")
+  app.get('/weather.html', async (_request, reply) => {
+    const page = weatherPage(clock.today())
+    return allowSameOriginFrame(reply, `default-src 'none'; style-src ${inlineStyleHashes(page).join(' ')}`)
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .send(weatherPage(clock.today())),
-  )
+      .send(page)
+  })
 
   app.get<{ Params: { name: string } }>(`${DEMO_IMAGE_PREFIX}:name`, async (request, reply) => {
     const svg = demoImage(request.params.name)

@@ -1,10 +1,13 @@
 // What every response carries and whom the service answers: the Host check (against DNS
 // rebinding), the standard security headers, and the loopback rule of the demo SMS outbox.
+import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
+import path from 'node:path'
 import type { Server } from 'node:http'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Settings } from '../config/settings.ts'
+import { contentSecurityPolicy as appPolicy, inlineStyleHashes } from '../../../contract/csp.ts'
 
 export const SecurityText = {
   badHost: '请求的主机名不被接受',
@@ -60,38 +63,14 @@ export function hostName(header: string | undefined): string {
   return name.replace(/\.$/, '')
 }
 
-function originOf(base: string): string | undefined {
-  if (!/^https?:\/\//i.test(base)) return undefined
-  try {
-    return new URL(base).origin
-  } catch {
-    return undefined
-  }
-}
-
-/** The app's policy: its own origin, the configured service bases and the weather frame, nothing else; no framing. */
+/**
+ * The app's policy (contract/csp.ts) with the configured service bases, and the inline styles of the
+ * built index.html the service serves by their hashes.
+ */
 export function contentSecurityPolicy(settings: Settings): string {
-  const { managementBase, fitnessBase, weatherUrl } = settings.publicConfig
-  const services = [...new Set([originOf(managementBase), originOf(fitnessBase)].filter((o): o is string => !!o))]
-  const weather = originOf(weatherUrl)
-  const list = (...extra: (string | undefined)[]) => ["'self'", ...extra.filter(Boolean)].join(' ')
-  return [
-    "default-src 'self'",
-    // the barcode decoder is WebAssembly served from the app's own assets
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src ${list('data:', 'blob:', ...services)}`,
-    "font-src 'self' data:",
-    `connect-src ${list(...services)}`,
-    `frame-src ${list(weather)}`,
-    "media-src 'self' blob: mediastream:",
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ')
+  const index = path.join(settings.staticDir, 'index.html')
+  const hashes = fs.existsSync(index) ? inlineStyleHashes(fs.readFileSync(index, 'utf8')) : []
+  return appPolicy(settings.publicConfig, hashes, 'header')
 }
 
 export const PERMISSIONS_POLICY = 'camera=(self), microphone=(), geolocation=(), payment=(), usb=()'

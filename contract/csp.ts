@@ -1,0 +1,65 @@
+// The app's content security policy, one rule for both places it is delivered: the service's header
+// on every response, and the <meta> the build writes into index.html (the phone apps and a static
+// deployment have no header of ours). Styles come from the app's own files and from the inline
+// <style> elements of the page, each allowed by its hash; nothing inline is allowed by a blanket rule.
+import { createHash } from 'node:crypto'
+
+/** Where the app's services and weather frame live (the deployment's /config.json values). */
+export interface PolicySources {
+  managementBase: string
+  fitnessBase: string
+  weatherUrl: string
+}
+
+function originOf(base: string): string | undefined {
+  if (!/^https?:\/\//i.test(base)) return undefined
+  try {
+    return new URL(base).origin
+  } catch {
+    return undefined
+  }
+}
+
+/** The text of every <style> element of a page, as the browser hashes it. */
+function inlineStyles(html: string): string[] {
+  return [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map((m) => m[1]!)
+}
+
+/** The CSP source of each inline <style> of a page ('sha256-…'), without repeats. */
+export function inlineStyleHashes(html: string): string[] {
+  return [...new Set(inlineStyles(html).map((css) => `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`))]
+}
+
+/** The style="" attributes of a page's markup: a policy without 'unsafe-hashes' refuses every one. */
+export function styleAttributes(html: string): string[] {
+  const outsideStyles = html.replace(/<style(?:\s[^>]*)?>[\s\S]*?<\/style>/gi, '').replace(/<script(?:\s[^>]*)?>[\s\S]*?<\/script>/gi, '')
+  return [...outsideStyles.matchAll(/<[a-zA-Z][^>]*?\sstyle\s*=\s*("[^"]*"|'[^']*'|[^\s>]+)/g)].map((m) => m[0])
+}
+
+/**
+ * The app's policy: its own origin, the configured service bases and the weather frame, nothing else;
+ * the page's inline styles by their hashes. `frame-ancestors` means nothing in a <meta> (the browser
+ * says so on the console), so only the header carries it.
+ */
+export function contentSecurityPolicy(sources: PolicySources, styleHashes: readonly string[], delivery: 'header' | 'meta'): string {
+  const services = [...new Set([originOf(sources.managementBase), originOf(sources.fitnessBase)].filter((o): o is string => !!o))]
+  const weather = originOf(sources.weatherUrl)
+  const list = (...extra: (string | undefined)[]) => ["'self'", ...extra.filter(Boolean)].join(' ')
+  return [
+    "default-src 'self'",
+    // the barcode decoder is WebAssembly served from the app's own assets
+    "script-src 'self' 'wasm-unsafe-eval'",
+    `style-src ${list(...styleHashes)}`,
+    `img-src ${list('data:', 'blob:', ...services)}`,
+    "font-src 'self' data:",
+    `connect-src ${list(...services)}`,
+    `frame-src ${list(weather)}`,
+    "media-src 'self' blob: mediastream:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    ...(delivery === 'header' ? ["frame-ancestors 'none'"] : []),
+  ].join('; ')
+}
