@@ -5,7 +5,7 @@
 // BENCH_RUNS=N sets the runs per figure; BENCH_ONLY=signin measures only Lighthouse, the start to the sign-in form,
 // sign-in tap → home charts and the screens with their parts (a few minutes), prints them and writes nothing; BENCH_ONLY=service measures the service
 // alone (load on sign-in, the gateway read and the workers) and only prints its rows; BENCH_ONLY=list the paged list alone;
-// BENCH_ONLY=soak runs ten minutes of mixed load at 8 workers and prints the README's soak row.
+// BENCH_ONLY=soak runs ten minutes of mixed load at 8 workers and writes the README's soak row.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
@@ -33,7 +33,7 @@ import { REPORT, writePerformance } from './bench/readme.ts'
 import { serve, serveBare, serveWorkers, type Served, type Spawned } from './bench/serve.ts'
 import { loadSettings } from '../service/src/config/settings.ts'
 import { sizeReport } from './bench/sizes.ts'
-import { soak, soakPassed, soakRow } from './bench/soak.ts'
+import { soak, soakPassed, soakRow, writeSoakRow } from './bench/soak.ts'
 import { insertNotice, insertRecipient } from '../service/src/db/notices-repository.ts'
 import { DEMO_ACCOUNTS } from '../service/src/db/seed/index.ts'
 import { DEFAULT_HASH_COST, hashPassword, LANES, TIME_COST, verifyPassword } from '../service/src/core/password-hash.ts'
@@ -666,11 +666,13 @@ async function main() {
   }
 }
 
-/** BENCH_ONLY=soak: ten minutes of mixed load at 8 workers (scripts/bench/soak.ts), its README row printed. */
+/** BENCH_ONLY=soak: ten minutes of mixed load at 8 workers (scripts/bench/soak.ts), its row printed and put into the README. */
 async function soakOnly() {
   ensureDeps()
   const r = await soak(say)
-  console.log(soakRow(r))
+  const row = soakRow(r)
+  console.log(row)
+  writeSoakRow(path.join(root, 'README.md'), row)
   if (r.firstErrors.length) console.log(`first errors:\n${r.firstErrors.join('\n')}`)
   if (!soakPassed(r)) process.exitCode = 1
 }

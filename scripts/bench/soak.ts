@@ -2,6 +2,7 @@
 // sign-ins for ten minutes (SOAK_SECONDS). Reports every error, the p99 of each kind and the service's
 // resident memory (primary and workers summed) in the last minute against the minute after warm-up;
 // a growth above 1.1× or any error fails the run. Prints one row for the README's table.
+import { readFileSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
 import { execFileSync } from 'node:child_process'
 import { GATEWAY_PATH } from '../../contract/paths.ts'
@@ -225,4 +226,21 @@ export function soakRow(r: SoakResult, date = new Date().toISOString().slice(0, 
 
 export function soakPassed(r: SoakResult): boolean {
   return r.errors === 0 && r.rssEnd / r.rssWarm <= MAX_GROWTH
+}
+
+const SOAK_START = '<!-- soak: written by BENCH_ONLY=soak npm run bench -->'
+const SOAK_END = '<!-- end of soak -->'
+
+/** Puts the run's row into the README's soak table (between its markers), in place of the last run's. */
+export function writeSoakRow(readme: string, row: string): void {
+  const text = readFileSync(readme, 'utf8')
+  const from = text.indexOf(SOAK_START)
+  const to = text.indexOf(SOAK_END)
+  if (from < 0 || to < from) throw new Error(`${readme} has no soak table to write into`)
+  const table = [
+    '| run | load | requests | errors | p99 read / write / sign-in | memory |',
+    '| --- | --- | --- | --- | --- | --- |',
+    row,
+  ].join('\n')
+  writeFileSync(readme, `${text.slice(0, from + SOAK_START.length)}\n\n${table}\n\n${text.slice(to)}`)
 }

@@ -162,7 +162,10 @@ describe('security headers', () => {
     const dir = tempDir()
     const launch = 'html,body{margin:0}'
     const critical = '.login{display:flex}'
-    fs.writeFileSync(path.join(dir, 'index.html'), `<html><head><style>${launch}</style></head><body><style>${critical}</style></body></html>`)
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      `<html><head><style>${launch}</style></head><body><style>${critical}</style></body></html>`,
+    )
     const app = await buildApp({ dbPath: ':memory:', logger: false, settings: { staticDir: dir } })
     try {
       const csp = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
