@@ -148,10 +148,10 @@ export async function probe(request: APIRequestContext, account: string) {
 export function enlargeText(page: Page, factor: number) {
   return page.addInitScript((z) => {
     if (window !== window.top) return
-    const style = document.createElement('style')
-    style.textContent = `html { zoom: ${z}; }`
-    if (document.documentElement) document.documentElement.append(style)
-    else document.addEventListener('readystatechange', () => document.documentElement.append(style), { once: true })
+    // set from script (CSSOM): the page's policy refuses an added <style> element it has no hash for
+    const zoom = () => document.documentElement.style.setProperty('zoom', String(z))
+    if (document.documentElement) zoom()
+    else document.addEventListener('readystatechange', zoom, { once: true })
   }, factor)
 }
 
