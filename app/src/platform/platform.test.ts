@@ -143,6 +143,17 @@ describe('back', () => {
     s.openWin('请假详情页', 'qingjiaarticle', { reload: true })
     expect(s.top).toMatchObject({ version: 1 })
   })
+
+  it('a window uncovered by back or by closing the one above counts as shown again, unrebuilt', () => {
+    const { s } = stack()
+    s.openWin('复课申请', 'fukeshenqing')
+    s.openWin('复课列表', 'list_q_s')
+    s.openWin('病假明细', 'qingjiaarticle')
+    expect(s.back()).toBe('closed')
+    expect(s.top).toMatchObject({ page: 'list_q_s', version: 0, shown: 1 })
+    s.closeWin()
+    expect(s.top).toMatchObject({ page: 'fukeshenqing', version: 0, shown: 1 })
+  })
 })
 
 describe('http', () => {
