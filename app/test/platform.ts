@@ -45,6 +45,8 @@ export interface TestPlatform extends Platform {
   opened: Array<{ name: string; page: string; animation?: boolean; reload?: boolean }>
   frames: Array<{ name: string; page: string }>
   closedWindows: number
+  /** How often every window above the entry screen was closed at once. */
+  allClosed: number
   /** Layers over the window that back would close first, oldest first; `back()` closes the newest. */
   backLayers: Array<() => void>
   back(): boolean
@@ -83,6 +85,7 @@ export function createTestPlatform(config: Partial<AppConfig> = {}): TestPlatfor
     opened: [],
     frames: [],
     closedWindows: 0,
+    allClosed: 0,
     backLayers: [],
     back() {
       const close = p.backLayers.pop()
@@ -102,6 +105,7 @@ export function createTestPlatform(config: Partial<AppConfig> = {}): TestPlatfor
       openWin: (name, page, opts = {}) => void p.opened.push({ name, page, ...opts }),
       openFrame: (name, page) => void p.frames.push({ name, page }),
       closeWin: () => void p.closedWindows++,
+      closeAll: () => void p.allClosed++,
       closeApp: () => void (p.appClosed = true),
       removeLaunchView: () => void (p.launchRemoved = true),
       pushBackLayer(close) {

@@ -18,6 +18,8 @@ export interface Windows {
   /** Places `page` in a rectangle of the current window; without one, over the whole window. */
   openFrame(name: string, page: string, rect?: Rect): void
   closeWin(): void
+  /** Closes every window above the entry screen (another user signs in over them). */
+  closeAll(): void
   closeApp(): void
   removeLaunchView(): void
   /** A layer over the current window (the image viewer) that back closes before the window; returns its removal. */

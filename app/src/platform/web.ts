@@ -23,9 +23,9 @@ export function createWebPlatform(config: AppConfig, entryPage: string, onClosed
   const stack = new WindowStack(
     {
       pushed: () => history.pushState({ talvora: stack.list.length }, ''),
-      closedByApp: () => {
+      closedByApp: (count) => {
         ignorePops++
-        history.back()
+        history.go(-count)
       },
       appClosed: onClosed,
       launchRemoved: () => document.getElementById('launch')?.remove(),

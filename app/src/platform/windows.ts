@@ -38,8 +38,8 @@ export interface WindowState {
 export interface StackHooks {
   /** A window was pushed (web: a history entry so that the back gesture closes it). */
   pushed?(): void
-  /** A window was closed by the app itself (web: drop the matching history entry). */
-  closedByApp?(): void
+  /** `count` windows were closed by the app itself (web: drop their history entries). */
+  closedByApp?(count: number): void
   appClosed?(): void
   launchRemoved?(): void
   /** The first back on a home screen (web: a toast with the text). */
@@ -101,7 +101,15 @@ export class WindowStack implements Windows {
     if (this.list.length <= 1) return
     this.list.pop()
     this.uncovered()
-    this.hooks.closedByApp?.()
+    this.hooks.closedByApp?.(1)
+  }
+
+  closeAll(): void {
+    const count = this.list.length - 1
+    if (count <= 0) return
+    this.layers = []
+    this.list.splice(1)
+    this.hooks.closedByApp?.(count)
   }
 
   /** The window beneath a closed one is shown again. */

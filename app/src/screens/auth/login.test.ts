@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import login from './login.vue'
 import { alerts, flushPromises, mountScreen, transportFailure } from '@test/screen'
 import type { TestPlatform } from '@test/platform'
+import { sessionOf } from '@/shell'
 
 const okReply = (over: Record<string, unknown> = {}) => ({
   Result: 0,
@@ -245,5 +246,35 @@ describe('login', () => {
     const { p, w } = await mountScreen(login)
     await w.find('a.forget').trigger('click')
     expect(p.opened).toEqual([{ name: '忘记密码', page: 'forget', animation: true, reload: true }])
+  })
+})
+
+describe('over an ended session', () => {
+  const ended = (p: TestPlatform) => {
+    const s = sessionOf(p)
+    s.ended = true
+    s.account = 'teacher'
+  }
+  const prefs = { UserID: '7', UserName: 'teacher', Token: 'T0' }
+
+  it.each([
+    ['the same user: back to the screen beneath, no home opened', okReply(), { closedWindows: 1, allClosed: 0, opened: [] as string[] }],
+    [
+      'another user: the screens beneath closed, their home opened',
+      okReply({ UserID: 8 }),
+      { closedWindows: 0, allClosed: 1, opened: ['index2'] },
+    ],
+  ])('fills in the account; %s', async (_who, reply, after) => {
+    const { p, w } = await mountScreen(login, {
+      prefs,
+      script: (p) => {
+        ended(p)
+        p.on('/Management/LoginApp', reply)
+      },
+    })
+    expect((w.find('input[name="UserName"]').element as HTMLInputElement).value).toBe('teacher')
+    await typeAndSubmit(w, 'teacher', 'pw')
+    expect({ closedWindows: p.closedWindows, allClosed: p.allClosed, opened: p.opened.map((o) => o.page) }).toEqual(after)
+    expect(sessionOf(p).ended).toBe(false)
   })
 })
