@@ -2,6 +2,7 @@
 // list says the kind and "new" in words, and a success dialog looks unlike a refusal under the same title.
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, ownService, signIn, topWindow, dialog, closeDialog, GATEWAY } from './fixtures'
+import { animationsDone } from './touch'
 
 const tab = (page: Page, id: string) => topWindow(page).locator(`nav.navbar [data-tab="${id}"]`).click()
 const at = (page: Page, screen: string) => expect(topWindow(page)).toHaveAttribute('data-page', screen)
@@ -126,4 +127,107 @@ test('the dark theme follows the system setting, the home charts drawn again in 
 
   await page.emulateMedia({ colorScheme: 'light' })
   await expect.poll(hole).toBe('rgb(255, 255, 255)')
+})
+
+/** Whether two boxes overlap. */
+type Box = { x: number; y: number; width: number; height: number }
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+
+/** The first-use hint as it stands over its screen: nothing of it on a field, the hand off the arrow. */
+async function hintClear(page: Page, arrowName: string) {
+  const win = topWindow(page)
+  await expect(win.getByText('点击箭头可以收缩或者展开')).toBeVisible()
+  // the window has slid in and the hint has measured the screen as drawn
+  await animationsDone(page)
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  const text = (await win.locator('.fuh-box').boundingBox())!
+  const fields = await win.locator('input, select, textarea, button[name]').evaluateAll((els) =>
+    els
+      .filter((el) => (el as HTMLElement).offsetParent !== null)
+      .map((el) => ({
+        name: el.getAttribute('name') ?? el.getAttribute('placeholder') ?? el.tagName,
+        ...el.getBoundingClientRect().toJSON(),
+      })),
+  )
+  const screen = (await win.boundingBox())!
+  const covered = fields.filter((f) => f.y < screen.y + screen.height && overlaps(text, f)).map((f) => f.name)
+  expect(covered, 'fields under the hint text and button').toEqual([])
+  const arrow = (await win.getByRole('button', { name: arrowName }).boundingBox())!
+  const hand = (await win.locator('.fuh-hand').boundingBox())!
+  const marker = (await win.locator('.fuh-marker').boundingBox())!
+  expect(overlaps(marker, arrow), 'the rings sit on the arrow').toBe(true)
+  expect(overlaps(hand, arrow), 'the hand hides the arrow').toBe(false)
+  expect(overlaps(text, arrow)).toBe(false)
+}
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+]) {
+  test(`at ${size.width}×${size.height} the first-use hint covers no field and its hand leaves the arrow in sight`, async ({ page }) => {
+    await page.setViewportSize(size)
+    await signIn(page, 'teacher')
+    await tab(page, 'tfsb')
+    await at(page, 'tufashangbao')
+    await hintClear(page, '收起登记类型')
+    await topWindow(page).getByRole('button', { name: '继续' }).click()
+    await expect(topWindow(page).getByText('点击箭头可以收缩或者展开')).toHaveCount(0)
+  })
+}
+
+test('病情追查 is inert while the detail loads and without a diagnosis; the follow-up hint covers no field', async ({ page }) => {
+  await signIn(page, 'teacher')
+  await topWindow(page)
+    .getByRole('button', { name: /请假管理/ })
+    .click()
+  await at(page, 'list_q_q')
+  const sick = topWindow(page).locator('button.row:has(.tag[data-kind="illness"])')
+  await expect(sick.first()).toBeVisible()
+  const rows = await sick.count()
+
+  // the detail held back: the button stands inert until it comes
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  let blankDiagnosis = false
+  await page.route('**' + GATEWAY, async (route) => {
+    const inner = new URLSearchParams(route.request().postData() ?? '').get('url')
+    if (inner !== '/Management/GetStuInformationDisease') return route.continue()
+    await held
+    const res = await route.fetch()
+    const body = await res.json()
+    if (blankDiagnosis && body.Data) body.Data.ConfirmedDateTime = ''
+    await route.fulfill({ response: res, json: body })
+  })
+  await sick.first().click()
+  await at(page, 'qingjiaarticle')
+  const action = topWindow(page).getByRole('button', { name: '病情追查' })
+  await expect(action).toBeDisabled()
+  release()
+  await expect(topWindow(page).getByText('登记类型：病假')).toBeVisible()
+  const diagnosed = !(await topWindow(page)
+    .getByText(/确诊日期：$/)
+    .count())
+  if (diagnosed) await expect(action).toBeEnabled()
+
+  // a record whose parents filled no diagnosis: inert, the reason in words beneath
+  await topWindow(page).getByRole('button', { name: '返回' }).first().click()
+  blankDiagnosis = true
+  await sick.first().click()
+  await expect(topWindow(page).getByText('该学生家长未填写病假确诊信息，不能进行病情追查！')).toBeVisible()
+  await expect(action).toBeDisabled()
+  await action.click({ force: true })
+  await expect(dialog(page)).toHaveCount(0)
+  await at(page, 'qingjiaarticle')
+
+  // one with a diagnosis opens the follow-up, whose hint leaves the fields and the arrow in sight
+  blankDiagnosis = false
+  for (let i = 0; i < rows; i++) {
+    await topWindow(page).getByRole('button', { name: '返回' }).first().click()
+    await sick.nth(i).click()
+    await expect(topWindow(page).getByText('登记类型：病假')).toBeVisible()
+    if (await action.isEnabled()) break
+  }
+  await action.click()
+  await at(page, 'bingqingzhuicha')
+  await hintClear(page, '收起追查结果')
 })

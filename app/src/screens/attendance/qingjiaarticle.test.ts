@@ -96,12 +96,19 @@ describe('qingjiaarticle', () => {
     expect(p.opened).toEqual([{ name: '病情追查', page: 'bingqingzhuicha', animation: true, reload: true }])
   })
 
-  it('病情追查 without a diagnosis date shows the 温馨提醒 refusal and stays', async () => {
+  it('病情追查 without a diagnosis date is inert, with the reason beneath it', async () => {
     const { p, w } = await mountScreen(qingjiaarticle, { prefs: prefs(), script: (p) => p.on(DISEASE, detail({ ConfirmedDateTime: '' })) })
+    expect(w.find('button.action').attributes('disabled')).toBeDefined()
+    expect(w.find('.action-note').text()).toBe('该学生家长未填写病假确诊信息，不能进行病情追查！')
     await w.find('button.action').trigger('click')
-    expect(alerts(p)).toEqual([['温馨提醒', '该学生家长未填写病假确诊信息，不能进行病情追查！']])
-    expect(p.prefs.get('AbsenceID')).toBe('A1')
+    expect(alerts(p)).toEqual([])
     expect(p.opened).toEqual([])
+  })
+
+  it('病情追查 is inert while the detail loads and after it failed to load', async () => {
+    const { w } = await mountScreen(qingjiaarticle, { prefs: prefs(), script: (p) => p.on(DISEASE, { Result: 1, Content: '记录不存在' }) })
+    expect(w.find('button.action').attributes('disabled')).toBeDefined()
+    expect(w.find('.action-note').exists()).toBe(false)
   })
 
   it('tapping the image opens the viewer on it; closing it lets the page scroll again', async () => {
