@@ -1,8 +1,7 @@
 // The service as it is deployed: supervised by a service manager that restarts it (the README's unit),
 // and the phone apps' hand-over of the deployment's addresses.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
-import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -10,71 +9,14 @@ import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { GATEWAY_PATH } from '../src/http/app.ts'
 import { DEMO_PASSWORD } from './helper.ts'
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = any
+import { postFrom, spawnService } from './sockets.ts'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-deployment-'))
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 
-/** `npm start`'s service in a process of its own; resolves once it listens. */
-async function start(dbPath: string, workers: number): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      TALVORA_WORKERS: String(workers),
-      TALVORA_DB: dbPath,
-      TALVORA_STATIC: path.join(dir, 'none'),
-      TALVORA_LOG: '0',
-      TALVORA_HASH_COST: '10',
-      TALVORA_DEMO_PASSWORD: DEMO_PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  setTimeout(() => child.kill('SIGKILL'), 60_000).unref()
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString()
-      const m = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)
-      if (m) resolve(m[1]!)
-    })
-    child.stderr!.on('data', (d: Buffer) => (out += d.toString()))
-    child.once('exit', (code) => reject(new Error(`the service ended (${code}):\n${out}`)))
-  })
-  return { child, base }
-}
-
-function post(base: string, url: string, fields: [string, string][]): Promise<Json> {
-  const body = new URLSearchParams(fields).toString()
-  return new Promise((resolve, reject) => {
-    const req = http.request(base + url, {
-      method: 'POST',
-      agent: false,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), connection: 'close' },
-      timeout: 10_000,
-    })
-    req.on('response', (res) => {
-      let text = ''
-      res.setEncoding('utf8')
-      res.on('data', (d: string) => (text += d))
-      res.on('end', () => {
-        try {
-          resolve(JSON.parse(text))
-        } catch (err) {
-          reject(err)
-        }
-      })
-    })
-    req.on('timeout', () => req.destroy(new Error('no answer')))
-    req.on('error', reject)
-    req.end(body)
-  })
-}
+/** The JSON answer of a form POST. */
+const post = async (base: string, url: string, fields: [string, string][]) => (await postFrom(base, url, fields)).json
 
 const alive = (pid: number) => {
   try {
@@ -88,7 +30,7 @@ const alive = (pid: number) => {
 describe('supervision', () => {
   it('a SIGKILL of the primary during writes ends its workers too, and after the restart nothing acknowledged is lost', async () => {
     const db = path.join(dir, 'killed.db')
-    const first = await start(db, 2)
+    const first = await spawnService(db, 2)
     const workers = execFileSync('ps', ['-o', 'pid=', '--ppid', String(first.child.pid)], { encoding: 'utf8' })
       .split('\n')
       .map(Number)
@@ -133,7 +75,7 @@ describe('supervision', () => {
     await expect.poll(() => workers.filter(alive), { timeout: 10_000 }).toEqual([])
 
     // the service manager starts it again on the same file (with workers, so the file can be read beside it)
-    const second = await start(db, 2)
+    const second = await spawnService(db, 2)
     try {
       const again = await post(second.base, '/Management/LoginApp', [
         ['values', JSON.stringify({ UserName: 'teacher', Password: DEMO_PASSWORD, PhoneCode: 'kill-phone' })],

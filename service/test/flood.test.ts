@@ -2,26 +2,21 @@
 // address (127.0.0.2) and the real users from others (127.0.0.3, …), so the per-address budgets see
 // them apart; what is asserted is what the real users get during the attack: every sign-in answered
 // with its real result within 5 s, every read within 2 s.
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import http from 'node:http'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { GATEWAY_PATH } from '../src/http/app.ts'
 import { PasswordText, UNKNOWN_DEVICE_FAILURES_PER_HOUR } from '../src/auth/password-guard.ts'
 import { SignInText } from '../src/auth/sessions.ts'
 import { LimitText, VALUES_LIMIT } from '../src/http/limits.ts'
 import { buildTestApp, DEMO_PASSWORD, type TestApp, M } from './helper.ts'
-import { listenForTest, onChildPort } from './ports.ts'
+import { listenForTest } from './ports.ts'
+import { postFrom, spawnService, type Answer } from './sockets.ts'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = any
-
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 const ATTACKER = '127.0.0.2'
 /** Real users, each on an address of their own. */
 const user = (n: number) => `127.0.0.${3 + n}`
@@ -29,51 +24,12 @@ const user = (n: number) => `127.0.0.${3 + n}`
 const SIGN_IN_WITHIN_MS = 5_000
 const READ_WITHIN_MS = 2_000
 
-interface Answer {
-  status: number
-  json: Json
-  ms: number
-}
-
-/** A form POST from `from` on a connection of its own; resolves with the answer and how long it took. */
-function post(base: string, url: string, fields: [string, string][] | string, from: string): Promise<Answer> {
-  // a text is sent as the body as it is (an attacker need not escape what a form parser reads anyway)
-  const body = typeof fields === 'string' ? fields : new URLSearchParams(fields).toString()
-  const started = performance.now()
-  return new Promise((resolve, reject) => {
-    const req = http.request(base + url, {
-      method: 'POST',
-      agent: false,
-      localAddress: from,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), connection: 'close' },
-      timeout: 20_000,
-    })
-    req.on('response', (res) => {
-      let text = ''
-      res.setEncoding('utf8')
-      res.on('data', (d: string) => (text += d))
-      res.on('end', () => {
-        let json: Json
-        try {
-          json = JSON.parse(text)
-        } catch {
-          json = text
-        }
-        resolve({ status: res.statusCode ?? 0, json, ms: performance.now() - started })
-      })
-    })
-    req.on('timeout', () => req.destroy(new Error('no answer')))
-    req.on('error', reject)
-    req.end(body)
-  })
-}
-
 const signInFields = (UserName: string, Password: string, PhoneCode: string): [string, string][] => [
   ['values', JSON.stringify({ UserName, Password, PhoneCode })],
 ]
 
 const signIn = (base: string, from: string, UserName: string, Password: string, PhoneCode: string) =>
-  post(base, M.LoginApp.path, signInFields(UserName, Password, PhoneCode), from)
+  postFrom(base, M.LoginApp.path, signInFields(UserName, Password, PhoneCode), from)
 
 interface Signed {
   token: string
@@ -82,7 +38,7 @@ interface Signed {
 }
 
 const read = (base: string, from: string, s: Signed) =>
-  post(
+  postFrom(
     base,
     GATEWAY_PATH,
     [
@@ -165,7 +121,7 @@ describe('one worker', () => {
           await expect.poll(() => answered, { timeout: 10_000 }).toBeGreaterThan(100)
           await realUsersWorkOn(t.base, known, reader)
           // the owner changes the password from the phone signed in before, and it is checked
-          const change = await post(
+          const change = await postFrom(
             t.base,
             M.UpdatePassword.path,
             [
@@ -278,8 +234,8 @@ describe('one worker', () => {
               while (running()) {
                 const a =
                   i % 2 === 0
-                    ? post(t.base, M.LoginApp.path, `values=${nested}`, ATTACKER)
-                    : post(t.base, GATEWAY_PATH, `values=${nested}&url=/Management/MyNoticList&${signedFields}`, ATTACKER)
+                    ? postFrom(t.base, M.LoginApp.path, `values=${nested}`, ATTACKER)
+                    : postFrom(t.base, GATEWAY_PATH, `values=${nested}&url=/Management/MyNoticList&${signedFields}`, ATTACKER)
                 attempts.push(a)
                 await a.catch(() => undefined)
               }
@@ -313,39 +269,11 @@ describe('eight workers', () => {
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvora-flood-'))
-    base = await onChildPort(startOn)
+    // 8 MiB: checks long enough for the workers' tallies to overlap, as they do at the real cost
+    const started = await spawnService(path.join(dir, 'talvora.db'), 8, { TALVORA_HASH_COST: '13' })
+    child = started.child
+    base = started.base
   }, 60_000)
-
-  /** The service with its eight workers on `port`; resolves with its address once they listen. */
-  function startOn(port: string): Promise<string> {
-    child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        PORT: port,
-        HOST: '127.0.0.1',
-        TALVORA_WORKERS: '8',
-        TALVORA_DB: path.join(dir, 'talvora.db'),
-        TALVORA_STATIC: path.join(dir, 'none'),
-        TALVORA_LOG: '0',
-        // 8 MiB: checks long enough for the workers' tallies to overlap, as they do at the real cost
-        TALVORA_HASH_COST: '13',
-        TALVORA_DEMO_PASSWORD: DEMO_PASSWORD,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    setTimeout(() => child.kill('SIGKILL'), 120_000).unref()
-    return new Promise<string>((resolve, reject) => {
-      let out = ''
-      child.stdout!.on('data', (d: Buffer) => {
-        out += d.toString()
-        const m = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)
-        if (m) resolve(m[1]!)
-      })
-      child.stderr!.on('data', (d: Buffer) => (out += d.toString()))
-      child.once('exit', (code) => reject(new Error(`the service ended (${code}):\n${out}`)))
-    })
-  }
 
   afterAll(() => {
     if (child.exitCode === null) child.kill('SIGKILL')

@@ -1,0 +1,96 @@
+// Tests over real sockets: the service as `npm start` runs it, in a process of its own on a port of the
+// tests' range, and form POSTs from a chosen loopback address (127.0.0.2, 127.0.0.3, … are distinct
+// clients to the service's per-address budgets), each on a connection of its own.
+import { spawn, type ChildProcess } from 'node:child_process'
+import http from 'node:http'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { DEMO_PASSWORD } from './helper.ts'
+import { onChildPort } from './ports.ts'
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+
+export interface Spawned {
+  child: ChildProcess
+  /** http://127.0.0.1:<port> */
+  base: string
+}
+
+/** The service with `workers` workers over the database file `db` (cheapest hash cost, no client files, no log). */
+export function spawnService(db: string, workers: number, env: Record<string, string> = {}): Promise<Spawned> {
+  const startOn = (port: string) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: port,
+        HOST: '127.0.0.1',
+        TALVORA_WORKERS: String(workers),
+        TALVORA_DB: db,
+        TALVORA_STATIC: path.join(path.dirname(db), 'none'),
+        TALVORA_LOG: '0',
+        TALVORA_HASH_COST: '10',
+        TALVORA_DEMO_PASSWORD: DEMO_PASSWORD,
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    setTimeout(() => child.kill('SIGKILL'), 120_000).unref()
+    return new Promise<Spawned>((resolve, reject) => {
+      let out = ''
+      child.stdout!.on('data', (d: Buffer) => {
+        out += d.toString()
+        const m = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)
+        if (m) resolve({ child, base: m[1]! })
+      })
+      child.stderr!.on('data', (d: Buffer) => (out += d.toString()))
+      child.once('exit', (code) => reject(new Error(`the service ended (${code}):\n${out}`)))
+    })
+  }
+  return onChildPort(startOn)
+}
+
+export interface Answer {
+  status: number
+  json: Json
+  /** from sending to the whole answer */
+  ms: number
+}
+
+/**
+ * A form POST from `from` (default 127.0.0.1) on a connection of its own. A text is sent as the body as
+ * it is (an attacker need not escape what a form parser reads anyway).
+ */
+export function postFrom(base: string, url: string, fields: [string, string][] | string, from = '127.0.0.1'): Promise<Answer> {
+  const body = typeof fields === 'string' ? fields : new URLSearchParams(fields).toString()
+  const started = performance.now()
+  return new Promise((resolve, reject) => {
+    const req = http.request(base + url, {
+      method: 'POST',
+      agent: false,
+      localAddress: from,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), connection: 'close' },
+      timeout: 20_000,
+    })
+    req.on('response', (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (d: string) => (text += d))
+      res.on('end', () => {
+        let json: Json
+        try {
+          json = JSON.parse(text)
+        } catch {
+          json = text
+        }
+        resolve({ status: res.statusCode ?? 0, json, ms: performance.now() - started })
+      })
+    })
+    req.on('timeout', () => req.destroy(new Error('no answer')))
+    req.on('error', reject)
+    req.end(body)
+  })
+}
