@@ -180,10 +180,10 @@ export async function soak(say: (msg: string) => void): Promise<SoakResult> {
     say(`soak: ${SECONDS} s at ${SOAK_WORKERS} workers, ${WARMUP_SECONDS} s of it warm-up`)
     await new Promise((r) => setTimeout(r, WARMUP_SECONDS * 1000))
     measuring = true
-    // the resident memory every few seconds under load: a check's 128 MiB comes and goes with each
-    // sign-in, so the median of the first minute after warm-up is set against that of the last
+    // the resident memory every second under load: a check's 128 MiB comes and goes with each sign-in,
+    // so the median of the first minute after warm-up is set against that of the last
     const samples: { at: number; rss: number }[] = []
-    const sampler = setInterval(() => samples.push({ at: Date.now(), rss: treeRss(server.pid) }), 5_000)
+    const sampler = setInterval(() => samples.push({ at: Date.now(), rss: treeRss(server.pid) }), 1_000)
     const ticker = setInterval(
       () =>
         say(
