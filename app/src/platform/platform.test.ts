@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { dialogState, webDialogs } from './dialogs'
+import { webDatePicker } from './datepicker'
+import { setBackLayers } from './layers'
 import { MemoryPrefs, StoragePrefs } from './prefs'
 import { CryptoVault, MemoryKeyStore } from './vault'
 import { WindowStack } from './windows'
@@ -142,6 +145,32 @@ describe('back', () => {
     expect(s.top).toMatchObject({ page: 'qingjiaarticle', version: 0, shown: 1 })
     s.openWin('请假详情页', 'qingjiaarticle', { reload: true })
     expect(s.top).toMatchObject({ version: 1 })
+  })
+
+  it('back closes an open confirm, date picker and action sheet first, newest first, each answered as dismissed', async () => {
+    const { s } = stack()
+    s.openWin('突发上报', 'tufashangbao')
+    setBackLayers((close) => s.pushBackLayer(close))
+    try {
+      const sheet = webDialogs.actionSheet({ buttons: ['保存图片'], cancelTitle: '取消' })
+      const picked = webDatePicker.pick({ title: '开始时间' })
+      const asked = webDialogs.confirm({ title: '确认要退出么', msg: '', buttons: ['确定', '取消'] })
+      expect(s.back()).toBe('layer')
+      expect(await asked).toBe(0)
+      expect(s.back()).toBe('layer')
+      expect(await picked).toBeUndefined()
+      expect(s.back()).toBe('layer')
+      expect(await sheet).toBe(0)
+      expect(dialogState.confirms).toEqual([])
+      expect(s.back()).toBe('closed')
+      // one answered by its own button leaves no layer behind
+      const done = webDialogs.confirm({ title: '温馨提示', msg: '提交成功', buttons: ['确定'] })
+      dialogState.confirms[0].resolve(1)
+      expect(await done).toBe(1)
+      expect(s.back()).not.toBe('layer')
+    } finally {
+      setBackLayers(undefined)
+    }
   })
 
   it('a window uncovered by back or by closing the one above counts as shown again, unrebuilt', () => {
