@@ -189,11 +189,19 @@ interface HandOverRow {
 /** What each page is handed (the shell's declaration), checked against the writes the code makes. */
 function handOvers(app: AppProgram, files: string[], by: ByName): HandOverRow[] {
   const written = new Map<string, Set<string>>()
+  const read = new Set<string>()
   for (const file of files) {
     const sf = app.source(file)
     if (!sf || rel(file) === 'shell/handover.ts') continue
     walkNodes(sf, (n) => {
-      if (!ts.isCallExpression(n) || calleeName(n) !== 'handOver') return
+      if (!ts.isCallExpression(n)) return
+      if (calleeName(n) === 'handedOver') {
+        // shell.handedOver(page) or handedOver(prefs, page); a generic page (the shells' own wrappers) reads none
+        const page = n.arguments[n.arguments.length - 1]
+        for (const p of (page && literalTexts(app.checker, page)) ?? []) read.add(p)
+        return
+      }
+      if (calleeName(n) !== 'handOver') return
       const values = n.arguments.find(ts.isObjectLiteralExpression)
       for (const p of values?.properties ?? []) {
         const key = p.name?.getText(sf)
@@ -217,7 +225,8 @@ function handOvers(app: AppProgram, files: string[], by: ByName): HandOverRow[] 
   }
   const rows: HandOverRow[] = []
   const wrong: string[] = []
-  for (const [page, keys] of Object.entries(HAND_OVER))
+  for (const [page, keys] of Object.entries(HAND_OVER)) {
+    if (!read.has(page)) wrong.push(`${page}: declared as handed over, but no code reads its hand-over`)
     for (const [key, declared] of Object.entries(keys as Record<string, readonly string[]>)) {
       const actual = [...(written.get(key) ?? [])].sort()
       if (actual.join() !== [...declared].sort().join())
@@ -226,6 +235,7 @@ function handOvers(app: AppProgram, files: string[], by: ByName): HandOverRow[] 
         )
       rows.push({ page, key, type: typeOf(key), declared })
     }
+  }
   if (wrong.length) throw new Error(`app/src/shell/handover.ts does not match the code:\n${wrong.join('\n')}`)
   return rows
 }
@@ -272,7 +282,7 @@ export async function screenMap(): Promise<string> {
     '',
     'What each page is handed by the screens before it, through the preference store: the keys it reads, what',
     'they hold and the pages that write them, as `app/src/shell/handover.ts` declares them (`npm run screens`',
-    'fails when a declared writer is not the one the code shows).',
+    'fails when a declared writer is not the one the code shows, or no code reads a declared page).',
     '',
     '| page | key | holds | written by |',
     '| ---- | --- | ----- | ---------- |',
