@@ -149,6 +149,31 @@ describe('one worker', () => {
     }
   }, 60_000)
 
+  it.each([
+    ['behind a trusted proxy, the forwarded addresses count apart', ['10.0.0.1'], 0],
+    ['a forwarded address from anyone else is not believed', [], 1],
+  ])('%s', async (_what, trustedProxies, ownerRefused) => {
+    const t = await buildTestApp({ settings: { trustedProxies } })
+    try {
+      const via = (client: string, UserName: string, Password: string, PhoneCode: string) =>
+        t.app
+          .inject({
+            method: 'POST',
+            url: M.LoginApp.path,
+            remoteAddress: '10.0.0.1',
+            headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
+            payload: new URLSearchParams(signInFields(UserName, Password, PhoneCode)).toString(),
+          })
+          .then((r) => r.json())
+      for (let i = 0; i < UNKNOWN_DEVICE_FAILURES_PER_HOUR + 5; i++) await via('203.0.113.7', 'city', `guess-${i}`, `stranger-${i}`)
+      const owner = await via('198.51.100.20', 'city', DEMO_PASSWORD, 'owners-new-phone')
+      expect(owner.Result).toBe(ownerRefused)
+      if (ownerRefused) expect(owner.Content).toBe(PasswordText.unknownDevices)
+    } finally {
+      await t.close()
+    }
+  })
+
   it('twenty wrong passwords an hour from strangers’ new phones do not refuse the owner on a new phone', async () => {
     const t = await listening()
     try {
