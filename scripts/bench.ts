@@ -162,6 +162,8 @@ async function loadTests() {
     const loginBodies = DEMO_ACCOUNTS.map((a) =>
       form([['values', JSON.stringify({ UserName: a, Password: PASSWORD, PhoneCode: `bench-load-${a}` })]]),
     )
+    // each device signed in once before: a phone the account knows, as a user's own phone is
+    for (const body of loginBodies) await fetch(svc.url + LoginApp.path, { method: 'POST', headers: FORM, body })
     const signIn = { method: 'POST', forms: loginBodies, expect: 'result0', connections: signInConnections, warmup: false } as const
     const login = checked('sign-in', await cannon(svc.url + LoginApp.path, signIn))
     say(`load: gateway read, 1 worker, ${SCALE_LOAD.connections} connections from ${SCALE_LOAD.processes} processes`)

@@ -92,6 +92,9 @@ export function serveWorkers(workers: number): Promise<Spawned> {
     TALVORA_DB: path.join(dir, 'bench.db'),
     TALVORA_STATIC: path.join(dir, 'none'),
     TALVORA_LOG: '0',
+    // the load generator is one address standing for many clients: it gets every check and connection
+    TALVORA_PASSWORD_CHECKS_PER_ADDRESS: process.env.TALVORA_MAX_PASSWORD_CHECKS ?? '8',
+    TALVORA_MAX_CONNECTIONS_PER_ADDRESS: process.env.TALVORA_MAX_CONNECTIONS ?? '1000',
   }
   const args = ['--import', 'tsx', 'service/src/server.ts']
   return spawnServer(`the service with ${workers} workers`, args, env, /running at (http:\/\/127\.0\.0\.1:\d+)\//, dir)
