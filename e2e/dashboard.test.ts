@@ -133,19 +133,19 @@ test.describe('regional statistics', () => {
     expect(today).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     await page.screenshot({ path: info.outputPath('quyutongji.png') })
 
-    // a start date one year later, picked on the wheels
-    await win.getByRole('button', { name: '开始时间' }).click()
+    // an end date one year earlier, picked on the wheels (no day after today is offered)
+    await win.getByRole('button', { name: '结束时间' }).click()
     const picker = page.locator('.van-popup--bottom')
     await expect(picker).toBeVisible()
     await picker
       .locator('.van-picker-column')
       .first()
-      .getByText(String(Number(today.slice(0, 4)) + 1), { exact: true })
+      .getByText(String(Number(today.slice(0, 4)) - 1), { exact: true })
       .click()
     await page.waitForTimeout(400)
     await picker.getByRole('button', { name: '确认' }).click()
     await expect(picker).toBeHidden()
-    await expect(win.getByRole('button', { name: '开始时间' })).toHaveText(`${Number(today.slice(0, 4)) + 1}${today.slice(4)}`)
+    await expect(win.getByRole('button', { name: '结束时间' })).toHaveText(`${Number(today.slice(0, 4)) - 1}${today.slice(4)}`)
 
     const shown = new Promise<string>((resolve) =>
       page.once('dialog', (d) => {

@@ -1,7 +1,7 @@
 // What the screens show has to say what it means: a contagion mark is an alarm only above zero, the leave
 // list says the kind and "new" in words, and a success dialog looks unlike a refusal under the same title.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, ownService, signIn, topWindow, dialog, closeDialog, GATEWAY } from './fixtures'
+import { test, expect, ownService, signIn, topWindow, dialog, closeDialog, GATEWAY, smsCode } from './fixtures'
 import { animationsDone } from './touch'
 
 const tab = (page: Page, id: string) => topWindow(page).locator(`nav.navbar [data-tab="${id}"]`).click()
@@ -230,4 +230,81 @@ test('病情追查 is inert while the detail loads and without a diagnosis; the 
   await action.click()
   await at(page, 'bingqingzhuicha')
   await hintClear(page, '收起追查结果')
+})
+
+test('regional statistics drop the old figures under a range that ends before it starts, and offer no day after today', async ({
+  page,
+}) => {
+  await signIn(page, 'district')
+  await tab(page, 'qytj')
+  await at(page, 'quyutongji')
+  const win = topWindow(page)
+  const symptoms = win.locator('[data-section="symptoms"] li')
+  await expect(symptoms.first()).toBeVisible()
+  const today = (await win.getByRole('button', { name: /结束时间/ }).textContent())!.trim()
+  const year = Number(today.slice(0, 4))
+
+  await win.getByRole('button', { name: /开始时间/ }).click()
+  const picker = page.locator('.van-popup--bottom')
+  await expect(picker).toBeVisible()
+  const years = (await picker.locator('.van-picker-column').first().getByRole('button').allInnerTexts()).map(Number)
+  expect(Math.max(...years)).toBe(year)
+  // the months of this year end with this month
+  const months = (await picker.locator('.van-picker-column').nth(1).getByRole('button').allInnerTexts()).map(Number)
+  expect(Math.max(...months)).toBe(Number(today.slice(5, 7)))
+  await page.getByRole('button', { name: '取消' }).click()
+
+  // an end before the start: the figures of the last range go, the form says why
+  await win.getByRole('button', { name: /结束时间/ }).click()
+  await expect(picker).toBeVisible()
+  const column = picker.locator('.van-picker-column').first()
+  await column.getByRole('button', { name: String(year - 1), exact: true }).click()
+  await expect(picker.locator('.van-picker-column').first().locator('.van-picker-column__item--selected')).toHaveText(String(year - 1))
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(win.getByRole('alert')).toHaveText('开始时间不能晚于结束时间')
+  await expect(symptoms).toHaveCount(0)
+})
+
+test('the password forms say what a new password must be before anything is sent', async ({ page }) => {
+  await signIn(page, 'teacher')
+  await tab(page, 'mine')
+  await topWindow(page).locator('[data-row="设置"]').click()
+  await topWindow(page).locator('[data-row="修改密码"]').click()
+  await at(page, 'fix')
+  const win = topWindow(page)
+  const rules = win.locator('.pw-rules')
+  await expect(rules).toContainText('新密码要求：')
+  await expect(rules).toContainText('长度8～64位')
+  await expect(rules).toContainText('不能与账号相同')
+  await expect(rules).toContainText('不要用常见的简单密码')
+  const length = rules.locator('li', { hasText: '长度8～64位' })
+  await expect(length).not.toHaveAttribute('data-met', 'true')
+  await win.locator('input[name="Password"]').fill('短一点')
+  await expect(length).toHaveAttribute('data-met', 'false')
+  await win.locator('input[name="Password"]').fill('teacher')
+  await expect(rules.locator('li', { hasText: '不能与账号相同' })).toHaveAttribute('data-met', 'false')
+  await win.locator('input[name="Password"]').fill('春天的操场2027')
+  await expect(length).toHaveAttribute('data-met', 'true')
+  await expect(rules.locator('li', { hasText: '不能与账号相同' })).toHaveAttribute('data-met', 'true')
+  await expect(dialog(page)).toHaveCount(0)
+})
+
+ownService('the reset form says what a new password must be before anything is sent', async ({ page, request }) => {
+  await page.goto('/')
+  await page.locator('[data-frame="main"]').getByText('忘记密码').click()
+  await at(page, 'yanzheng')
+  const verify = topWindow(page)
+  await verify.getByPlaceholder('请输入手机号').fill('13837100507')
+  await verify.getByRole('button', { name: '获取验证码' }).click()
+  await expect(verify.locator('button[name="getCode"]')).toBeDisabled()
+  await verify.getByPlaceholder('验证码').fill(await smsCode(request, '13837100507'))
+  await verify.getByRole('button', { name: '确定' }).click()
+  await at(page, 'forget')
+  const rules = topWindow(page).locator('.pw-rules')
+  await expect(rules).toContainText('长度8～64位')
+  await expect(rules).toContainText('不要用常见的简单密码')
+  await topWindow(page).locator('input[name="newPassword"]').fill('1234567')
+  await expect(rules.locator('li', { hasText: '长度8～64位' })).toHaveAttribute('data-met', 'false')
+  await topWindow(page).locator('input[name="newPassword"]').fill('12345678')
+  await expect(rules.locator('li', { hasText: '长度8～64位' })).toHaveAttribute('data-met', 'true')
 })

@@ -242,7 +242,7 @@ test.describe('scanner messages', () => {
     ['NotFoundError', 'Requested device not found', '未找到可用的摄像头'],
     ['NotAllowedError', 'Permission denied', '没有使用相机的权限'],
   ]) {
-    test(`${name} reads "${text}…" with the raw error beneath`, async ({ page }) => {
+    test(`${name} reads "${text}…" and the next step, not the raw error`, async ({ page }) => {
       await failingCamera(page, name, message)
       await signIn(page, 'school')
       await tab(page, 'yfcy')
@@ -250,8 +250,10 @@ test.describe('scanner messages', () => {
       await topWindow(page).getByRole('button', { name: '扫一扫' }).click()
       const shown = page.getByRole('dialog', { name: '温馨提示' })
       await expect(shown.locator('.dlg-msg')).toContainText(text)
-      await expect(shown.locator('.dlg-detail')).toContainText(`"name":"${name}"`)
-      await expect(shown.locator('.dlg-detail')).toContainText(message)
+      await expect(shown.locator('.dlg-msg')).toContainText('请手动输入身份证号')
+      await expect(shown.locator('.dlg-detail')).toHaveCount(0)
+      await expect(shown).not.toContainText(message)
+      await expect(shown).not.toContainText(name)
       await shown.getByRole('button', { name: '确定' }).click()
 
       // the fitness screens say the same
@@ -260,6 +262,7 @@ test.describe('scanner messages', () => {
       await at(page, 'tijian/tjform')
       await topWindow(page).getByRole('button', { name: '扫一扫' }).click()
       await expect(page.getByRole('dialog', { name: '温馨提示' }).locator('.dlg-msg')).toContainText(text)
+      await expect(page.getByRole('dialog', { name: '温馨提示' }).locator('.dlg-msg')).toContainText('请手动输入身份证号')
     })
   }
 })

@@ -28,3 +28,6 @@ export const ForgetPassword = op<typeof V.ForgetPassword>()('/Management/ForgetP
 
 /** The check of a reset code by the service that keeps it; also sends `PhoneCode`. */
 export const CheckForgetPasswordCode = op<typeof V.CheckForgetPasswordCode>()('/Management/CheckForgetPasswordCode', noData)
+
+/** How long a new password must be, in characters: the service refuses outside, the forms say so first. */
+export const PasswordLength = { min: 8, max: 64 } as const

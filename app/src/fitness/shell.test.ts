@@ -142,7 +142,7 @@ describe('fitness shell', () => {
     expect((await shell.request(F.GetStudentTiJianWeiCeXiang, {})).ok).toBe(false)
   })
 
-  it('returnpage closes the window; a scanner error shows in words with its JSON beneath, a cancelled scan shows nothing', async () => {
+  it('returnpage closes the window; a scanner error shows in words with the next step, a cancelled scan shows nothing', async () => {
     const p = installTestPlatform()
     const shell = createFitnessShell(p)
     shell.returnpage()
@@ -155,9 +155,7 @@ describe('fitness shell', () => {
     )
     for (let i = 0; i < 3; i++) await scanInto(shell, (t) => got.push(t))
     expect(got).toEqual(['410105200801011234'])
-    expect(p.dialogs.log).toEqual([
-      { kind: 'confirm', title: '温馨提示', msg: '扫码失败，请重试', detail: '{"code":"NotAllowedError"}', buttons: ['确定'] },
-    ])
+    expect(p.dialogs.log).toEqual([{ kind: 'confirm', title: '温馨提示', msg: '扫码失败，请重试\n请手动输入身份证号', buttons: ['确定'] }])
   })
 })
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { cameraFailure, scanFailureMessage, SCAN_FAILURE_TEXT } from './scanFailure'
+
+const NEXT = '\n请手动输入身份证号'
 import type { ScanResult } from './types'
 
 describe('scan failures', () => {
@@ -20,19 +22,19 @@ describe('scan failures', () => {
   it.each<[ScanResult, { text: string; detail: string } | undefined]>([
     [
       { ok: false, error: { name: 'NotFoundError', message: 'Requested device not found' }, reason: 'noCamera' },
-      { text: SCAN_FAILURE_TEXT.noCamera, detail: '{"name":"NotFoundError","message":"Requested device not found"}' },
+      { text: SCAN_FAILURE_TEXT.noCamera + NEXT, detail: '{"name":"NotFoundError","message":"Requested device not found"}' },
     ],
     [
       { ok: false, error: { name: 'NoCodeFoundError' }, reason: 'noCode' },
-      { text: '未识别到条码或二维码，请对准后重试', detail: '{"name":"NoCodeFoundError"}' },
+      { text: '未识别到条码或二维码，请对准后重试' + NEXT, detail: '{"name":"NoCodeFoundError"}' },
     ],
     [
       { ok: false, error: 'busy' },
-      { text: '扫码失败，请重试', detail: '"busy"' },
+      { text: '扫码失败，请重试' + NEXT, detail: '"busy"' },
     ],
     [
       { ok: false, error: undefined },
-      { text: '扫码失败，请重试', detail: 'null' },
+      { text: '扫码失败，请重试' + NEXT, detail: 'null' },
     ],
     [{ ok: false, cancelled: true }, undefined],
     [{ ok: true, text: '17X' }, undefined],
@@ -43,6 +45,6 @@ describe('scan failures', () => {
   it('an error that cannot be written as JSON still shows', () => {
     const loop: Record<string, unknown> = {}
     loop.self = loop
-    expect(scanFailureMessage({ ok: false, error: loop })).toEqual({ text: SCAN_FAILURE_TEXT.other, detail: '[object Object]' })
+    expect(scanFailureMessage({ ok: false, error: loop })).toEqual({ text: SCAN_FAILURE_TEXT.other + NEXT, detail: '[object Object]' })
   })
 })

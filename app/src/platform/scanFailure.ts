@@ -1,4 +1,5 @@
-// What a failed scan tells the user: a Chinese message for the known causes, the raw error beneath it.
+// What a failed scan tells the user: a Chinese message for the known causes and the way on (typing the
+// number in); the raw error is for the log only.
 import type { ScanFailure, ScanResult } from './types'
 
 export const SCAN_FAILURE_TEXT: Record<ScanFailure | 'other', string> = {
@@ -7,6 +8,9 @@ export const SCAN_FAILURE_TEXT: Record<ScanFailure | 'other', string> = {
   noCode: '未识别到条码或二维码，请对准后重试',
   other: '扫码失败，请重试',
 }
+
+/** Every scan reads an ID-card number: what to do when the camera cannot. */
+export const SCAN_NEXT_STEP = '请手动输入身份证号'
 
 // The camera's own error names (getUserMedia and the browser's detector).
 const BY_NAME: Record<string, ScanFailure> = {
@@ -25,7 +29,10 @@ export function cameraFailure(error: unknown): ScanFailure | undefined {
   return Object.hasOwn(BY_NAME, name) ? BY_NAME[name] : undefined
 }
 
-/** The message and the detail (the error as JSON text) of a scan that failed; undefined for a cancelled scan. */
+/**
+ * The message (the cause, then the next step on a line of its own) and the detail (the error as JSON text,
+ * for the log) of a scan that failed; undefined for a cancelled scan.
+ */
 export function scanFailureMessage(r: ScanResult): { text: string; detail: string } | undefined {
   if (r.ok || r.cancelled) return undefined
   let detail: string
@@ -34,5 +41,5 @@ export function scanFailureMessage(r: ScanResult): { text: string; detail: strin
   } catch {
     detail = String(r.error)
   }
-  return { text: SCAN_FAILURE_TEXT[r.reason ?? 'other'], detail }
+  return { text: `${SCAN_FAILURE_TEXT[r.reason ?? 'other']}\n${SCAN_NEXT_STEP}`, detail }
 }

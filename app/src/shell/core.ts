@@ -57,7 +57,10 @@ export function createCore(p: Platform, opts: { modalOverlay: boolean; checker: 
     const r = await p.scanner.scan()
     if (r.ok) return r.text
     const m = scanFailureMessage(r)
-    if (m) void p.dialogs.confirm({ title: CHECK_TITLE, msg: m.text, detail: m.detail, buttons: ['确定'], tone: 'warning' })
+    if (!m) return undefined
+    // the user reads the cause and the way on; the raw error goes to the log
+    console.warn('scan failed:', m.detail)
+    void p.dialogs.confirm({ title: CHECK_TITLE, msg: m.text, buttons: ['确定'], tone: 'warning' })
     return undefined
   }
 

@@ -1,9 +1,10 @@
 // What a new password must be: not blank, not too long, long enough, not the account name, not one
 // of the passwords a guesser tries first.
+import { PasswordLength } from '../../../contract/management/account.ts'
 import { Refusal } from './types.ts'
 
-export const MIN_PASSWORD = 8
-const MAX_PASSWORD = 64
+export const MIN_PASSWORD = PasswordLength.min
+const MAX_PASSWORD = PasswordLength.max
 /** Passwords nobody should choose: the first a guesser tries. */
 export const COMMON_PASSWORDS = new Set([
   '12345678',

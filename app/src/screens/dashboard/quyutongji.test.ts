@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import Quyutongji from './quyutongji.vue'
 import { alerts, districtOffice, flushPromises, mountScreen, never, transportFailure } from '@test/screen'
 import type { TestPlatform } from '@test/platform'
@@ -65,17 +65,29 @@ describe('regional statistics', () => {
     expect(w.get('button[aria-label="开始时间"]').text()).toBe(today)
   })
 
-  it('start after end: the plain message box, no request, no overlay', async () => {
+  it('start after end: the old figures go at once, the range says why; the query shows the plain message box, no request', async () => {
     const { p, w } = await open()
+    expect(rows(w, 'symptoms')).not.toEqual([])
     p.dates.push('2026-05-02', '2026-05-01')
     await w.get('button[aria-label="开始时间"]').trigger('click')
+    await flushPromises()
+    expect(w.find('.range-error').exists()).toBe(false)
     await w.get('button[aria-label="结束时间"]').trigger('click')
     await flushPromises()
+    expect([rows(w, 'symptoms'), rows(w, 'diseases')]).toEqual([[], []])
+    expect(w.get('.range-error').text()).toBe('开始时间不能晚于结束时间')
     await w.get('.query').trigger('click')
     await flushPromises()
     expect(p.dialogs.log).toEqual([{ kind: 'alert', msg: '开始时间不能晚于结束时间' }])
     expect(p.requests).toHaveLength(1)
     expect(p.progress.count).toBe(1)
+  })
+
+  it('the date picker offers no day after today', async () => {
+    const { p, w } = await open()
+    const pick = vi.spyOn(p.datePicker, 'pick')
+    await w.get('button[aria-label="结束时间"]').trigger('click')
+    expect(pick).toHaveBeenCalledWith(expect.objectContaining({ max: today, value: today }))
   })
 
   it('a closed section stays closed while its rows are replaced', async () => {

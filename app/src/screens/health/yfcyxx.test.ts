@@ -150,7 +150,7 @@ describe('yfcyxx', () => {
     [
       'a refused camera, in words',
       { ok: false as const, error: { name: 'NotAllowedError', message: 'Permission denied' }, reason: 'denied' as const },
-      [['温馨提示', '没有使用相机的权限，请在手机设置中允许本应用使用相机']],
+      [['温馨提示', '没有使用相机的权限，请在手机设置中允许本应用使用相机\n请手动输入身份证号']],
     ],
     ['a cancelled scan', { ok: false as const, cancelled: true as const }, []],
   ])('%s sends nothing', async (_what, scan, expected) => {
