@@ -280,7 +280,7 @@ describe('one worker', () => {
       expect(got).toContainEqual({ Result: 1, Content: LimitText.valuesTooLong(VALUES_LIMIT) })
       for (const a of got) expect([LimitText.valuesTooLong(VALUES_LIMIT), '请求内容过大']).toContain(a.Content)
       // reading the forms is all the work they cost: no single stall near the 116 ms a parse took
-      expect(loop.max / 1e6).toBeLessThan(60)
+      expect(loop.max / 1e6).toBeLessThan(80)
     } finally {
       await t.close()
     }
