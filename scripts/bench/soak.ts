@@ -4,6 +4,7 @@
 // a growth above 1.1× or any error fails the run. Prints one row for the README's table.
 import { readFileSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
+import path from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { GATEWAY_PATH } from '../../contract/paths.ts'
 import { LoginApp } from '../../contract/management/login.ts'
@@ -243,4 +244,6 @@ export function writeSoakRow(readme: string, row: string): void {
     row,
   ].join('\n')
   writeFileSync(readme, `${text.slice(0, from + SOAK_START.length)}\n\n${table}\n\n${text.slice(to)}`)
+  // the table's columns lined up as the repository's formatter keeps them
+  execFileSync(path.join(path.dirname(readme), 'node_modules', '.bin', 'prettier'), ['--write', readme], { stdio: 'ignore' })
 }
