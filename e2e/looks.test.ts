@@ -1,11 +1,20 @@
 // What the screens show has to say what it means: a contagion mark is an alarm only above zero, the leave
 // list says the kind and "new" in words, and a success dialog looks unlike a refusal under the same title.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, ownService, signIn, topWindow, dialog, closeDialog, GATEWAY, smsCode } from './fixtures'
+import { test, expect, ownService, signIn, topWindow, dialog, closeDialog, GATEWAY, smsCode, enlargeText } from './fixtures'
 import { animationsDone } from './touch'
 
 const tab = (page: Page, id: string) => topWindow(page).locator(`nav.navbar [data-tab="${id}"]`).click()
 const at = (page: Page, screen: string) => expect(topWindow(page)).toHaveAttribute('data-page', screen)
+
+/** The head teacher's leave list, opened from the home as the user opens it. */
+async function openLeaveList(page: Page) {
+  await signIn(page, 'teacher')
+  await topWindow(page)
+    .getByRole('button', { name: /请假管理/ })
+    .click()
+  await at(page, 'list_q_q')
+}
 
 /** The colour a design token paints text in, as the browser computes it. */
 const tokenColour = (page: Page, name: string) =>
@@ -81,11 +90,7 @@ ownService('the area review marks 传染病 in red only beside a count above zer
 })
 
 test("the head teacher's leave list says 病假, 事假 or 其他 and 新 in words", async ({ page }) => {
-  await signIn(page, 'teacher')
-  await topWindow(page)
-    .getByRole('button', { name: /请假管理/ })
-    .click()
-  await at(page, 'list_q_q')
+  await openLeaveList(page)
   const rows = topWindow(page).locator('button.row')
   await expect(rows.first()).toBeVisible()
   const texts = await rows.allInnerTexts()
@@ -161,26 +166,32 @@ async function hintClear(page: Page, arrowName: string) {
 }
 
 for (const size of [
-  { width: 390, height: 844 },
-  { width: 320, height: 568 },
+  { width: 390, height: 844, text: 1 },
+  { width: 320, height: 568, text: 1 },
+  { width: 390, height: 844, text: 1.3 },
 ]) {
-  test(`at ${size.width}×${size.height} the first-use hint covers no field and its hand leaves the arrow in sight`, async ({ page }) => {
+  test(`at ${size.width}×${size.height} with ${size.text}× text the first-use hint covers no field and its hand leaves the arrow in sight`, async ({
+    page,
+  }) => {
     await page.setViewportSize(size)
+    if (size.text !== 1) await enlargeText(page, size.text)
     await signIn(page, 'teacher')
     await tab(page, 'tfsb')
     await at(page, 'tufashangbao')
     await hintClear(page, '收起登记类型')
+    // the report's date stands whole in its field
+    expect(
+      await topWindow(page)
+        .locator('input[name="ReportingTime"]')
+        .evaluate((el) => el.scrollWidth <= el.clientWidth),
+    ).toBe(true)
     await topWindow(page).getByRole('button', { name: '继续' }).click()
     await expect(topWindow(page).getByText('点击箭头可以收缩或者展开')).toHaveCount(0)
   })
 }
 
 test('病情追查 is inert while the detail loads and without a diagnosis; the follow-up hint covers no field', async ({ page }) => {
-  await signIn(page, 'teacher')
-  await topWindow(page)
-    .getByRole('button', { name: /请假管理/ })
-    .click()
-  await at(page, 'list_q_q')
+  await openLeaveList(page)
   const sick = topWindow(page).locator('button.row:has(.tag[data-kind="illness"])')
   await expect(sick.first()).toBeVisible()
   const rows = await sick.count()
