@@ -35,6 +35,8 @@ export interface CallOptions {
    * screen's state is read again (`reread`) and the user told so, unless `failure` is 'silent'.
    */
   write?: WriteOutcome
+  /** An ended session's refusal leads back in (default), silent refusal or not; the sign-out's own leaves it. */
+  session?: 'renew' | 'ignore'
 }
 
 export interface Envelope {
@@ -86,8 +88,8 @@ export async function call<O extends Operation>(
   const r = reply as Reply
   if (codeIs(r.Result, 0)) return { ok: true, reply: r, data: decode(o.data, o.whole ? r : r.Data) }
   const content = text(r.Content).trim() === '' ? NO_REASON_TEXT : shownText(text(r.Content))
-  // a caller that asked for silence (the sign-out's revocation) is not led anywhere
-  if (ui.sessionEnded && (opts.refusal ?? 'alert') === 'alert' && endsSession(content)) {
+  // a silent read (type-ahead, a picked student) still leads back in; only the sign-out is not led anywhere
+  if (ui.sessionEnded && opts.session !== 'ignore' && endsSession(content)) {
     ui.sessionEnded()
     return { ok: false, refused: true, reply: r, content, ended: true }
   }

@@ -186,6 +186,28 @@ describe('selecting a candidate', () => {
     expect(p.progress.shown).toBe(false)
   })
 
+  it.each([
+    ['the suggestion', SUGGEST_PATH],
+    ['the picked student', STUDENT_PATH],
+    ['the vaccination record', VACC_PATH],
+  ])('an ended session refusing %s leads back in: one alert, the sign-in screen', async (_what, path) => {
+    const ended = { Result: 1, Content: '登录已失效，请重新登录' }
+    const { p, w } = await mountScreen(yufangchayan, {
+      prefs: headTeacher,
+      script: (p) => {
+        p.on(SUGGEST_PATH, path === SUGGEST_PATH ? ended : { Result: 0, Data: [li, zhang] })
+        p.on(STUDENT_PATH, path === STUDENT_PATH ? ended : { Result: 0, Data: record() })
+        p.on(VACC_PATH, ended)
+      },
+    })
+    p.dialogs.confirmAnswers.push(1)
+    await type(w, '张')
+    if (path !== SUGGEST_PATH) await w.findAll('.ss-item')[1].trigger('click')
+    await flushPromises()
+    expect(alerts(p)).toEqual([['温馨提示', '登录已失效，请重新登录']])
+    expect(p.opened.map((o) => o.page)).toEqual(['login'])
+  })
+
   it('a suggestion reply arriving after the selection shows the drop-down again', async () => {
     const { p, w } = await mountScreen(yufangchayan, {
       prefs: headTeacher,

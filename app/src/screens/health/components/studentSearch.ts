@@ -75,8 +75,10 @@ export function createStudentSearch(shell: Shell, opts: SearchOptions) {
     const res = await pending
     if (!res.ok) {
       shell.hides()
-      if (res.refused) shell.swtContent(CHECK_TITLE, res.content)
-      else shell.swtContent(TRANSPORT_TITLE, res.text)
+      // an ended session was told once by the shell, which leads back in
+      if (res.refused) {
+        if (!res.ended) shell.swtContent(CHECK_TITLE, res.content)
+      } else shell.swtContent(TRANSPORT_TITLE, res.text)
       return
     }
     state.stuModel = res.data
