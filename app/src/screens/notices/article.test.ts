@@ -57,6 +57,27 @@ describe.each([
     expect(w.find('h2').text()).toBe('通知32')
   })
 
+  it('brought back for another row after a failed read, it reads that row once and shows it', async () => {
+    const p = installTestPlatform()
+    for (const [k, v] of Object.entries({ ...headTeacher, NoticeRelationID: '31' })) p.prefs.set(k, v)
+    let held: ((v: unknown) => void) | undefined
+    p.on(inner, (req) =>
+      req.form.values === '31' && !held
+        ? new Promise((r) => (held = r))
+        : { Result: 0, Data: { ...detail, Title: `通知${req.form.values}` } },
+    )
+    const shown = ref(0)
+    const w = mount(screen, { global: { provide: { [WINDOW_SHOWN as symbol]: shown } } })
+    await flushPromises()
+    held!(transportFailure('', 0))
+    await flushPromises()
+    p.prefs.set('NoticeRelationID', '32')
+    shown.value++
+    await flushPromises()
+    expect(p.requests.map((r) => r.form.values)).toEqual(['31', '32'])
+    expect(w.find('h2').text()).toBe('通知32')
+  })
+
   it.each([
     ['refusal', { Result: 1, Content: '无权查看该通知' }, ['温馨提示', '无权查看该通知']],
     ['transport failure', transportFailure('503 Service Unavailable', 503), ['请求错误', '503 Service Unavailable']],
