@@ -33,6 +33,8 @@ async function start() {
   // start-up afresh after the app was closed: a clean page load, as a phone would relaunch it
   const restart = () => location.replace(location.pathname)
   openStartFrame(p.windows)
+  // the scripts' own start and the takeover run as two tasks: as one they held a slow phone for over 50 ms
+  await new Promise((resolve) => setTimeout(resolve, 0))
   const container = document.getElementById('app')!
   const prerendered = container.hasAttribute(PRERENDERED)
   const takenOver = prerendered ? takeOver(container) : undefined

@@ -236,7 +236,7 @@ async function signInParts(page: Page, sign: { tap: number; done: number }): Pro
 }
 
 /** Waits until the page has fetched nothing new for `quietMs` (at most 10 s): the home as a user looks at it before a first tap. */
-async function settled(page: Page, quietMs = 700) {
+async function settled(page: Page, quietMs = 1500) {
   await page.waitForFunction(
     (quiet) => {
       const b = window.__bench as typeof window.__bench & { seen?: { n: number; at: number } }

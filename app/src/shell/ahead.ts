@@ -13,6 +13,9 @@ export function whenIdle(fn: () => void): void {
   else setTimeout(fn, 1000)
 }
 
+/** A screen's own start (its request, its reply drawn) comes first: the fetching waits this long, then for idle. */
+const AFTER_START_MS = 1000
+
 export function preloadWhenIdle(pages: readonly string[]): void {
-  whenIdle(() => void Promise.all(pages.map((p) => load(p))))
+  setTimeout(() => whenIdle(() => void Promise.all(pages.map((p) => load(p)))), AFTER_START_MS)
 }
