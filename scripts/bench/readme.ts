@@ -39,9 +39,10 @@ export function performanceReport(r: Run): string {
 
 \`npm run bench\` builds the app and the floor page, measures them side by side in the same run and prints this
 table (about ${Math.ceil(r.seconds / 60)} minutes; it starts the service on 127.0.0.1, Chromium and autocannon, and
-stops them again; \`BENCH_RUNS=N\` sets the runs per figure, \`BENCH_ONLY=signin\` measures and prints only the start and
-sign-in rows, \`BENCH_ONLY=service\` only the service and worker rows). It is not part of \`npm test\`. The machine is shared
-and noisy: read the ratios, each taken within one run, rather than the times.
+stops them again; \`BENCH_RUNS=N\` sets the runs per figure, \`BENCH_ONLY=signin\` measures and prints only Lighthouse,
+the start, sign-in and screen rows, \`BENCH_ONLY=list\` only the paged list, \`BENCH_ONLY=service\` only the service and
+worker rows). It is not part of \`npm test\`. The machine is shared and noisy: read the ratios, each taken within one run,
+rather than the times.
 
 Run of ${m.date}: ${machineLine(m)}.
 
@@ -49,6 +50,12 @@ ${markdownTable(r.rows)}
 
 How it is measured:
 
+- Lighthouse: the \`lighthouse\` package itself (12.8) with its default mobile configuration (simulated slow 4G,
+  4× CPU), the performance category, in a Chromium of its own (chrome-launcher), the floor page and the app in turn,
+  ${c.runs} runs each; medians (min–max). Its reports are kept in \`dist/bench/lighthouse/\`. "Bytes before the largest
+  paint": the responses Lighthouse's own trace had received by its largest paint. Lighthouse simulates from a trace
+  taken without throttling: every request that had ended by the paint in that trace counts toward its simulated
+  LCP, needed for the paint or not (a module script included, as Lighthouse cannot see when one runs).
 - Phone: Chromium at 390×844, ${c.cpu}, network ${c.network} (the CPU and network of Lighthouse's mobile
   preset, applied through the DevTools protocol rather than simulated), a fresh profile (empty cache, no
   service worker) per run; medians of ${c.runs} runs (min–max). Both pages are served as \`npm start\` serves
@@ -57,7 +64,9 @@ How it is measured:
   \`/healthz\` and shows the answer, the floor of any tap that needs the service.
 - "First contentful paint" and "largest contentful paint" are the browser's own entries (the LCP candidate
   settled before the first touch). "Interactive": the sign-in button present and enabled, the launch view
-  gone. "Bytes transferred": the page and every response that had arrived by its LCP, headers included.
+  gone. The sign-in screen comes with the first HTML (rendered at build time from its own components); the
+  form is interactive once the app has taken that markup over. "Bytes transferred": the page and every response
+  that had arrived by its LCP, headers included.
   "Rendered": the first frame in which the top window shows the new page with its content and no progress
   overlay. "Charts drawn": the first frame in which both home canvases have pixels. Taps are timed from the
   touch event.
@@ -66,6 +75,11 @@ How it is measured:
   password); reply → the home screen's request leaves (keys stored, window opened, screen set up); the home
   request; its reply → charts drawn. The password check alone is timed on the service's own code at its
   cost (Argon2id, 128 MiB, two passes, four lanes), one at a time.
+- Screens: each opened from the home screen once the home has fetched nothing for 1.5 s (a user looks at it
+  before the first tap). Their parts, medians: "chunk" the screen's code and styles fetched after the tap (0: they
+  had been fetched ahead), "window up" the new window in the page (its 300 ms slide starts then), "request sent"
+  its first request leaving, "replied" its last reply received, all from the tap; then the last reply → the
+  rendered frame. The floor is one round trip of the floor page's button.
 - Long tasks: over 50 ms (\`PerformanceObserver\` 'longtask'), in the spans start → interactive, sign-in tap → charts
   drawn, and each tap → screen rendered (the head teacher's main screens, each opened from the home screen).
 - Memory: JS heap after garbage collection, no throttling, before and after opening and closing
@@ -76,7 +90,7 @@ How it is measured:
   network log of the bench's own connection; no component, node or listener of a closed window.
 - Paged list: the head teacher's notices (tongzhigonggao) grown to 2 000 rows by touch pull-ups, ${c.cpu}, in a tall
   viewport so that a page is 100 rows (the service's largest); "reply → rows painted" runs from the page reply's
-  last byte to the first frame showing its rows. Then 2 s of scrolling at 12 px a frame at 390×844; a frame is
+  last byte to the first frame showing its rows; the last five pages against the first five. Then 2 s of scrolling at 12 px a frame at 390×844; a frame is
   dropped when its interval is over 1.5× the median.
 - Service: the service as \`npm start\` runs it, in a process of its own with one worker, over a fresh demo
   database; \`GET /healthz\` and the gateway read on that same server. autocannon in processes of its own,
@@ -97,14 +111,14 @@ Reading the figures: ${memory}
 `
 }
 
-/** The README's rows: what the app weighs, starts, signs in, scrolls and serves at. */
+/** The README's rows: how the app starts by Lighthouse's measure and the bench's, signs in, opens its slowest screen, pages and serves. */
 const SUMMARY = [
-  /^sign-in initial JS, brotli$/,
   /^largest contentful paint$/,
   /^sign-in form interactive$/,
   /^sign-in tap → home charts drawn$/,
-  /^longest frame scrolling /,
-  /^gateway read .*, 100 connections: requests\/s$/,
+  /^tap → list_q_q rendered$/,
+  /^reply → rows painted, last 5 pages/,
+  /^gateway read .* node:http alone answering the same POST, 100 connections$/,
 ]
 
 /** The README's section: six rows of the run's table and its machine, the rest in the report. */
