@@ -493,12 +493,23 @@ export async function listRun(browser: Browser, url: string): Promise<ListRun> {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
       for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - i * 10 }] })
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-      const painted = await page.evaluate(() => window.__bench.waiting!)
+      // a pull that loads nothing would leave the bench waiting for ever
+      const painted = await page.evaluate(
+        (rowsBefore) =>
+          Promise.race([
+            window.__bench.waiting!,
+            new Promise<number>((_, reject) =>
+              setTimeout(() => reject(new Error(`a pull at ${rowsBefore} rows painted no new rows in 20 s`)), 20_000),
+            ),
+          ]),
+        rows,
+      )
       const replied = await page.evaluate((gateway) => {
         const r = performance.getEntriesByType('resource').filter((e) => e.name.includes(gateway)) as PerformanceResourceTiming[]
         return r[r.length - 1]?.responseEnd ?? NaN
       }, GATEWAY_PATH)
       perPage.push(painted - replied)
+      const before = rows
       rows = await count()
       // the bar goes back to rest before the next pull
       await page.waitForFunction(
@@ -509,6 +520,8 @@ export async function listRun(browser: Browser, url: string): Promise<ListRun> {
         undefined,
         { polling: 50 },
       )
+      // a page shorter than the others is the list's last
+      if (rows - before < pageRows) break
     }
 
     await page.setViewportSize(PHONE)
