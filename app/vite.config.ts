@@ -82,6 +82,8 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,
     target: 'es2020',
+    // the web views the app runs in know modulepreload; where one does not, the chunk is only fetched later
+    modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
     rolldownOptions: {
       output: {

@@ -11,5 +11,11 @@ export default defineConfig({
   base: './',
   define: vueFlags,
   plugins: [noOutsideFonts(), vue(), compileHints(), precompress()],
-  build: { outDir: fileURLToPath(new URL('../../dist/floor', import.meta.url)), emptyOutDir: true, target: 'es2020', manifest: true },
+  build: {
+    outDir: fileURLToPath(new URL('../../dist/floor', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2020',
+    modulePreload: { polyfill: false },
+    manifest: true,
+  },
 })

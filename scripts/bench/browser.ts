@@ -80,7 +80,13 @@ async function armScreen(page: Page, pageName: string, content: string) {
 /** Taps `target` and gives the time from the tap to the armed condition's frame. */
 async function tapToFrame(page: Page, target: Locator): Promise<{ tap: number; done: number }> {
   await target.tap()
-  const done = await page.evaluate(() => window.__bench.waiting!)
+  // a screen that never shows what the bench looks for (a renamed class) fails the bench instead of holding it
+  const done = await page.evaluate(() =>
+    Promise.race([
+      window.__bench.waiting!,
+      new Promise<number>((_, reject) => setTimeout(() => reject(new Error('the tapped screen did not render within 20 s')), 20_000)),
+    ]),
+  )
   const tap = await page.evaluate(() => window.__bench.lastTap ?? NaN)
   return { tap, done }
 }
@@ -98,7 +104,7 @@ export const SCREENS: Screen[] = [
   { page: 'list_q_q', open: (w) => w.getByRole('button', { name: /请假管理/ }), content: 'button.row' },
   { page: 'xiaoxiguanli', open: (w) => w.getByRole('button', { name: /消息管理/ }), content: '.tile-lines' },
   { page: 'shenhe_b', open: (w) => w.locator('[data-tab=kqsh]'), content: '.rows .row' },
-  { page: 'yufangchayan', open: (w) => w.locator('[data-tab=yfcy]'), content: '.ss-input' },
+  { page: 'yufangchayan', open: (w) => w.locator('[data-tab=yfcy]'), content: '.sf-input' },
   { page: 'tufashangbao', open: (w) => w.locator('[data-tab=tfsb]'), content: '.meta-input' },
   { page: 'me', open: (w) => w.locator('[data-tab=mine]'), content: '.me-row' },
   { page: 'tijian/list', open: (w) => w.locator('[data-tab=jkcs]'), content: '.tiles .tile' },
@@ -235,7 +241,7 @@ async function signInParts(page: Page, sign: { tap: number; done: number }): Pro
   )
 }
 
-/** Waits until the page has fetched nothing new for `quietMs` (at most 10 s): the home as a user looks at it before a first tap. */
+/** Waits until the page has fetched nothing new for `quietMs` (at most 10 s): the form or the home as a user reads it before a tap. */
 async function settled(page: Page, quietMs = 1500) {
   await page.waitForFunction(
     (quiet) => {
@@ -295,6 +301,8 @@ export async function appRun(browser: Browser, url: string): Promise<AppRun> {
   const { context, page } = await phone(browser, { cpu: true, network: true })
   try {
     const start = await startMetrics(page, url)
+    // typing an account and a password takes a user longer than what the page fetches meanwhile
+    await settled(page)
     const sign = await signIn(page, 'teacher')
     const signParts = await signInParts(page, sign)
     await settled(page)

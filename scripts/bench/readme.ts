@@ -70,13 +70,13 @@ How it is measured:
   "Rendered": the first frame in which the top window shows the new page with its content and no progress
   overlay. "Charts drawn": the first frame in which both home canvases have pixels. Taps are timed from the
   touch event.
-- The parts of the sign-in come from the resource timings of its two requests: tap → the sign-in request
+- The sign-in is tapped once the page has fetched nothing for 1.5 s (typing the account and password takes
+  longer), the screens once the home has. The parts of the sign-in come from the resource timings of its two requests: tap → the sign-in request
   leaves; that request until its reply (both ways over the network and the service, which checks the
   password); reply → the home screen's request leaves (keys stored, window opened, screen set up); the home
   request; its reply → charts drawn. The password check alone is timed on the service's own code at its
   cost (Argon2id, 128 MiB, two passes, four lanes), one at a time.
-- Screens: each opened from the home screen once the home has fetched nothing for 1.5 s (a user looks at it
-  before the first tap). Their parts, medians: "chunk" the screen's code and styles fetched after the tap (0: they
+- Screens: each opened from the home screen. Their parts, medians: "chunk" the screen's code and styles fetched after the tap (0: they
   had been fetched ahead), "window up" the new window in the page (its 300 ms slide starts then), "request sent"
   its first request leaving, "replied" its last reply received, all from the tap; then the last reply → the
   rendered frame. The floor is one round trip of the floor page's button.
