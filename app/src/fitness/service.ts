@@ -4,7 +4,7 @@
 import type { Platform } from '@/platform'
 import { codeIs, text } from '@/shell/codes'
 import { NO_REASON_TEXT, shownText } from '@/shell/responseText'
-import { outcomeUnknown, settleUnknown, type WriteOutcome } from '@/shell/outcome'
+import { outcomeUnknown, settleUnknown, type OutcomeUi, type WriteOutcome } from '@/shell/outcome'
 import { endsSession } from '@/shell/session'
 import { decode } from '@contract/decode.ts'
 import type { DataOf, Operation } from '@contract/wire.ts'
@@ -26,8 +26,7 @@ export interface StaminaOptions {
   write?: WriteOutcome
 }
 
-export interface StaminaUi {
-  alert(title: string, msg: string): void
+export interface StaminaUi extends OutcomeUi {
   showOverlay(): void
   hideOverlay(): void
   /** Requests of this screen that got no usable reply so far. */
@@ -71,7 +70,7 @@ export async function callStamina<O extends Operation>(
   if (overlay) ui.hideOverlay()
   if (opts.write && outcomeUnknown(res)) {
     ui.failures++
-    await settleUnknown(opts.write, ui.alert, () => ui.failures)
+    await settleUnknown(opts.write, ui)
     return { ok: false, refused: false, text: shownText(res.text), unknown: true }
   }
   const reply = res.ok ? res.json : undefined
@@ -80,7 +79,7 @@ export async function callStamina<O extends Operation>(
     const body = res.ok ? '' : res.text
     // a network or timeout text already says what happened; an HTTP error page or stray body does not
     const detail = !res.ok && res.status === 0 && body ? shownText(body) : NO_REPLY_TEXT
-    ui.alert(NO_REPLY_TITLE, detail)
+    if (!ui.quiet) ui.alert(NO_REPLY_TITLE, detail)
     return { ok: false, refused: false, text: shownText(body) }
   }
   const r = reply as FitnessReply

@@ -3,7 +3,7 @@ import { decode } from '@contract/decode.ts'
 import type { DataOf, Operation } from '@contract/wire.ts'
 import { codeIs, text } from './codes'
 import { NO_REASON_TEXT, shownText } from './responseText'
-import { outcomeUnknown, settleUnknown, type WriteOutcome } from './outcome'
+import { outcomeUnknown, settleUnknown, type OutcomeUi, type WriteOutcome } from './outcome'
 import { endsSession } from './session'
 
 export { GATEWAY_PATH } from '@contract/paths.ts'
@@ -45,8 +45,7 @@ export interface Envelope {
   deviceId?: string
 }
 
-export interface Caller {
-  alert(title: string, msg: string): void
+export interface Caller extends OutcomeUi {
   showOverlay(): void
   hideOverlay(): void
   /** Requests of this screen that got no usable reply so far. */
@@ -72,11 +71,12 @@ export async function call<O extends Operation>(
   const failure = opts.failure ?? 'alert'
   if (opts.write && outcomeUnknown(res)) {
     ui.failures++
-    if (failure !== 'silent') await settleUnknown(opts.write, ui.alert, () => ui.failures)
+    if (failure !== 'silent') await settleUnknown(opts.write, ui)
     return { ok: false, refused: false, text: shownText(res.text), unknown: true }
   }
   const fail = (body: string): CallResult<DataOf<O>> => {
     ui.failures++
+    if (ui.quiet) return { ok: false, refused: false, text: shownText(body) }
     if (failure === 'alert') ui.alert(TRANSPORT_TITLE, shownText(body))
     else if (failure !== 'silent') ui.alert(failure.title, failure.text)
     return { ok: false, refused: false, text: shownText(body) }

@@ -22,25 +22,31 @@ export interface WriteOutcome {
  */
 export const outcomeUnknown = (res: HttpResult): boolean => !res.ok && (res.status === 0 || res.status === 502 || res.status === 504)
 
+/** What settling needs of the screen's requests: the alert, and the count of requests that got no reply. */
+export interface OutcomeUi {
+  alert(title: string, msg: string): void
+  failures: number
+  /** Above 0 while a re-read runs: a request of it without a reply is counted, not alerted (the outcome's text says so). */
+  quiet?: number
+}
+
 /**
  * Runs the write's re-read, then says the outcome is unknown; resolves once the screen shows what the
- * service holds (an in-flight guard on the write's button stays on until then). `failuresSince` counts
- * the requests of this screen that got no reply since a given mark, so the text says whether the
- * re-read came through.
+ * service holds (an in-flight guard on the write's button stays on until then). The count of the screen's
+ * requests that got no reply tells whether the re-read came through; one alert says both.
  */
-export async function settleUnknown(
-  write: WriteOutcome,
-  alert: (title: string, msg: string) => void,
-  transportFailures: () => number,
-): Promise<void> {
-  if (!write.reread) return alert(UNKNOWN_TITLE, UNKNOWN_NO_REREAD)
-  const before = transportFailures()
+export async function settleUnknown(write: WriteOutcome, ui: OutcomeUi): Promise<void> {
+  if (!write.reread) return ui.alert(UNKNOWN_TITLE, UNKNOWN_NO_REREAD)
+  const before = ui.failures
+  ui.quiet = (ui.quiet ?? 0) + 1
   try {
     await write.reread()
   } catch (e) {
     // a re-read that throws is the screen's fault, reported as any other; the user still hears the outcome
     console.error(e)
-    return alert(UNKNOWN_TITLE, UNKNOWN_REREAD_FAILED)
+    return ui.alert(UNKNOWN_TITLE, UNKNOWN_REREAD_FAILED)
+  } finally {
+    ui.quiet--
   }
-  alert(UNKNOWN_TITLE, transportFailures() === before ? UNKNOWN_REREAD : UNKNOWN_REREAD_FAILED)
+  ui.alert(UNKNOWN_TITLE, ui.failures === before ? UNKNOWN_REREAD : UNKNOWN_REREAD_FAILED)
 }

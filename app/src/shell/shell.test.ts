@@ -393,7 +393,7 @@ describe('a write whose reply never comes', () => {
   })
 
   it.each(Object.keys(shells) as Array<keyof typeof shells>)(
-    '%s: the call ends only after the re-read, and says whether it came through',
+    '%s: the call ends only after the re-read, and says in one alert whether it came through',
     async (shell) => {
       const p = installTestPlatform()
       p.on(path(shell), transportFailure('请求超时，请检查网络后重试', 0))
@@ -408,7 +408,14 @@ describe('a write whose reply never comes', () => {
       expect(alerts(p)).toEqual([])
       answer(transportFailure('网络连接失败，请检查网络后重试', 0))
       await pending
-      expect(alerts(p).at(-1)).toEqual(['温馨提示', '网络异常，结果未知，重新读取也未成功，请稍后再打开本页查看'])
+      // one alert for the tap: the re-read's own failure is not told apart
+      expect(alerts(p)).toEqual([['温馨提示', '网络异常，结果未知，重新读取也未成功，请稍后再打开本页查看']])
+      // the screen's next read that gets no reply is told again
+      const next = s.read()
+      await flushPromises()
+      answer(transportFailure('网络连接失败，请检查网络后重试', 0))
+      await next
+      expect(alerts(p)).toHaveLength(2)
     },
   )
 
