@@ -73,7 +73,7 @@ export async function sessionEnded(p: Platform): Promise<void> {
   s.account = p.prefs.get(K.UserName)
   if (p.prefs.get(K.getpwd) === 'true' && p.prefs.get(K.zidong) === '0' && (await signInAgain(p))) return
   // back dismisses the alert as "确定" does: either way the way back in is the sign-in screen
-  await p.dialogs.confirm({ title: CHECK_TITLE, msg: ENDED_TEXT, buttons: ['确定'] })
+  await p.dialogs.confirm({ title: CHECK_TITLE, msg: ENDED_TEXT, buttons: ['确定'], tone: 'warning' })
   p.windows.openWin(RENEWAL_WINDOW, 'login', { animation: true, reload: true })
 }
 
