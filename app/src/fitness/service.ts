@@ -66,9 +66,10 @@ export async function callStamina<O extends Operation>(
 ): Promise<StaminaResult<DataOf<O>>> {
   const overlay = opts.overlay ?? true
   if (overlay) ui.showOverlay()
+  const sentOffline = p.network?.online === false
   const res = await p.http.postForm(base + op.path, staminaFields(values, session))
   if (overlay) ui.hideOverlay()
-  if (opts.write && outcomeUnknown(res)) {
+  if (opts.write && outcomeUnknown(res, sentOffline)) {
     ui.failures++
     await settleUnknown(opts.write, ui)
     return { ok: false, refused: false, text: shownText(res.text), unknown: true }

@@ -66,10 +66,11 @@ export async function call<O extends Operation>(
   opts: CallOptions = {},
 ): Promise<CallResult<DataOf<O>>> {
   if (opts.overlay) ui.showOverlay()
+  const sentOffline = p.network?.online === false
   const res = await p.http.postForm(url, fields)
   if (opts.overlay) ui.hideOverlay()
   const failure = opts.failure ?? 'alert'
-  if (opts.write && outcomeUnknown(res)) {
+  if (opts.write && outcomeUnknown(res, sentOffline)) {
     ui.failures++
     if (failure !== 'silent') await settleUnknown(opts.write, ui)
     return { ok: false, refused: false, text: shownText(res.text), unknown: true }

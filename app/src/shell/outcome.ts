@@ -18,9 +18,11 @@ export interface WriteOutcome {
 /**
  * No reply arrived: a timeout or a lost connection (status 0), or a proxy reporting that the service went
  * silent or away mid-request (504, 502). Any other answer, an error page included, came from a peer that
- * read the request and said no.
+ * read the request and said no. A write sent while the phone already knew it was offline never left it:
+ * that is a plain failure ("网络连接失败…"), safe to try again.
  */
-export const outcomeUnknown = (res: HttpResult): boolean => !res.ok && (res.status === 0 || res.status === 502 || res.status === 504)
+export const outcomeUnknown = (res: HttpResult, sentOffline = false): boolean =>
+  !res.ok && (res.status === 0 ? !sentOffline : res.status === 502 || res.status === 504)
 
 /** What settling needs of the screen's requests: the alert, and the count of requests that got no reply. */
 export interface OutcomeUi {

@@ -419,6 +419,21 @@ describe('a write whose reply never comes', () => {
     },
   )
 
+  it.each(Object.keys(shells) as Array<keyof typeof shells>)(
+    '%s: a write sent while the phone knew it was offline never left it: a plain failure, nothing read again',
+    async (shell) => {
+      const p = installTestPlatform()
+      p.network = { online: false, onChange: () => () => undefined }
+      p.on(path(shell), transportFailure('网络连接失败，请检查网络后重试', 0))
+      const reread = vi.fn()
+      const r = await shells[shell](p).write({ reread })
+      expect(r).toMatchObject({ ok: false, refused: false })
+      expect(r).not.toHaveProperty('unknown')
+      expect(reread).not.toHaveBeenCalled()
+      expect(alerts(p)).toEqual([['请求错误', '网络连接失败，请检查网络后重试']])
+    },
+  )
+
   it('a write with nothing to read again says the outcome is unknown; a silent one says nothing; a read stays a failure', async () => {
     const p = installTestPlatform()
     p.on(WRITE_PATH, transportFailure('请求超时，请检查网络后重试', 0))
