@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import {
   test,
+  ownService,
   expect,
   signIn,
   topWindow,
@@ -154,7 +155,8 @@ test.describe('account', () => {
     }
   })
 
-  test('review binding requests: approve one, reject one with a reason', async ({ page }) => {
+  // decides two requests for good: on a service of its own, so the shared one keeps them for the other journeys
+  ownService('review binding requests: approve one, reject one with a reason', async ({ page }) => {
     await signIn(page, 'teacher')
     await openMine(page)
     await row(page, '审核学生绑定').click()
