@@ -2,7 +2,7 @@
 // first page, and the paging object the list view works on. A screen names its list operation and the reply
 // field that holds the rows; `usePagedScreen` gives it `paging`, for <PagedList ref="pager" :paging="paging">
 // (the page size is measured on the list view of that ref).
-import { reactive, useTemplateRef } from 'vue'
+import { computed, markRaw, reactive, toRaw, useTemplateRef, type ComputedRef } from 'vue'
 import type { Shell } from './index'
 import type { DataOf, Operation, ValuesIn } from '@contract/wire.ts'
 import { onReady } from './core'
@@ -114,5 +114,33 @@ export function usePagedScreen<O extends Operation, F extends keyof DataOf<O>>(s
   paging.retry = reload
   onReady(reload)
 
-  return { paging, getList }
+  return { paging, getList, blocks: rowBlocks<RowOf<O, F>>(() => paging.listqq.list) }
+}
+
+/** Rows in one block of a shown list (see rowBlocks). */
+export const BLOCK_ROWS = 50
+
+/**
+ * The shown rows cut into blocks of `size`, each a plain array kept for as long as its rows are the same ones.
+ * A view that draws a block once (`v-memo="[block]"`) then draws only the last block and the new ones when a
+ * page is appended: an append costs the same at 2 000 rows as at 100. Only the list's length is watched, so the
+ * shown list is appended to or replaced (as the pager and the first page do), never changed in place.
+ */
+export function rowBlocks<T>(shown: () => unknown, size = BLOCK_ROWS): ComputedRef<readonly (readonly T[])[]> {
+  let last: T[][] = []
+  return computed(() => {
+    const list = shown()
+    if (!Array.isArray(list)) return (last = [])
+    const n = list.length
+    // the rows themselves are read unwatched: walking 2 000 reactive rows is the cost this saves
+    const rows = toRaw(list) as T[]
+    const next: T[][] = []
+    for (let at = 0; at < n; at += size) {
+      const end = Math.min(at + size, n)
+      const prev = last[next.length]
+      const same = prev !== undefined && prev.length === end - at && prev.every((r, j) => r === rows[at + j])
+      next.push(same ? prev : markRaw(rows.slice(at, end)))
+    }
+    return (last = next)
+  })
 }
