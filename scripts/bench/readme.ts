@@ -1,6 +1,7 @@
 // Writes the run down: the whole report into docs/performance.md, and into README.md the section
 // "## Performance" (replaced up to the next "## " heading, or appended the first time) with six rows of the
 // run's table, its machine and a pointer to the report; nothing else in the README is touched.
+import { execFileSync } from 'node:child_process'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { HeapSample } from './browser.ts'
@@ -140,11 +141,16 @@ export function writePerformance(root: string, r: Run): void {
   const file = path.join(root, 'README.md')
   const readme = readFileSync(file, 'utf8')
   const at = readme.lastIndexOf(`\n${HEADING}\n`)
-  if (at < 0) {
-    writeFileSync(file, `${readme.endsWith('\n') ? readme : `${readme}\n`}\n${readmeSection(r)}`)
-    return
+  if (at < 0) writeFileSync(file, `${readme.endsWith('\n') ? readme : `${readme}\n`}\n${readmeSection(r)}`)
+  else {
+    const next = readme.indexOf('\n## ', at + HEADING.length + 1)
+    const tail = next >= 0 ? `\n${readme.slice(next + 1)}` : ''
+    writeFileSync(file, `${readme.slice(0, at + 1)}${readmeSection(r)}${tail}`)
   }
-  const next = readme.indexOf('\n## ', at + HEADING.length + 1)
-  const tail = next >= 0 ? `\n${readme.slice(next + 1)}` : ''
-  writeFileSync(file, `${readme.slice(0, at + 1)}${readmeSection(r)}${tail}`)
+  formatted(root, [REPORT, 'README.md'])
+}
+
+/** The written files as the repository's formatter keeps them (tables' columns lined up), so lint stays clean after a run. */
+export function formatted(root: string, files: string[]): void {
+  execFileSync(path.join(root, 'node_modules', '.bin', 'prettier'), ['--write', ...files], { cwd: root, stdio: 'ignore' })
 }

@@ -11,6 +11,7 @@ import { LoginApp } from '../../contract/management/login.ts'
 import { MyNoticList, SetTB_FeedBackCommentInsert } from '../../contract/management/notices.ts'
 import { DEFAULT_DEMO_PASSWORD } from '../../service/src/config/settings.ts'
 import { form } from './load.ts'
+import { formatted } from './readme.ts'
 import { serveWorkers } from './serve.ts'
 
 export const SOAK_WORKERS = 8
@@ -244,6 +245,5 @@ export function writeSoakRow(readme: string, row: string): void {
     row,
   ].join('\n')
   writeFileSync(readme, `${text.slice(0, from + SOAK_START.length)}\n\n${table}\n\n${text.slice(to)}`)
-  // the table's columns lined up as the repository's formatter keeps them
-  execFileSync(path.join(path.dirname(readme), 'node_modules', '.bin', 'prettier'), ['--write', readme], { stdio: 'ignore' })
+  formatted(path.dirname(readme), [path.basename(readme)])
 }
