@@ -43,8 +43,8 @@ export function appProgram(appDir: string, files: string[]): AppProgram {
   host.getSourceFile = (f, lang, ...rest) =>
     virtual.has(f) ? ts.createSourceFile(f, virtual.get(f)!, lang, true, ts.ScriptKind.TS) : getSourceFile.call(host, f, lang, ...rest)
   // a .vue import finds the file's script blocks as "<file>.vue.ts", as the compiler tries that name
-  const resolve = (spec: string, from: string): string | undefined =>
-    ts.resolveModuleName(spec, from, options, host).resolvedModule?.resolvedFileName
+  const resolve = (specifier: string, from: string): string | undefined =>
+    ts.resolveModuleName(specifier, from, options, host).resolvedModule?.resolvedFileName
   host.resolveModuleNameLiterals = (literals, from) =>
     literals.map((l) => {
       const resolvedFileName = resolve(l.text, from)

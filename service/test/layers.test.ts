@@ -22,9 +22,9 @@ function upwardImports(sources: Record<string, string>): string[] {
   const found: string[] = []
   for (const [file, text] of Object.entries(sources)) {
     const own = floorOf(file)
-    for (const { fileName: spec } of ts.preProcessFile(text, true, true).importedFiles) {
-      if (!spec.startsWith('.')) continue
-      const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), spec))
+    for (const { fileName: specifier } of ts.preProcessFile(text, true, true).importedFiles) {
+      if (!specifier.startsWith('.')) continue
+      const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier))
       // contract/ and the packages stand below every floor
       if (target.startsWith('../')) continue
       const floor = floorOf(target)

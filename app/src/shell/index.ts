@@ -24,7 +24,7 @@ export { CHECK_TITLE, TRANSPORT_TITLE } from './gateway'
 export { onReady, onShown } from './core'
 export { vWrite } from './writes'
 export { renewalDropped, sessionOf, sessionRenewed } from './session'
-export { storeIdentity, vaultStep } from './signIn'
+export { signInValues, storeIdentity, vaultStep } from './signIn'
 
 // The sign-in screen may be tapped before the deployment settings have arrived, and a request's address
 // comes from them. Once they are in, a request leaves at once, within its caller's own step.

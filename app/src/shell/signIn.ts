@@ -15,11 +15,13 @@ export interface Credentials {
 
 export type SignInReply = DataOf<typeof LoginApp>
 
-/** Sends the sign-in request (`values` UserName, Password, PhoneCode, in this order). */
+/** The sign-in's `values`: UserName, Password, PhoneCode, in this order. */
+export const signInValues = (c: Credentials): Credentials => ({ UserName: c.UserName, Password: c.Password, PhoneCode: c.PhoneCode })
+
+/** Sends the sign-in request. */
 export async function sendSignIn(p: Platform, ui: Caller, c: Credentials, opts?: CallOptions): Promise<CallResult<SignInReply>> {
   await p.configLoaded
-  const values = JSON.stringify({ UserName: c.UserName, Password: c.Password, PhoneCode: c.PhoneCode })
-  return call(p, ui, LoginApp, p.config.managementBase + LoginApp.path, [['values', values]], opts)
+  return call(p, ui, LoginApp, p.config.managementBase + LoginApp.path, [['values', JSON.stringify(signInValues(c))]], opts)
 }
 
 /** The identity keys of a successful sign-in: the reply's, the account as typed, the device's id. */
