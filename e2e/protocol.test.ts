@@ -110,16 +110,9 @@ for (const kind of PEERS) {
       let app = topWindow(page)
       await expect(app).toHaveAttribute('data-page', 'fukeshenqing')
       await expect(app.getByText('姓 名：')).toBeVisible()
-      if (kind === 'stand-in') {
-        await expect(app.getByRole('region', { name: '审核结果' })).toContainText('已驳回')
-        await expect(app.getByRole('button', { name: '同意上课' })).toHaveCount(0)
-      } else {
-        // the written detail does not say it was decided: the service refuses the second decision
-        await app.getByRole('button', { name: '同意上课' }).click()
-        await expect(dialog(page)).toContainText('该申请已处理')
-        await closeDialog(page)
-        await expect(app).toHaveAttribute('data-page', 'fukeshenqing')
-      }
+      // the written detail does not say it was decided: the list it was opened from does
+      await expect(app.getByRole('region', { name: '审核结果' })).toContainText('已驳回')
+      await expect(app.getByRole('button', { name: '同意上课' })).toHaveCount(0)
       await app.getByRole('button', { name: '返回' }).click()
 
       await topWindow(page)
@@ -132,6 +125,12 @@ for (const kind of PEERS) {
       await expect(dialog(page)).toContainText('已同意申请')
       await closeDialog(page)
       await expect(topWindow(page)).toHaveAttribute('data-window', '复课列表')
+      // back to the application: decided, whichever service
+      await topWindow(page).getByRole('button', { name: '返回' }).click()
+      app = topWindow(page)
+      await expect(app).toHaveAttribute('data-page', 'fukeshenqing')
+      await expect(app.getByRole('region', { name: '审核结果' })).toContainText('已同意')
+      await expect(app.getByRole('button', { name: '同意上课' })).toHaveCount(0)
     })
 
     test('a physical examination is entered and listed as examined', async ({ page, peer }) => {
@@ -211,6 +210,33 @@ for (const kind of PEERS) {
         await review.getByRole('button', { name: '审核', exact: true }).click()
         await expect(dialog(page)).toContainText('网络异常，结果未知，已重新读取')
         await expect(review.getByRole('button', { name: '今日已审核过' })).toBeVisible()
+      })
+
+      test('a return-to-class decision reads the application again and shows it decided', async ({ page }) => {
+        page.on('dialog', (d) => void d.accept())
+        await signIn(page, 'teacher')
+        await page.route(
+          (u) => u.pathname === GATEWAY,
+          async (route) => {
+            const values = new URLSearchParams(route.request().postData() ?? '')
+            if (values.get('url') !== '/Management/ExamineResumeClassesApply') return route.continue()
+            await route.fetch()
+            await route.abort('connectionreset')
+          },
+        )
+        await topWindow(page)
+          .getByRole('button', { name: /复课申请/ })
+          .click()
+        await topWindow(page)
+          .locator('button.row', { has: page.locator('.tag', { hasText: '待审核' }) })
+          .first()
+          .click()
+        const app = topWindow(page)
+        await expect(app).toHaveAttribute('data-page', 'fukeshenqing')
+        await app.getByRole('button', { name: '同意上课' }).click()
+        await expect(dialog(page)).toContainText('网络异常，结果未知，已重新读取')
+        await expect(app.getByRole('region', { name: '审核结果' })).toContainText('已同意')
+        await expect(app.getByRole('button', { name: '同意上课' })).toHaveCount(0)
       })
     })
   })

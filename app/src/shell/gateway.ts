@@ -28,8 +28,8 @@ export interface CallOptions {
   overlay?: boolean
   /** What a reply with a non-zero Result does: the alert with Content (default) or nothing. */
   refusal?: 'alert' | 'silent'
-  /** What a transport failure does: "请求错误" with the response text (default), nothing, or a screen's own text. */
-  failure?: 'alert' | 'silent' | { title: string; text: string }
+  /** What a transport failure does: "请求错误" with the response text (default), nothing, or a screen's own title and text (the response text when it names none). */
+  failure?: 'alert' | 'silent' | { title: string; text?: string }
   /**
    * The call changes what the service holds: when no reply comes, its outcome is unknown, not failed; the
    * screen's state is read again (`reread`) and the user told so, unless `failure` is 'silent'.
@@ -79,7 +79,7 @@ export async function call<O extends Operation>(
     ui.failures++
     if (ui.quiet) return { ok: false, refused: false, text: shownText(body) }
     if (failure === 'alert') ui.alert(TRANSPORT_TITLE, shownText(body))
-    else if (failure !== 'silent') ui.alert(failure.title, failure.text)
+    else if (failure !== 'silent') ui.alert(failure.title, failure.text ?? shownText(body))
     return { ok: false, refused: false, text: shownText(body) }
   }
   if (!res.ok) return fail(res.text)

@@ -29,6 +29,8 @@ export interface HandOverTypes {
   tsb: '0'
   RecoveryID: string
   StuNo: string
+  /** the application's `Status` as the list showed it (a detail of the written service leaves it out) */
+  RecoveryStatus: string
   fukeTime: string
   quanyuTime: string
   NoticeRelationID: string
@@ -89,6 +91,7 @@ export const HAND_OVER = {
   fukeshenqing: {
     RecoveryID: ['list_q_s'],
     StuNo: ['list_q_s'],
+    RecoveryStatus: ['list_q_s'],
     quanyuTime: ['fukeshenqing'],
     fukeTime: ['fukeshenqing'],
   },

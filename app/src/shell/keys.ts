@@ -30,6 +30,8 @@ export const K = {
   tsb: 'tsb',
   RecoveryID: 'RecoveryID',
   StuNo: 'StuNo',
+  // the application's state as the list showed it: a detail may not carry it
+  RecoveryStatus: 'RecoveryStatus',
   fukeTime: 'fukeTime',
   quanyuTime: 'quanyuTime',
   NoticeRelationID: 'NoticeRelationID',

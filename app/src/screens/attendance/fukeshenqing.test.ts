@@ -5,6 +5,7 @@ import { alerts, flushPromises, headTeacher, mountScreen, sentValues, transportF
 
 const LOAD = '/Management/GetRecoveryApplicationDeatile'
 const DECIDE = '/Management/ExamineResumeClassesApply'
+const LIST = '/Management/GetRecoveryApplicationList'
 
 const detail = (over: Record<string, unknown> = {}) => ({
   AbsenceID: 301,
@@ -75,7 +76,7 @@ describe('fukeshenqing', () => {
   it.each([
     [{ Status: 1 }, '已同意', ''],
     [{ Status: '2', RejectionReason: '证明不清晰' }, '已驳回', '驳回理由：证明不清晰'],
-    [{ Status: 2, RejectionReason: null }, '已驳回', '驳回理由：'],
+    [{ Status: 2, RejectionReason: null }, '已驳回', ''],
   ])('a decided application (%j) shows %s and its reason, and no decision buttons', async (over, outcome, reasonLine) => {
     const { p, w } = await mount(over)
     expect(w.find('.outcome-title').text()).toBe(outcome)
@@ -216,5 +217,95 @@ describe('fukeshenqing', () => {
     expect(alerts(p)).toEqual([['请求错误', 'gateway timeout']])
     expect(p.progress.shown).toBe(false)
     expect(p.opened).toEqual([])
+  })
+})
+
+// A service may leave Status out of the detail; the list the application was opened from carries it.
+describe('fukeshenqing, where the detail does not say whether the application is decided', () => {
+  const row = (RecoveryID: number, Status: number) => ({
+    RecoveryID,
+    StuID: 9000 + RecoveryID,
+    RecoveryName: '张小明',
+    RecoveryTime: '2026-12-20',
+    Status,
+  })
+  const mountWritten = (listed: string, script: (p: M['p']) => void = () => {}) =>
+    mountScreen(fukeshenqing, {
+      prefs: { ...prefs, RecoveryStatus: listed },
+      script: (p) => (p.on(LOAD, { Result: 0, Data: detail() }), script(p)),
+    })
+
+  it.each([
+    ['1', '已同意'],
+    ['2', '已驳回'],
+  ])('listed as %s: it shows %s and no decision buttons', async (listed, outcome) => {
+    const { p, w } = await mountWritten(listed)
+    expect(w.find('.outcome-title').text()).toBe(outcome)
+    // the detail names no reason: no line for it
+    expect(w.find('.outcome-reason').exists()).toBe(false)
+    expect([approveBtn(w).exists(), rejectBtn(w).exists()]).toEqual([false, false])
+    expect(p.requests.map((r) => r.form.url)).toEqual([LOAD])
+  })
+
+  it('a detail that says the state is believed over the list', async () => {
+    const pending = await mountScreen(fukeshenqing, {
+      prefs: { ...prefs, RecoveryStatus: '1' },
+      script: (p) => p.on(LOAD, { Result: 0, Data: detail({ Status: 0 }) }),
+    })
+    expect(approveBtn(pending.w).exists()).toBe(true)
+    pending.w.unmount()
+    const { w } = await mountWritten('0')
+    expect(approveBtn(w).exists()).toBe(true)
+  })
+
+  it('a decision whose reply never comes finds the application in the list and shows it decided', async () => {
+    let status = 0
+    const { p, w } = await mountWritten('0', (p) => {
+      p.on(DECIDE, () => ((status = 1), transportFailure('网络连接失败，请检查网络后重试', 0)))
+      p.on(LIST, () => ({ Result: 0, Data: { List: [row(56, 0), row(55, status)] } }))
+    })
+    await tap(approveBtn(w))
+    expect(alerts(p)).toEqual([['温馨提示', '网络异常，结果未知，已重新读取']])
+    expect(p.requests.map((r) => r.form.url)).toEqual([LOAD, DECIDE, LOAD, LIST])
+    expect(p.requests[3].form.values).toBe('{"PageIndex":1,"PageCount":20,"UserID":"7"}')
+    expect(w.find('.outcome-title').text()).toBe('已同意')
+  })
+
+  it('a refused decision reads again: found decided in the list, the buttons give way to the outcome', async () => {
+    const { p, w } = await mountWritten('0', (p) => {
+      p.on(DECIDE, { Result: 1, Content: '该申请已处理，不能重复审核' })
+      p.on(LIST, { Result: 0, Data: { List: [row(55, 2)] } })
+    })
+    await tap(approveBtn(w))
+    expect(alerts(p)).toEqual([['温馨提示', '该申请已处理，不能重复审核']])
+    expect(w.find('.outcome-title').text()).toBe('已驳回')
+    expect(approveBtn(w).exists()).toBe(false)
+  })
+
+  it('the look-up reads a few pages at most and stops at a short page; not found, the buttons stay', async () => {
+    const full = Array.from({ length: 20 }, (_, i) => row(1000 + i, 1))
+    const runs: Array<[number, number]> = [
+      [99, 5],
+      [2, 2],
+    ]
+    for (const [pages, asked] of runs) {
+      const { p, w } = await mountWritten('0', (p) => {
+        p.on(DECIDE, { Result: 1, Content: '该申请已处理，不能重复审核' })
+        p.on(LIST, (req) => {
+          const page = JSON.parse(req.form.values).PageIndex as number
+          return { Result: 0, Data: { List: page < pages ? full : full.slice(0, 3) } }
+        })
+      })
+      await tap(approveBtn(w))
+      expect(p.requests.filter((r) => r.form.url === LIST)).toHaveLength(asked)
+      expect(approveBtn(w).exists()).toBe(true)
+      w.unmount()
+    }
+  })
+
+  it('a decision that succeeds shows the application decided on this screen', async () => {
+    const { w } = await mountWritten('0', (p) => p.on(DECIDE, { Result: 0, Content: '' }))
+    await tap(approveBtn(w))
+    expect(w.find('.outcome-title').text()).toBe('已同意')
   })
 })
