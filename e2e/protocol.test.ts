@@ -188,11 +188,11 @@ for (const kind of PEERS) {
       await expect(topWindow(page).getByText(name).first()).toBeVisible()
     })
 
-    test.describe('a confirmation whose reply is lost', () => {
+    test.describe('a write whose reply is lost', () => {
       // the browser reports the cut request on its console
       test.use({ allowedErrors: /Failed to load resource|ERR_/ })
 
-      test('reads the day again and shows it confirmed, never as failed', async ({ page }) => {
+      test('a confirmation reads the day again and shows it confirmed, never as failed', async ({ page }) => {
         await signIn(page, 'teacher')
         // the service applies the confirmation; its reply never reaches the phone
         await page.route(
@@ -210,6 +210,33 @@ for (const kind of PEERS) {
         await review.getByRole('button', { name: '审核', exact: true }).click()
         await expect(dialog(page)).toContainText('网络异常，结果未知，已重新读取')
         await expect(review.getByRole('button', { name: '今日已审核过' })).toBeVisible()
+      })
+
+      test('a code asked for may have gone out: the outcome is unknown, never 请求错误', async ({ page, request }) => {
+        // the reset code's reply is cut after the service sent it; the phone code's comes back as a proxy's 504
+        await page.route('**/Management/ForgetPassword', async (route) => {
+          await route.fetch()
+          await route.abort('connectionreset')
+        })
+        const phone = '13837100503'
+        const verify = await askResetCode(page, phone)
+        await expect(dialog(page)).toContainText('网络异常，结果未知，请稍后查看是否已生效')
+        await closeDialog(page)
+        await expect(verify.locator('button[name="getCode"]')).toHaveText(/^\d+S后重新获取$/)
+        expect(await smsCode(request, phone)).toMatch(/^\d{6}$/)
+
+        await signIn(page, 'city')
+        await page.route(
+          (u) => u.pathname === GATEWAY,
+          async (route) => {
+            const values = new URLSearchParams(route.request().postData() ?? '')
+            if (values.get('url') !== '/Management/ResetPhoneNumGetCode') return route.continue()
+            await route.fetch()
+            await route.fulfill({ status: 504, body: 'Gateway Timeout' })
+          },
+        )
+        await askPhoneCode(page, '13837100506', '15937100707')
+        await expect(dialog(page)).toContainText('网络异常，结果未知，请稍后查看是否已生效')
       })
 
       test('a return-to-class decision reads the application again and shows it decided', async ({ page }) => {

@@ -82,6 +82,41 @@ describe('fixphone', () => {
     expect(alerts(second.p)).toEqual([['请求错误', 'Service Unavailable']])
   })
 
+  // a code may have gone out: a lost reply is an unknown outcome; offline, nothing left the phone
+  it.each([
+    ['a timeout', true, transportFailure('请求超时，请检查网络后重试', 0), ['温馨提示', '网络异常，结果未知，请稍后查看是否已生效']],
+    [
+      'a cut connection',
+      true,
+      transportFailure('网络连接失败，请检查网络后重试', 0),
+      ['温馨提示', '网络异常，结果未知，请稍后查看是否已生效'],
+    ],
+    ['a proxy’s 502', true, transportFailure('Bad Gateway', 502), ['温馨提示', '网络异常，结果未知，请稍后查看是否已生效']],
+    ['a proxy’s 504', true, transportFailure('Gateway Timeout', 504), ['温馨提示', '网络异常，结果未知，请稍后查看是否已生效']],
+    ['known offline', false, transportFailure('网络连接失败，请检查网络后重试', 0), ['请求错误', '网络连接失败，请检查网络后重试']],
+  ])(
+    'a code request whose reply is lost (%s, online %s): the outcome is told, the countdown runs, nothing counts as issued',
+    async (_case, online, reply, alert) => {
+      const { p, w } = await mountScreen(fixphone, {
+        prefs: headTeacher,
+        script: (p) => {
+          p.network = { online, onChange: () => () => undefined }
+          p.on('/Management/ResetPhoneNumGetCode', reply)
+        },
+      })
+      await fill(w, numbers)
+      await getCode(w)
+      expect(alerts(p)).toEqual([alert])
+      expect(codeBtn(w).text()).toBe('300S后重新获取')
+      expect(p.prefs.get('yztime')).toBeUndefined()
+      // the number is never changed on a code that was not seen to be issued
+      await fill(w, { code: '123456', Password: 'pw' })
+      await confirm(w)
+      expect(alerts(p).at(-1)).toEqual(['温馨提示', '验证码错误'])
+      expect(p.requests).toHaveLength(1)
+    },
+  )
+
   it.each([
     [{ NewPhoneNum: '1590000000', code: '123456' }, headTeacher, '新手机格式不正确'],
     [{ NewPhoneNum: '15900000002', code: '123456' }, { ...headTeacher, UserID: '' }, '参数不能为空'],

@@ -125,6 +125,40 @@ describe('yanzheng', () => {
     expect(p.prefs.get('yztime')).toBeUndefined()
   })
 
+  // a code may have gone out: a lost reply is an unknown outcome; offline, nothing left the phone
+  it.each([
+    ['a timeout', true, transportFailure('请求超时，请检查网络后重试', 0), ['温馨提示', '网络异常，结果未知，请稍后查看是否已生效']],
+    [
+      'a cut connection',
+      true,
+      transportFailure('网络连接失败，请检查网络后重试', 0),
+      ['温馨提示', '网络异常，结果未知，请稍后查看是否已生效'],
+    ],
+    ['a proxy’s 502', true, transportFailure('Bad Gateway', 502), ['温馨提示', '网络异常，结果未知，请稍后查看是否已生效']],
+    ['a proxy’s 504', true, transportFailure('Gateway Timeout', 504), ['温馨提示', '网络异常，结果未知，请稍后查看是否已生效']],
+    ['known offline', false, transportFailure('网络连接失败，请检查网络后重试', 0), ['请求错误', '网络连接失败，请检查网络后重试']],
+  ])(
+    'a code request whose reply is lost (%s, online %s): the outcome is told, the countdown runs, nothing counts as issued',
+    async (_case, online, reply, alert) => {
+      const { p, w } = await mountScreen(yanzheng, {
+        script: (p) => {
+          p.network = { online, onChange: () => () => undefined }
+          p.on('/Management/ForgetPassword', reply)
+        },
+      })
+      await fill(w, { phonenumber: '13800000001' })
+      await codeBtn(w).trigger('click')
+      await flushPromises()
+      expect(alerts(p)).toEqual([alert])
+      expect(codeBtn(w).text()).toBe('300S后重新获取')
+      expect([p.prefs.get('yztime'), p.prefs.get('phone')]).toEqual([undefined, undefined])
+      await fill(w, { yzm: '246810' })
+      await submit(w)
+      expect(alerts(p).at(-1)).toEqual(['温馨提示', '验证码不匹配'])
+      expect(p.requests).toHaveLength(1)
+    },
+  )
+
   it('the overlay shows while the code is asked for', async () => {
     const { p, w } = await mountScreen(yanzheng, { script: (p) => p.on('/Management/ForgetPassword', never) })
     await fill(w, { phonenumber: '13800000001' })
