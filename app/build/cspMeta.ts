@@ -1,13 +1,14 @@
 // Build step, the last to touch index.html: writes the app's content security policy into it as a
 // <meta>, so that the phone apps and a static deployment (no header of ours) have the same policy as
 // the service sends. It runs on the final page, after every other plugin's HTML transform (the
-// prerendered sign-in screen with its inline CSS included), and allows each inline <style> by its hash.
+// prerendered sign-in screen with its inline CSS and the entry's loader included), and allows each inline
+// <style> and <script> by its hash.
 // A style="" attribute cannot be allowed without 'unsafe-hashes', which the policy does not give: the
 // build fails naming it (move the declaration into a stylesheet or set it from script, which the
 // policy leaves alone). The service bases come from the same settings the service reads
 // (TALVORA_MANAGEMENT_BASE, TALVORA_FITNESS_BASE, TALVORA_WEATHER_URL), so build with the deployment's.
 import type { Plugin, Rollup } from 'vite'
-import { contentSecurityPolicy, inlineStyleHashes, styleAttributes, type PolicySources } from '../../contract/csp.ts'
+import { contentSecurityPolicy, inlineHashes, styleAttributes, type PolicySources } from '../../contract/csp.ts'
 
 /** The deployment's service bases as the build's environment names them; a relative one is the app's own origin. */
 export function sourcesFrom(env: Record<string, string | undefined>): PolicySources {
@@ -28,7 +29,7 @@ export function withPolicyMeta(html: string, sources: PolicySources): string {
     )
   }
   if (/http-equiv\s*=\s*["']?content-security-policy/i.test(html)) throw new Error('index.html already has a content security policy')
-  const policy = contentSecurityPolicy(sources, inlineStyleHashes(html), 'meta')
+  const policy = contentSecurityPolicy(sources, inlineHashes(html), 'meta')
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}">`
   const head = /<head(?:\s[^>]*)?>/i.exec(html)
   if (!head) throw new Error('index.html has no <head>')

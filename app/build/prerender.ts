@@ -6,6 +6,7 @@
 // - an inline style attribute would be refused by the page's policy: it moves to a rule of the inline
 //   stylesheet, keyed by an attribute holding its text, and goes back inline at the takeover;
 // - a button is disabled until the takeover, so that neither a tap nor Enter submits the bare form.
+// The entry script is asked for only after the first frame (entryLoader): nothing competes with that paint.
 import { mkdirSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -100,12 +101,37 @@ function rebase(css: string, dir: string, bundle: Rollup.OutputBundle, inlined: 
   })
 }
 
+const jsString = (s: string) => JSON.stringify(s).replace(/</g, '\\u003c')
+
+/**
+ * The inline script that asks for the entry (and the chunks it imports) once the first frame is on
+ * screen. The form is painted from the HTML alone; a script the parser's preload scanner sees is asked
+ * for with the page and competes with that paint — and a simulated load (Lighthouse) counts it toward
+ * the paint. On a phone the wait is one frame: the document is a few KB. A hidden page paints nothing
+ * (and gets no frames), so it asks at once.
+ */
+export function entryLoader(entry: string, preloads: readonly string[], links: readonly Record<string, string>[] = []): string {
+  return (
+    '(()=>{const d=document,go=()=>{' +
+    `for(const a of ${JSON.stringify(links).replace(/</g, '\\u003c')}){const l=d.createElement("link");for(const k in a)l.setAttribute(k,a[k]);d.head.append(l)}` +
+    `for(const h of [${preloads.map(jsString).join(',')}]){const l=d.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;d.head.append(l)}` +
+    `const s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=${jsString(entry)};d.body.append(s)};` +
+    // the first contentful paint's entry comes once the frame is presented; without paint timing, the task
+    // after the next frame; a page hidden before its paint gets neither
+    'if(d.hidden)return go();let done=0;const once=()=>done++||go();d.addEventListener("visibilitychange",once);' +
+    'if(self.PerformanceObserver?.supportedEntryTypes?.includes("paint"))' +
+    'new PerformanceObserver((l,o)=>{if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();once()}}).observe({type:"paint",buffered:true});' +
+    'else requestAnimationFrame(()=>setTimeout(once))})()'
+  )
+}
+
 export function prerender(opts: Options): Plugin {
   let root = ''
   let cacheDir = ''
   return {
     name: 'talvora-prerender',
     apply: 'build',
+    enforce: 'post',
     configResolved(c) {
       root = c.root
       cacheDir = c.cacheDir
@@ -131,12 +157,28 @@ export function prerender(opts: Options): Plugin {
           })
           // a picture now inside the stylesheet needs no request ahead of it
           .replace(/\s*<link rel="preload" as="image" href="\.\/([^"]+)">/g, (link, file: string) => (inlined.has(file) ? '' : link))
-          // the first paint needs no script: the entry is asked for at low priority, which nothing else on
-          // the page competes with, and a simulated load (Lighthouse) no longer counts it toward the paint
-          .replace(/<script type="module"(?= crossorigin src="\.\/[^"]+\.js">)/, '<script type="module" fetchpriority="low"')
-        return page
+        // the entry and the chunks it imports are asked for by the loader at the end of the body instead
+        const preloads: string[] = []
+        let entry = ''
+        const later: Record<string, string>[] = []
+        const withoutScripts = page
+          .replace(/\s*<link rel="(icon|manifest)"([^>]*?)\s*\/?>/g, (_m, rel: string, attrs: string) => {
+            later.push({ rel, ...Object.fromEntries([...attrs.matchAll(/([\w-]+)="([^"]*)"/g)].map((a) => [a[1]!, a[2]!])) })
+            return ''
+          })
+          .replace(/\s*<link rel="modulepreload" crossorigin(?:="")? href="(\.\/[^"]+\.js)">/g, (_m, file: string) => {
+            preloads.push(file)
+            return ''
+          })
+          .replace(/\s*<script type="module" crossorigin src="(\.\/[^"]+\.js)"><\/script>/, (_m, file: string) => {
+            entry = file
+            return ''
+          })
+        if (!entry) throw new Error('index.html has no entry script to load after the first paint')
+        return withoutScripts
           .replace('</head>', `<style>${styles}${markup.css}</style>\n</head>`)
           .replace(container, `<div id="app" ${PRERENDERED}>${markup.html}</div>`)
+          .replace('</body>', `<script>${entryLoader(entry, preloads, later)}</script>\n</body>`)
       },
     },
   }

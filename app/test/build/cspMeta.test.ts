@@ -1,8 +1,9 @@
-// The build's last step on index.html: the app's policy as a <meta>, every inline <style> of the final
-// page allowed by its hash, and a loud failure on a style attribute the policy would refuse.
+// The build's last step on index.html: the app's policy as a <meta>, every inline <style> and <script>
+// of the final page allowed by its hash, and a loud failure on a style attribute the policy would refuse.
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { sourcesFrom, withPolicyMeta } from '../../build/cspMeta.ts'
+import { entryLoader } from '../../build/prerender.ts'
 import { contentSecurityPolicy } from '../../../contract/csp.ts'
 
 const sources = { managementBase: 'https://api.school.example', fitnessBase: 'https://fit.school.example/', weatherUrl: '/weather.html' }
@@ -13,16 +14,27 @@ describe('the policy <meta> of the built index.html', () => {
   const page = (head: string, body = '<div id="app"></div>') =>
     `<!doctype html>\n<html lang="zh-CN">\n  <head>\n    <meta charset="UTF-8" />\n${head}\n  </head>\n  <body>${body}</body>\n</html>`
 
-  it('comes first in the head and allows each inline style of the final page by its hash, and nothing inline else', () => {
+  it('comes first in the head and allows each inline style and script of the final page by its hash, and nothing inline else', () => {
     const launch = 'html,body{margin:0}'
     const critical = '.login{display:flex}[data-moved="color: red"]{color: red}'
-    const html = withPolicyMeta(page(`<style>${launch}</style>`, `<div id="app"><style>${critical}</style></div>`), sources)
+    const loader = entryLoader('./assets/index-AbC.js', [])
+    const html = withPolicyMeta(
+      page(
+        `<style>${launch}</style><script type="module" src="./assets/other.js"></script>`,
+        `<div id="app"><style>${critical}</style></div><script>${loader}</script>`,
+      ),
+      sources,
+    )
     expect(html.indexOf('<meta http-equiv')).toBeLessThan(html.indexOf('<meta charset'))
     const policy = metaOf(html)!
     expect(policy).toContain(`style-src 'self' ${sha(launch)} ${sha(critical)};`)
+    // the loader by its hash; a script of the app's own files needs none
+    expect(policy).toContain(`script-src 'self' 'wasm-unsafe-eval' ${sha(loader)};`)
     expect(policy).not.toMatch(/unsafe-inline|unsafe-hashes|frame-ancestors/)
     // the service's header is the same policy, with the framing rule a <meta> cannot carry
-    expect(contentSecurityPolicy(sources, [sha(launch), sha(critical)], 'header')).toBe(`${policy}; frame-ancestors 'none'`)
+    expect(contentSecurityPolicy(sources, { styles: [sha(launch), sha(critical)], scripts: [sha(loader)] }, 'header')).toBe(
+      `${policy}; frame-ancestors 'none'`,
+    )
     expect(policy).toMatch(/connect-src 'self' https:\/\/api\.school\.example https:\/\/fit\.school\.example;/)
   })
 

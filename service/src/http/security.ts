@@ -7,7 +7,7 @@ import path from 'node:path'
 import type { Server } from 'node:http'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Settings } from '../config/settings.ts'
-import { contentSecurityPolicy as appPolicy, inlineStyleHashes } from '../../../contract/csp.ts'
+import { contentSecurityPolicy as appPolicy, inlineHashes } from '../../../contract/csp.ts'
 
 export const SecurityText = {
   badHost: '请求的主机名不被接受',
@@ -64,13 +64,13 @@ export function hostName(header: string | undefined): string {
 }
 
 /**
- * The app's policy (contract/csp.ts) with the configured service bases, and the inline styles of the
- * built index.html the service serves by their hashes.
+ * The app's policy (contract/csp.ts) with the configured service bases, and the inline scripts and
+ * styles of the built index.html the service serves by their hashes.
  */
 export function contentSecurityPolicy(settings: Settings): string {
   const index = path.join(settings.staticDir, 'index.html')
-  const hashes = fs.existsSync(index) ? inlineStyleHashes(fs.readFileSync(index, 'utf8')) : []
-  return appPolicy(settings.publicConfig, hashes, 'header')
+  const inline = fs.existsSync(index) ? inlineHashes(fs.readFileSync(index, 'utf8')) : { styles: [], scripts: [] }
+  return appPolicy(settings.publicConfig, inline, 'header')
 }
 
 export const PERMISSIONS_POLICY = 'camera=(self), microphone=(), geolocation=(), payment=(), usb=()'
