@@ -103,16 +103,18 @@ test.describe('the first HTML', () => {
     const account = frame(page).getByPlaceholder('请输入账号')
     const password = frame(page).getByPlaceholder('请输入密码')
     await expect(account).toBeVisible()
-    // nothing of the app has run: no style attribute (the page's policy would refuse one), the button held
+    // nothing of the app has run: no style attribute (the page's policy would refuse one); the page's own
+    // script has let the button take a tap
     expect(await page.locator('#app [style]').count()).toBe(0)
-    await expect(frame(page).getByRole('button', { name: '登录' })).toBeDisabled()
+    await expect(frame(page).getByRole('button', { name: '登录' })).toBeEnabled()
+    await expect(page.locator('#app')).toHaveAttribute('data-prerendered', '')
     await account.fill('teacher')
     await frame(page).getByLabel('记住密码').check()
     await password.click()
     await page.keyboard.type('talvora')
     const fetched = [...beforeScript]
     release()
-    await expect(frame(page).getByRole('button', { name: '登录' })).toBeEnabled()
+    await expect(page.locator('#app')).not.toHaveAttribute('data-prerendered')
     await page.keyboard.type('2026')
     await expect(account).toHaveValue('teacher')
     await expect(password).toHaveValue('talvora2026')
@@ -124,5 +126,51 @@ test.describe('the first HTML', () => {
     await expect(topWindow(page)).toHaveAttribute('data-page', 'index2')
     // the ticked box was taken over too: the password is remembered once the vault has it
     await expect.poll(() => page.evaluate(() => localStorage.getItem('talvora:pref:getpwd'))).toBe('true')
+  })
+
+  // the app's scripts held back until released; what the user does on the bare form meanwhile
+  async function heldApp(page: import('@playwright/test').Page) {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    const signIns: string[] = []
+    page.on('request', (r) => r.url().endsWith('/Management/LoginApp') && signIns.push(r.postData() ?? ''))
+    await page.goto('/', { waitUntil: 'commit' })
+    await expect(frame(page).getByPlaceholder('请输入账号')).toBeVisible()
+    return { release, signIns }
+  }
+
+  test('a tap on 登录 before the app has arrived is kept, shown as under way, and signs in once the app takes over', async ({ page }) => {
+    const { release, signIns } = await heldApp(page)
+    await frame(page).getByPlaceholder('请输入账号').fill('teacher')
+    await frame(page).getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+    const button = frame(page).getByRole('button', { name: '登录' })
+    await button.click()
+    await expect(button).toHaveAttribute('data-first-pending', '')
+    // the bare form was not sent: the password is in no address
+    expect(page.url()).not.toContain(DEMO_PASSWORD)
+    expect(signIns).toEqual([])
+    release()
+    await expect(topWindow(page)).toHaveAttribute('data-page', 'index2')
+    expect(signIns).toHaveLength(1)
+  })
+
+  test('Enter in the password field before the app has arrived, and a tap on 忘记密码, act once it takes over', async ({ page }) => {
+    const first = await heldApp(page)
+    await frame(page).getByPlaceholder('请输入密码').fill('x')
+    await frame(page).getByPlaceholder('请输入密码').press('Enter')
+    first.release()
+    // the kept Enter is the sign-in's own: its check speaks
+    await expect(dialog(page)).toContainText('用户名不能为空')
+    expect(first.signIns).toEqual([])
+
+    await page.unrouteAll()
+    const second = await heldApp(page)
+    await frame(page).getByText('忘记密码').click()
+    second.release()
+    await expect(topWindow(page)).toHaveAttribute('data-page', 'forget')
   })
 })

@@ -5,15 +5,16 @@
 // Two changes make the markup safe before the script runs:
 // - an inline style attribute would be refused by the page's policy: it moves to a rule of the inline
 //   stylesheet, keyed by an attribute holding its text, and goes back inline at the takeover;
-// - a button is disabled until the takeover, so that neither a tap nor Enter submits the bare form.
-// The entry script is asked for only after the first frame (entryLoader): nothing competes with that paint.
-import { mkdirSync, rmSync } from 'node:fs'
+// - a button is disabled until the first HTML's own script (host/firstHtml.ts) runs, so that neither a
+//   tap nor Enter submits the bare form; that script keeps an early tap for the takeover, and asks for
+//   the entry only after the first frame: nothing competes with that paint.
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { build, type AliasOptions, type Plugin, type Rollup } from 'vite'
 
-import { HELD_BUTTON, MOVED_STYLE, PRERENDERED } from '../src/host/firstHtml.ts'
+import { firstScript, HELD_BUTTON, MOVED_STYLE, PENDING_TAP, PRERENDERED, type FirstScript } from '../src/host/firstHtml.ts'
 
 interface Options {
   /** the module that exports `render(): Promise<string>`, from the app's root */
@@ -101,33 +102,17 @@ function rebase(css: string, dir: string, bundle: Rollup.OutputBundle, inlined: 
   })
 }
 
-const jsString = (s: string) => JSON.stringify(s).replace(/</g, '\\u003c')
-
-/**
- * The inline script that asks for the entry (and the chunks it imports) once the first frame is on
- * screen. The form is painted from the HTML alone; a script the parser's preload scanner sees is asked
- * for with the page and competes with that paint — and a simulated load (Lighthouse) counts it toward
- * the paint. On a phone the wait is one frame: the document is a few KB. A hidden page paints nothing
- * (and gets no frames), so it asks at once.
- */
-export function entryLoader(entry: string, preloads: readonly string[], links: readonly Record<string, string>[] = []): string {
-  return (
-    '(()=>{const d=document,go=()=>{' +
-    `for(const a of ${JSON.stringify(links).replace(/</g, '\\u003c')}){const l=d.createElement("link");for(const k in a)l.setAttribute(k,a[k]);d.head.append(l)}` +
-    `for(const h of [${preloads.map(jsString).join(',')}]){const l=d.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;d.head.append(l)}` +
-    `const s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=${jsString(entry)};d.body.append(s)};` +
-    // the first contentful paint's entry comes once the frame is presented; without paint timing, the task
-    // after the next frame; a page hidden before its paint gets neither
-    'if(d.hidden)return go();let done=0;const once=()=>done++||go();d.addEventListener("visibilitychange",once);' +
-    'if(self.PerformanceObserver?.supportedEntryTypes?.includes("paint"))' +
-    'new PerformanceObserver((l,o)=>{if(l.getEntriesByName("first-contentful-paint").length){o.disconnect();once()}}).observe({type:"paint",buffered:true});' +
-    'else requestAnimationFrame(()=>setTimeout(once))})()'
-  )
+/** The first HTML's own script (host/firstHtml.ts `firstScript`) with its settings, as inline text. */
+export function firstScriptText(settings: Omit<FirstScript, 'prerendered' | 'held' | 'pending'>): string {
+  const all: FirstScript = { ...settings, prerendered: PRERENDERED, held: HELD_BUTTON, pending: PENDING_TAP }
+  // nothing in it may close the inline script
+  return `(${firstScript.toString()})(${JSON.stringify(all)})`.replace(/<\//g, '<\\/')
 }
 
 export function prerender(opts: Options): Plugin {
   let root = ''
   let cacheDir = ''
+  let publicDir = ''
   return {
     name: 'talvora-prerender',
     apply: 'build',
@@ -135,6 +120,7 @@ export function prerender(opts: Options): Plugin {
     configResolved(c) {
       root = c.root
       cacheDir = c.cacheDir
+      publicDir = c.publicDir
     },
     transformIndexHtml: {
       // after the build has put in the entry's script and stylesheet links
@@ -162,7 +148,14 @@ export function prerender(opts: Options): Plugin {
         let entry = ''
         const later: Record<string, string>[] = []
         const withoutScripts = page
-          .replace(/\s*<link rel="(icon|manifest)"([^>]*?)\s*\/?>/g, (_m, rel: string, attrs: string) => {
+          // the page's icon, a few hundred bytes, goes in as a data URL: a request the first paint does not wait
+          // for, and without any icon link the browser would ask for /favicon.ico
+          .replace(/<link rel="icon" href="\.\/([^"]+\.svg)"/, (link, file: string) => {
+            const svg = path.join(publicDir, file)
+            if (!existsSync(svg) || statSync(svg).size > INLINE_PICTURE_BYTES) return link
+            return `<link rel="icon" href="data:image/svg+xml,${encodeURIComponent(readFileSync(svg, 'utf8').trim())}"`
+          })
+          .replace(/\s*<link rel="(manifest)"([^>]*?)\s*\/?>/g, (_m, rel: string, attrs: string) => {
             later.push({ rel, ...Object.fromEntries([...attrs.matchAll(/([\w-]+)="([^"]*)"/g)].map((a) => [a[1]!, a[2]!])) })
             return ''
           })
@@ -178,7 +171,7 @@ export function prerender(opts: Options): Plugin {
         return withoutScripts
           .replace('</head>', `<style>${styles}${markup.css}</style>\n</head>`)
           .replace(container, `<div id="app" ${PRERENDERED}>${markup.html}</div>`)
-          .replace('</body>', `<script>${entryLoader(entry, preloads, later)}</script>\n</body>`)
+          .replace('</body>', `<script>${firstScriptText({ entry, preloads, links: later })}</script>\n</body>`)
       },
     },
   }

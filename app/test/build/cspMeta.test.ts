@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { sourcesFrom, withPolicyMeta } from '../../build/cspMeta.ts'
-import { entryLoader } from '../../build/prerender.ts'
+import { firstScriptText } from '../../build/prerender.ts'
 import { contentSecurityPolicy } from '../../../contract/csp.ts'
 
 const sources = { managementBase: 'https://api.school.example', fitnessBase: 'https://fit.school.example/', weatherUrl: '/weather.html' }
@@ -17,7 +17,7 @@ describe('the policy <meta> of the built index.html', () => {
   it('comes first in the head and allows each inline style and script of the final page by its hash, and nothing inline else', () => {
     const launch = 'html,body{margin:0}'
     const critical = '.login{display:flex}[data-moved="color: red"]{color: red}'
-    const loader = entryLoader('./assets/index-AbC.js', [])
+    const loader = firstScriptText({ entry: './assets/index-AbC.js', preloads: [], links: [] })
     const html = withPolicyMeta(
       page(
         `<style>${launch}</style><script type="module" src="./assets/other.js"></script>`,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import login from './login.vue'
-import { alerts, flushPromises, mountScreen, transportFailure } from '@test/screen'
+import { alerts, flushPromises, mountScreen, sentValues, transportFailure } from '@test/screen'
 import type { TestPlatform } from '@test/platform'
 import { sessionOf } from '@/shell'
 
@@ -234,6 +234,38 @@ describe('login', () => {
       const { p, w } = await start(zidong ? { getpwd: 'true', zidong } : { getpwd: 'true' })
       expect((w.find('input[name="UserName"]').element as HTMLInputElement).value).toBe('teacher')
       expect(p.requests).toEqual([])
+    })
+    // the vault answers only when told: what happens on the page before that
+    async function held() {
+      let answer = () => {}
+      const m = await mountScreen(login, {
+        prefs: { UserName: 'teacher', getpwd: 'true', zidong: '0' },
+        script: (p) => {
+          p.on('/Management/LoginApp', okReply())
+          void p.vault.set('Password', 'pw1')
+          const get = p.vault.get
+          p.vault.get = (k) => new Promise((resolve) => (answer = () => resolve(get(k))))
+        },
+      })
+      return { ...m, answer: async () => (answer(), await flushPromises()) }
+    }
+    it('text typed before the takeover stands over the remembered pair, and nothing signs in by itself', async () => {
+      const { p, w, answer } = await held()
+      await w.find('input[name="UserName"]').setValue('teacher2')
+      await answer()
+      expect((w.find('input[name="UserName"]').element as HTMLInputElement).value).toBe('teacher2')
+      expect((w.find('input[name="Password"]').element as HTMLInputElement).value).toBe('')
+      expect(p.requests).toEqual([])
+    })
+    it('a sign-in asked for before the vault answered waits for the remembered pair and goes once', async () => {
+      const { p, w, answer } = await held()
+      await w.find('form').trigger('submit')
+      expect(p.requests).toEqual([])
+      await answer()
+      expect(p.requests.map((r) => r.form.url ?? r.url)).toHaveLength(1)
+      expect(sentValues(p, '/Management/LoginApp')).toEqual({ UserName: 'teacher', Password: 'pw1', PhoneCode: 'test-device' })
+      expect(p.opened.map((o) => o.page)).toEqual(['index2'])
+      expect(alerts(p)).toEqual([])
     })
     it('getpwd not "true": empty fields, no sign-in', async () => {
       const { p, w } = await start({ getpwd: 'false', zidong: '0' })
