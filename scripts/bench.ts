@@ -343,6 +343,7 @@ function startRows(sz: Results['sizes'], appRuns: AppRun[], floorRuns: FloorRun[
   timed('first contentful paint', (x) => x.fcp)
   timed('largest contentful paint', (x) => x.lcp)
   timed('sign-in form interactive', (x) => x.interactive)
+  timed('sign-in screen taken over by the app', (x) => x.takenOver)
   const a = spread(appRuns.map((x) => x.bytes)).median
   const f = spread(floorRuns.map((x) => x.bytes)).median
   rows.push({

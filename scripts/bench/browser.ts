@@ -117,6 +117,7 @@ export interface LongTasks {
 export interface StartRun {
   fcp: number
   interactive: number
+  takenOver: number
   /** largest contentful paint, settled before the first touch */
   lcp: number
   /** bytes over the wire (headers included) of the page and of everything it had fetched by its LCP */
@@ -172,11 +173,14 @@ const within = (tasks: { start: number; duration: number }[], spans: [number, nu
 /** LCP is taken as settled when no new candidate came for this long. */
 const LCP_QUIET_MS = 700
 
-async function startMetrics(page: Page, url: string): Promise<{ fcp: number; interactive: number; lcp: number; bytes: number }> {
+async function startMetrics(
+  page: Page,
+  url: string,
+): Promise<{ fcp: number; interactive: number; takenOver: number; lcp: number; bytes: number }> {
   await page.goto(url, { waitUntil: 'commit' })
   await page.waitForFunction(
     (quiet) =>
-      window.__bench?.interactive !== undefined &&
+      window.__bench?.takenOver !== undefined &&
       performance.getEntriesByName('first-contentful-paint').length > 0 &&
       window.__bench.lcpAt !== undefined &&
       performance.now() - window.__bench.lcpAt > quiet,
@@ -187,9 +191,12 @@ async function startMetrics(page: Page, url: string): Promise<{ fcp: number; int
     const lcp = window.__bench.lcp!
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
     const fetched = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.responseEnd <= lcp)
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime
     return {
-      fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
-      interactive: window.__bench.interactive!,
+      fcp,
+      // a form enabled before it is painted can be used from its paint
+      interactive: Math.max(window.__bench.interactive!, fcp),
+      takenOver: Math.max(window.__bench.takenOver!, fcp),
       lcp,
       bytes: nav.transferSize + fetched.reduce((n, e) => n + e.transferSize, 0),
     }
@@ -320,7 +327,7 @@ export async function appRun(browser: Browser, url: string): Promise<AppRun> {
     const tasks = await page.evaluate(() => window.__bench.longTasks)
     return {
       ...start,
-      longTasks: within(tasks, [[0, start.interactive]]),
+      longTasks: within(tasks, [[0, start.takenOver]]),
       signIn: sign.done - sign.tap,
       signInParts: signParts,
       signInLong: within(tasks, [[sign.tap, sign.done]]),
@@ -348,7 +355,7 @@ export async function floorRun(browser: Browser, url: string): Promise<FloorRun>
     const tasks = await page.evaluate(() => window.__bench.longTasks)
     return {
       ...start,
-      longTasks: within(tasks, [[0, start.interactive]]),
+      longTasks: within(tasks, [[0, start.takenOver]]),
       roundTrip: t.done - t.tap,
       roundTripLong: within(tasks, [[t.tap, t.done]]),
     }

@@ -4,6 +4,8 @@
 export interface Probe {
   /** performance.now() when the sign-in button was first present, enabled and not covered by the launch view */
   interactive?: number
+  /** when the app had taken the first HTML's form over (the same moment on a page without one) */
+  takenOver?: number
   longTasks: { start: number; duration: number }[]
   /** the latest largest-contentful-paint candidate (final once the user has touched the page) */
   lcp?: number
@@ -94,8 +96,9 @@ export function installProbe(): void {
     return !!btn && !btn.disabled && btn.isConnected && !document.getElementById('launch')
   }
   const mo = new MutationObserver(() => {
-    if (b.interactive === undefined && ready()) {
-      b.interactive = performance.now()
+    if (b.interactive === undefined && ready()) b.interactive = performance.now()
+    if (b.interactive !== undefined && b.takenOver === undefined && !document.querySelector('#app[data-prerendered]')) {
+      b.takenOver = performance.now()
       mo.disconnect()
     }
   })

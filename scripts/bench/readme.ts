@@ -65,8 +65,10 @@ How it is measured:
   \`/healthz\` and shows the answer, the floor of any tap that needs the service.
 - "First contentful paint" and "largest contentful paint" are the browser's own entries (the LCP candidate
   settled before the first touch). "Interactive": the sign-in button present and enabled, the launch view
-  gone. The sign-in screen comes with the first HTML (rendered at build time from its own components); the
-  form is interactive once the app has taken that markup over. "Bytes transferred": the page and every response
+  gone, and painted. The sign-in screen comes with the first HTML (rendered at build time from its own
+  components), whose own few lines of script let the form take typing and a tap at once: a tap made before
+  the app has arrived is kept and acted on when the app takes the markup over ("taken over"; on the floor
+  page the same moment as interactive). "Bytes transferred": the page and every response
   that had arrived by its LCP, headers included.
   "Rendered": the first frame in which the top window shows the new page with its content and no progress
   overlay. "Charts drawn": the first frame in which both home canvases have pixels. Taps are timed from the
