@@ -26,6 +26,8 @@ const controlled = (page: import('@playwright/test').Page) =>
 
 test('installs, starts offline on the sign-in screen, and sign-in then says 请求错误', async ({ page, context, site }) => {
   await page.goto(site.url)
+  // the page links its manifest once its first frame is on screen
+  await page.locator('link[rel=manifest]').waitFor({ state: 'attached' })
   const manifest = await page.evaluate(async () =>
     (await fetch(document.querySelector('link[rel=manifest]')!.getAttribute('href')!)).json(),
   )

@@ -1,5 +1,5 @@
 // Writes the run down: the whole report into docs/performance.md, and into README.md the section
-// "## Performance" (replaced up to the next "## " heading, or appended the first time) with six rows of the
+// "## Performance" (replaced up to the next "## " heading, or appended the first time) with seven rows of the
 // run's table, its machine and a pointer to the report; nothing else in the README is touched.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -118,18 +118,19 @@ Reading the figures: ${memory}
 const SUMMARY = [
   /^largest contentful paint$/,
   /^sign-in form interactive$/,
+  /^sign-in screen taken over by the app$/,
   /^sign-in tap → home charts drawn$/,
   /^tap → list_q_q rendered$/,
   /^reply → rows painted, last 5 pages/,
   /^gateway read .* node:http alone answering the same POST, 100 connections$/,
 ]
 
-/** The README's section: six rows of the run's table and its machine, the rest in the report. */
+/** The README's section: seven rows of the run's table and its machine, the rest in the report. */
 export function readmeSection(r: Run): string {
   const rows = SUMMARY.map((p) => r.rows.find((row) => p.test(row.what))).filter((row) => row !== undefined)
   return `${HEADING}
 
-Six figures of the last \`npm run bench\` (run of ${r.machine.date}: ${machineLine(r.machine)}), each beside its
+Seven figures of the last \`npm run bench\` (run of ${r.machine.date}: ${machineLine(r.machine)}), each beside its
 floor measured in the same run; every figure, how each is measured and how to read them:
 [${REPORT}](${REPORT}), which the bench writes.
 
