@@ -225,6 +225,21 @@ ownService.describe('offline', () => {
       await expect(again.locator('iframe[title="天气"]')).toHaveCount(1)
     },
   )
+
+  ownService('a failure alert the screen has read past closes by itself once the connection is back', async ({ page, context }) => {
+    await signIn(page, 'teacher')
+    await topWindow(page).locator('[data-tab="mine"]').click()
+    await expect(topWindow(page)).toHaveAttribute('data-page', 'me')
+    await context.setOffline(true)
+    await topWindow(page).locator('[data-tab="home"]').click()
+    await expect(dialog(page)).toContainText('网络连接失败，请检查网络后重试')
+    const home = topWindow(page)
+    await expect(home.getByText('实际到班—人')).toBeVisible()
+    // left up, the alert goes once the screen has read again: it no longer holds
+    await context.setOffline(false)
+    await expect(home.getByText(/实际到班\d+人/)).toBeVisible()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+  })
 })
 
 ownService('back after a decision shows the decided application, not live buttons', async ({ page }) => {
@@ -259,10 +274,20 @@ ownService('pull-to-refresh reads the home and a list again as on opening', asyn
   await expect(home.getByText(/实际到班\d+人/)).toBeVisible()
   await animationsDone(page)
   const body = (await home.locator('main.body').boundingBox())!
+  // one indicator, the pull's: the progress overlay never shows beside it
+  await page.evaluate(() => {
+    const w = window as unknown as { overlays: number }
+    w.overlays = 0
+    new MutationObserver(() => void (document.querySelector('.progress-title') && w.overlays++)).observe(document.body, {
+      childList: true,
+      subtree: true,
+    })
+  })
   await finger.drag(body.x + body.width / 2, body.y + 90, body.y + 290)
   await expect(home.getByText('加载中...')).toBeVisible()
   await expect.poll(() => reads.length).toBe(1)
   await expect(home.getByText('加载中...')).toHaveCount(0)
+  expect(await page.evaluate(() => (window as unknown as { overlays: number }).overlays)).toBe(0)
   await expect(home.getByText(/实际到班\d+人/)).toBeVisible()
 
   const pages = await slowed(page, /GetOrvanthContrlller$/, 0, (b) => b.includes('GetAttendanceCheckList'))

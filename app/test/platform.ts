@@ -13,7 +13,7 @@ export interface SentRequest {
 }
 export type Responder = (req: SentRequest) => unknown | Promise<unknown>
 export type DialogRecord =
-  | { kind: 'confirm'; title: string; msg: string; buttons: string[]; detail?: string }
+  | { kind: 'confirm'; title: string; msg: string; buttons: string[]; detail?: string; closed?: true }
   | { kind: 'alert'; msg: string }
   | { kind: 'confirmBlocking'; msg: string }
   | { kind: 'toast'; msg: string; duration?: number; location?: string }
@@ -122,15 +122,25 @@ export function createTestPlatform(config: Partial<AppConfig> = {}): TestPlatfor
       sheetAnswers: [],
       blockingAnswers: [],
       confirm(o) {
-        log.push({
+        const record: Extract<DialogRecord, { kind: 'confirm' }> = {
           kind: 'confirm',
           title: o.title,
           msg: o.msg,
           buttons: o.buttons,
           ...(o.detail === undefined ? {} : { detail: o.detail }),
-        })
+        }
+        log.push(record)
         const a = p.dialogs.confirmAnswers.shift()
-        return a === undefined ? new Promise(() => {}) : Promise.resolve(a)
+        if (a !== undefined) return Promise.resolve(a)
+        // an open dialog the app closes as out of date says so in the log
+        return new Promise((resolve) => {
+          const close = () => {
+            record.closed = true
+            resolve(0)
+          }
+          if (o.closeOn?.aborted) close()
+          else o.closeOn?.addEventListener('abort', close, { once: true })
+        })
       },
       alert: (msg) => void log.push({ kind: 'alert', msg }),
       confirmBlocking(msg) {

@@ -4,7 +4,7 @@
 import type { Platform } from '@/platform'
 import { codeIs, text } from '@/shell/codes'
 import { NO_REASON_TEXT, shownText } from '@/shell/responseText'
-import { outcomeUnknown, settleUnknown, type OutcomeUi, type WriteOutcome } from '@/shell/outcome'
+import { outcomeUnknown, outdatedBy, settleUnknown, type OutcomeUi, type WriteOutcome } from '@/shell/outcome'
 import { endsSession } from '@/shell/session'
 import { decode } from '@contract/decode.ts'
 import type { DataOf, Operation } from '@contract/wire.ts'
@@ -80,7 +80,7 @@ export async function callStamina<O extends Operation>(
     const body = res.ok ? '' : res.text
     // a network or timeout text already says what happened; an HTTP error page or stray body does not
     const detail = !res.ok && res.status === 0 && body ? shownText(body) : NO_REPLY_TEXT
-    if (!ui.quiet) ui.alert(NO_REPLY_TITLE, detail)
+    if (!ui.quiet) ui.alert(NO_REPLY_TITLE, detail, 'warning', outdatedBy(ui, opts.write, res))
     return { ok: false, refused: false, text: shownText(body) }
   }
   const r = reply as FitnessReply

@@ -23,17 +23,21 @@ let seq = 0
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 
 export const webDialogs: Dialogs = {
-  confirm(opts) {
+  confirm({ closeOn, ...opts }) {
     return new Promise((resolve) => {
+      if (closeOn?.aborted) return resolve(0)
       const id = ++seq
       // back dismisses it (0: no button tapped)
       const drop = backLayer(() => done(0))
+      const outdated = () => done(0)
       const done = (i: number) => {
         drop()
+        closeOn?.removeEventListener('abort', outdated)
         const at = dialogState.confirms.findIndex((c) => c.id === id)
         if (at >= 0) dialogState.confirms.splice(at, 1)
         resolve(i)
       }
+      closeOn?.addEventListener('abort', outdated, { once: true })
       dialogState.confirms.push({ ...opts, id, resolve: done })
     })
   },

@@ -173,6 +173,34 @@ describe('back', () => {
     }
   })
 
+  it('a confirm closed as out of date goes with its back layer; the others stay', async () => {
+    const { s } = stack()
+    setBackLayers((close) => s.pushBackLayer(close))
+    try {
+      const outdated = new AbortController()
+      const stale = webDialogs.confirm({
+        title: '请求错误',
+        msg: '网络连接失败，请检查网络后重试',
+        buttons: ['确定'],
+        closeOn: outdated.signal,
+      })
+      const asked = webDialogs.confirm({ title: '确认要退出么', msg: '', buttons: ['确定', '取消'] })
+      outdated.abort()
+      expect(await stale).toBe(0)
+      expect(dialogState.confirms.map((c) => c.title)).toEqual(['确认要退出么'])
+      // the signal is not part of what the host draws
+      expect(dialogState.confirms[0]).not.toHaveProperty('closeOn')
+      expect(s.back()).toBe('layer')
+      expect(await asked).toBe(0)
+      expect(s.back()).toBe('closed')
+      // already out of date: never shown
+      expect(await webDialogs.confirm({ title: '请求错误', msg: 'x', buttons: ['确定'], closeOn: outdated.signal })).toBe(0)
+      expect(dialogState.confirms).toEqual([])
+    } finally {
+      setBackLayers(undefined)
+    }
+  })
+
   it('a window uncovered by back or by closing the one above counts as shown again, unrebuilt', () => {
     const { s } = stack()
     s.openWin('复课申请', 'fukeshenqing')

@@ -34,6 +34,8 @@ export interface ConfirmOptions {
   buttons: string[]
   /** A small icon under the same title: a success looks unlike a refusal or a failed check. */
   tone?: DialogTone
+  /** Closes the dialog without a tap (it resolves 0) once this aborts: what it says has gone out of date. */
+  closeOn?: AbortSignal
 }
 export type DialogTone = 'success' | 'warning'
 export interface ToastOptions {

@@ -36,12 +36,16 @@ export type Checker = (type: string, value: unknown) => boolean | undefined
 /** The dialogs and the input check of a shell, on the given platform. */
 export function createCore(p: Platform, opts: { modalOverlay: boolean; checker: Checker }) {
   /** The alert dialog; a check, a refusal or a failure unless `tone` says it reports a success. */
-  const swtContent = (title: string, msg: string, tone: DialogTone = 'warning'): void => {
+  const swtContent = (title: string, msg: string, tone: DialogTone = 'warning', closeOn?: AbortSignal): void => {
     // the dialog is not awaited: code after the call runs at once
-    void p.dialogs.confirm({ title, msg, buttons: ['确定'], tone })
+    void p.dialogs.confirm({ title, msg, buttons: ['确定'], tone, ...(closeOn ? { closeOn } : {}) })
   }
   const jiazai = () => p.dialogs.showProgress({ title: OVERLAY_TITLE, text: OVERLAY_TEXT, modal: opts.modalOverlay })
   const hides = () => p.dialogs.hideProgress()
+  // the screen being set up (none for the quiet sign-in of an ended session)
+  const reads = screenReads(p)
+  // overlays a pull's reads did not show, so their hiding does not hide another's
+  let quietShows = 0
 
   const yz = (type: string, value: unknown, message: string): boolean => {
     const ok = opts.checker(type, value)
@@ -73,6 +77,15 @@ export function createCore(p: Platform, opts: { modalOverlay: boolean; checker: 
     /** The web view's plain message box. */
     plainAlert: (msg: string) => p.dialogs.alert(msg),
     /** What a request shows and hides around it, and how many got no reply. */
-    ui: { alert: swtContent, showOverlay: jiazai, hideOverlay: hides, failures: 0, sessionEnded: () => void sessionEnded(p) },
+    ui: {
+      alert: swtContent,
+      // a pull-to-refresh shows its own indicator: its reads show no overlay beside it
+      showOverlay: () => (reads && reads.pulling > 0 ? void quietShows++ : jiazai()),
+      hideOverlay: () => (quietShows > 0 ? void quietShows-- : hides()),
+      /** What closes the alert of a read that got no reply: the screen read again in full. */
+      outdated: reads ? () => reads.outdated : undefined,
+      failures: 0,
+      sessionEnded: () => void sessionEnded(p),
+    },
   }
 }

@@ -3,7 +3,7 @@ import { decode } from '@contract/decode.ts'
 import type { DataOf, Operation } from '@contract/wire.ts'
 import { codeIs, text } from './codes'
 import { NO_REASON_TEXT, shownText } from './responseText'
-import { outcomeUnknown, settleUnknown, type OutcomeUi, type WriteOutcome } from './outcome'
+import { outcomeUnknown, outdatedBy, settleUnknown, type OutcomeUi, type WriteOutcome } from './outcome'
 import { endsSession } from './session'
 
 export { GATEWAY_PATH } from '@contract/paths.ts'
@@ -78,8 +78,9 @@ export async function call<O extends Operation>(
   const fail = (body: string): CallResult<DataOf<O>> => {
     ui.failures++
     if (ui.quiet) return { ok: false, refused: false, text: shownText(body) }
-    if (failure === 'alert') ui.alert(TRANSPORT_TITLE, shownText(body))
-    else if (failure !== 'silent') ui.alert(failure.title, failure.text ?? shownText(body))
+    const closeOn = outdatedBy(ui, opts.write, res)
+    if (failure === 'alert') ui.alert(TRANSPORT_TITLE, shownText(body), 'warning', closeOn)
+    else if (failure !== 'silent') ui.alert(failure.title, failure.text ?? shownText(body), 'warning', closeOn)
     return { ok: false, refused: false, text: shownText(body) }
   }
   if (!res.ok) return fail(res.text)

@@ -4,6 +4,7 @@
 // and the screen reads its state again before the user can act on it. The management and the fitness
 // shells both take this one rule; a screen only names what to read again.
 import type { HttpResult } from '@/platform'
+import type { DialogTone } from '@/platform/types'
 
 export const UNKNOWN_TITLE = '温馨提示'
 export const UNKNOWN_REREAD = '网络异常，结果未知，已重新读取'
@@ -26,11 +27,21 @@ export const outcomeUnknown = (res: HttpResult, sentOffline = false): boolean =>
 
 /** What settling needs of the screen's requests: the alert, and the count of requests that got no reply. */
 export interface OutcomeUi {
-  alert(title: string, msg: string): void
+  /** `closeOn`: the alert closes by itself once that aborts (a read's failure the screen has since read past). */
+  alert(title: string, msg: string, tone?: DialogTone, closeOn?: AbortSignal): void
   failures: number
   /** Above 0 while a re-read runs: a request of it without a reply is counted, not alerted (the outcome's text says so). */
   quiet?: number
+  /** What closes the alert of a read that got no reply, once the screen has read again in full. */
+  outdated?(): AbortSignal
 }
+
+/**
+ * A read that got no reply: its alert closes by itself once the screen has read again in full, as it no
+ * longer holds. Not a write's (it was not repeated), nor one of a reply that came and said no.
+ */
+export const outdatedBy = (ui: OutcomeUi, write: WriteOutcome | undefined, res: HttpResult): AbortSignal | undefined =>
+  write || res.ok || res.status !== 0 ? undefined : ui.outdated?.()
 
 /**
  * Runs the write's re-read, then says the outcome is unknown; resolves once the screen shows what the
