@@ -1,46 +1,17 @@
 // Dates and times of day as the deployment counts them: in its time zone (/config.json), not the phone's,
 // so that "today" on a phone in another zone is the service's today. Without a zone, the phone's own.
+import { two, zoneParts, type ZoneParts } from '@contract/zone.ts'
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-interface Parts {
-  year: number
-  month: number
-  day: number
-  hour: number
-  minute: number
-  second: number
-}
-
-const formatters = new Map<string, Intl.DateTimeFormat>()
-
-function partsIn(now: Date, timeZone: string | undefined): Parts {
-  if (timeZone === undefined)
-    return {
-      year: now.getFullYear(),
-      month: now.getMonth() + 1,
-      day: now.getDate(),
-      hour: now.getHours(),
-      minute: now.getMinutes(),
-      second: now.getSeconds(),
-    }
-  let f = formatters.get(timeZone)
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    })
-    formatters.set(timeZone, f)
+function partsIn(now: Date, timeZone: string | undefined): ZoneParts {
+  if (timeZone !== undefined) return zoneParts(now, timeZone)
+  return {
+    year: now.getFullYear(),
+    month: now.getMonth() + 1,
+    day: now.getDate(),
+    hour: now.getHours(),
+    minute: now.getMinutes(),
+    second: now.getSeconds(),
   }
-  const out: Record<string, number> = {}
-  for (const p of f.formatToParts(now)) if (p.type !== 'literal') out[p.type] = Number(p.value)
-  return out as unknown as Parts
 }
 
 /** The date as YYYY-MM-DD in the zone (the phone's own without one). */

@@ -1,3 +1,5 @@
+import { two, zoneParts } from '../../../contract/zone.ts'
+
 /** "Now" for the service, in the deployment's time zone; tests inject a fixed one. */
 export interface Clock {
   now(): Date
@@ -14,51 +16,16 @@ export interface FixedClock extends Clock {
   advance(ms: number): void
 }
 
-interface ZoneParts {
-  year: string
-  month: string
-  day: string
-  hour: string
-  minute: string
-  second: string
-}
-
-const formatters = new Map<string, Intl.DateTimeFormat>()
-
-function formatter(tz: string): Intl.DateTimeFormat {
-  let f = formatters.get(tz)
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-CA', {
-      timeZone: tz,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    })
-    formatters.set(tz, f)
-  }
-  return f
-}
-
-export function zoneParts(instant: Date, tz: string): ZoneParts {
-  const out: Record<string, string> = {}
-  for (const p of formatter(tz).formatToParts(instant)) out[p.type] = p.value
-  return out as unknown as ZoneParts
-}
-
 /** YYYY-MM-DD of an instant in the zone. */
 export function dateInZone(instant: Date, tz: string): string {
   const p = zoneParts(instant, tz)
-  return `${p.year}-${p.month}-${p.day}`
+  return `${p.year}-${two(p.month)}-${two(p.day)}`
 }
 
 /** "YYYY-MM-DD HH:mm:ss" of an instant in the zone — the form the service shows times in. */
 export function dateTimeInZone(instant: Date, tz: string): string {
   const p = zoneParts(instant, tz)
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`
+  return `${p.year}-${two(p.month)}-${two(p.day)} ${two(p.hour)}:${two(p.minute)}:${two(p.second)}`
 }
 
 function clockOver(read: () => Date, tz: string): Clock {
@@ -79,7 +46,7 @@ function clockOver(read: () => Date, tz: string): Clock {
     },
     secondsOfDay: () => {
       const p = zoneParts(read(), tz)
-      return Number(p.hour) * 3600 + Number(p.minute) * 60 + Number(p.second)
+      return p.hour * 3600 + p.minute * 60 + p.second
     },
   }
 }
