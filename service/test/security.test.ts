@@ -15,7 +15,8 @@ import { checkSession, tokenHash } from '../src/auth/sessions.ts'
 import { findUserById } from '../src/db/users-repository.ts'
 import { getUnit } from '../src/db/units-repository.ts'
 import { Level } from '../../contract/codes.ts'
-import { SecurityText } from '../src/http/security.ts'
+import { policyOfIndex, SecurityText } from '../src/http/security.ts'
+import { loadSettings } from '../src/config/settings.ts'
 import { buildTestApp, DEMO_PASSWORD, postForm, sessionFor, TEST_DEVICE, TEST_TODAY, type TestApp, M } from './helper.ts'
 import { listenForTest, onChildPort } from './ports.ts'
 
@@ -173,6 +174,28 @@ describe('security headers', () => {
       expect(csp).toContain(`style-src 'self' ${sha(launch)} ${sha(critical)};`)
     } finally {
       await app.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('follows a build written while it runs: within a second, the hashes of the index.html now on disk', () => {
+    const dir = tempDir()
+    const index = path.join(dir, 'index.html')
+    const sha = (js: string) => `'sha256-${crypto.createHash('sha256').update(js).digest('base64')}'`
+    const [before, after] = ['go(1)', 'go(2)']
+    fs.writeFileSync(index, `<html><body><script>${before}</script></body></html>`)
+    let t = 0
+    const csp = policyOfIndex({ ...loadSettings({}), staticDir: dir }, () => t)
+    try {
+      expect(csp()).toContain(sha(before))
+      fs.writeFileSync(index, `<html><body><script>${after}</script></body></html>`)
+      fs.utimesSync(index, new Date(), new Date(Date.now() + 5000))
+      t = 999
+      expect(csp()).toContain(sha(before))
+      t = 1000
+      expect(csp()).toContain(sha(after))
+      expect(csp()).not.toContain(sha(before))
+    } finally {
       fs.rmSync(dir, { recursive: true, force: true })
     }
   })

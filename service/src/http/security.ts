@@ -80,13 +80,36 @@ export function allowSameOriginFrame(reply: FastifyReply, csp: string): FastifyR
   return reply.header('content-security-policy', `${csp}; frame-ancestors 'self'`).header('x-frame-options', 'SAMEORIGIN')
 }
 
+const mtimeOf = (file: string) => fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? 0
+
+/**
+ * The policy of the index.html on disk, looked at again at most once a second: a build written while the
+ * service runs would otherwise have its inline script refused by the old hashes, and the app not start.
+ */
+export function policyOfIndex(settings: Settings, now: () => number = Date.now): () => string {
+  const index = path.join(settings.staticDir, 'index.html')
+  let stamp = mtimeOf(index)
+  let policy = contentSecurityPolicy(settings)
+  let checked = now()
+  return () => {
+    if (now() - checked < 1000) return policy
+    checked = now()
+    const m = mtimeOf(index)
+    if (m !== stamp) {
+      stamp = m
+      policy = contentSecurityPolicy(settings)
+    }
+    return policy
+  }
+}
+
 /** Host check and security headers on every request the service answers. */
 export function registerSecurity(app: FastifyInstance, settings: Settings): void {
   const hosts = ownHostNames(settings)
-  const csp = contentSecurityPolicy(settings)
+  const csp = policyOfIndex(settings)
   app.addHook('onRequest', async (request, reply) => {
     reply
-      .header('content-security-policy', csp)
+      .header('content-security-policy', csp())
       .header('x-frame-options', 'DENY')
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer')
