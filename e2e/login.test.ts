@@ -87,22 +87,32 @@ test.describe('sign-in', () => {
 })
 
 test.describe('the first HTML', () => {
-  test('shows the form before any script; what is typed then stays, the field keeps its focus, and the form takes over', async ({
-    page,
-  }) => {
-    // the app's scripts held back until the form has been filled in
+  // the app's scripts held back until released; what the user does on the bare form meanwhile
+  async function heldApp(page: import('@playwright/test').Page) {
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
     await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
       await held
       await route.continue()
     })
-    const beforeScript: string[] = []
-    page.on('request', (r) => beforeScript.push(new URL(r.url()).pathname))
+    const requested: string[] = []
+    const signIns: string[] = []
+    page.on('request', (r) => {
+      requested.push(new URL(r.url()).pathname)
+      if (r.url().endsWith('/Management/LoginApp')) signIns.push(r.postData() ?? '')
+    })
     await page.goto('/', { waitUntil: 'commit' })
+    await expect(frame(page).getByPlaceholder('请输入账号')).toBeVisible()
+    return { release, requested, signIns }
+  }
+
+  test('shows the form before any script; what is typed then stays, the field keeps its focus, and the form takes over', async ({
+    page,
+  }) => {
+    // the app's scripts held back until the form has been filled in
+    const { release, requested } = await heldApp(page)
     const account = frame(page).getByPlaceholder('请输入账号')
     const password = frame(page).getByPlaceholder('请输入密码')
-    await expect(account).toBeVisible()
     // nothing of the app has run: no style attribute (the page's policy would refuse one); the page's own
     // script has let the button take a tap
     expect(await page.locator('#app [style]').count()).toBe(0)
@@ -112,7 +122,7 @@ test.describe('the first HTML', () => {
     await frame(page).getByLabel('记住密码').check()
     await password.click()
     await page.keyboard.type('talvora')
-    const fetched = [...beforeScript]
+    const fetched = [...requested]
     release()
     await expect(page.locator('#app')).not.toHaveAttribute('data-prerendered')
     await page.keyboard.type('2026')
@@ -127,21 +137,6 @@ test.describe('the first HTML', () => {
     // the ticked box was taken over too: the password is remembered once the vault has it
     await expect.poll(() => page.evaluate(() => localStorage.getItem('talvora:pref:getpwd'))).toBe('true')
   })
-
-  // the app's scripts held back until released; what the user does on the bare form meanwhile
-  async function heldApp(page: import('@playwright/test').Page) {
-    let release!: () => void
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
-    const signIns: string[] = []
-    page.on('request', (r) => r.url().endsWith('/Management/LoginApp') && signIns.push(r.postData() ?? ''))
-    await page.goto('/', { waitUntil: 'commit' })
-    await expect(frame(page).getByPlaceholder('请输入账号')).toBeVisible()
-    return { release, signIns }
-  }
 
   test('a tap on 登录 before the app has arrived is kept, shown as under way, and signs in once the app takes over', async ({ page }) => {
     const { release, signIns } = await heldApp(page)
