@@ -223,7 +223,16 @@ for (const kind of PEERS) {
         await expect(dialog(page)).toContainText('网络异常，结果未知，请稍后查看是否已生效')
         await closeDialog(page)
         await expect(verify.locator('button[name="getCode"]')).toHaveText(/^\d+S后重新获取$/)
-        expect(await smsCode(request, phone)).toMatch(/^\d{6}$/)
+        // the code did go out; typed, it is the service's to check
+        await verify.getByPlaceholder('验证码').fill(await smsCode(request, phone))
+        await verify.getByRole('button', { name: '确定' }).click()
+        if (kind === 'stand-in') await expect(topWindow(page)).toHaveAttribute('data-page', 'forget')
+        else {
+          // the written service keeps no check of its own: the code it would have handed out never came
+          await expect(dialog(page)).toBeVisible()
+          await closeDialog(page)
+          await expect(verify).toHaveAttribute('data-page', 'yanzheng')
+        }
 
         await signIn(page, 'city')
         await page.route(

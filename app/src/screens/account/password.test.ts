@@ -125,7 +125,8 @@ describe('yanzheng', () => {
     expect(p.prefs.get('yztime')).toBeUndefined()
   })
 
-  // a code may have gone out: a lost reply is an unknown outcome; offline, nothing left the phone
+  // a code may have gone out: a lost reply is an unknown outcome, and a code that arrives is the service's to
+  // check; offline, nothing left the phone and nothing was issued
   it.each([
     ['a timeout', true, transportFailure('请求超时，请检查网络后重试', 0), ['温馨提示', '网络异常，结果未知，请稍后查看是否已生效']],
     [
@@ -138,12 +139,13 @@ describe('yanzheng', () => {
     ['a proxy’s 504', true, transportFailure('Gateway Timeout', 504), ['温馨提示', '网络异常，结果未知，请稍后查看是否已生效']],
     ['known offline', false, transportFailure('网络连接失败，请检查网络后重试', 0), ['请求错误', '网络连接失败，请检查网络后重试']],
   ])(
-    'a code request whose reply is lost (%s, online %s): the outcome is told, the countdown runs, nothing counts as issued',
+    'a code request whose reply is lost (%s, online %s): the outcome is told, the countdown runs, the gate stays open',
     async (_case, online, reply, alert) => {
       const { p, w } = await mountScreen(yanzheng, {
         script: (p) => {
           p.network = { online, onChange: () => () => undefined }
           p.on('/Management/ForgetPassword', reply)
+          p.on('/Management/CheckForgetPasswordCode', { Result: 0, Content: '' })
         },
       })
       await fill(w, { phonenumber: '13800000001' })
@@ -154,8 +156,16 @@ describe('yanzheng', () => {
       expect([p.prefs.get('yztime'), p.prefs.get('phone')]).toEqual([undefined, undefined])
       await fill(w, { yzm: '246810' })
       await submit(w)
-      expect(alerts(p).at(-1)).toEqual(['温馨提示', '验证码不匹配'])
-      expect(p.requests).toHaveLength(1)
+      if (online) {
+        expect(p.requests.at(-1)!.fields).toEqual([
+          ['values', '{"PhoneNum":"13800000001","Code":"246810"}'],
+          ['PhoneCode', 'test-device'],
+        ])
+        expect(p.opened).toEqual([{ name: '主界面', page: 'forget', animation: true, reload: true }])
+      } else {
+        expect(alerts(p).at(-1)).toEqual(['温馨提示', '验证码不匹配'])
+        expect(p.requests).toHaveLength(1)
+      }
     },
   )
 
