@@ -1,5 +1,6 @@
 // The flows where the stand-in departs from the written protocol, run against both services by the texts
 // the user sees (peers.ts says how the service of the written protocol answers).
+import type { Page } from '@playwright/test'
 import { studentsOfClass } from '../service/src/db/students-repository.ts'
 import { DEMO } from '../service/src/db/seed/index.ts'
 import {
@@ -20,6 +21,20 @@ import {
 import { onPeer as test, PEERS } from './peers'
 
 const otherThan = (code: string) => (code === '000000' ? '000001' : '000000')
+
+/** The service applies the gateway request to `inner`; its reply is lost (cut, or a proxy's 504 in its place). */
+async function loseReply(page: Page, inner: string, how: 'cut' | 504 = 'cut') {
+  await page.route(
+    (u) => u.pathname === GATEWAY,
+    async (route) => {
+      const values = new URLSearchParams(route.request().postData() ?? '')
+      if (values.get('url') !== inner) return route.continue()
+      await route.fetch()
+      if (how === 'cut') await route.abort('connectionreset')
+      else await route.fulfill({ status: 504, body: 'Gateway Timeout' })
+    },
+  )
+}
 
 /** A pupil of the head teacher's class without results in the demo data. */
 function freshPupil(): string {
@@ -195,15 +210,7 @@ for (const kind of PEERS) {
       test('a confirmation reads the day again and shows it confirmed, never as failed', async ({ page }) => {
         await signIn(page, 'teacher')
         // the service applies the confirmation; its reply never reaches the phone
-        await page.route(
-          (u) => u.pathname === GATEWAY,
-          async (route) => {
-            const values = new URLSearchParams(route.request().postData() ?? '')
-            if (values.get('url') !== '/Management/SaveHeadmasterAttendanceCheck') return route.continue()
-            await route.fetch()
-            await route.abort('connectionreset')
-          },
-        )
+        await loseReply(page, '/Management/SaveHeadmasterAttendanceCheck')
         await topWindow(page).locator('[data-tab="kqsh"]').click()
         const review = topWindow(page)
         await expect(review).toHaveAttribute('data-page', 'shenhe_b')
@@ -235,15 +242,7 @@ for (const kind of PEERS) {
         }
 
         await signIn(page, 'city')
-        await page.route(
-          (u) => u.pathname === GATEWAY,
-          async (route) => {
-            const values = new URLSearchParams(route.request().postData() ?? '')
-            if (values.get('url') !== '/Management/ResetPhoneNumGetCode') return route.continue()
-            await route.fetch()
-            await route.fulfill({ status: 504, body: 'Gateway Timeout' })
-          },
-        )
+        await loseReply(page, '/Management/ResetPhoneNumGetCode', 504)
         await askPhoneCode(page, '13837100506', '15937100707')
         await expect(dialog(page)).toContainText('网络异常，结果未知，请稍后查看是否已生效')
       })
@@ -251,15 +250,7 @@ for (const kind of PEERS) {
       test('a return-to-class decision reads the application again and shows it decided', async ({ page }) => {
         page.on('dialog', (d) => void d.accept())
         await signIn(page, 'teacher')
-        await page.route(
-          (u) => u.pathname === GATEWAY,
-          async (route) => {
-            const values = new URLSearchParams(route.request().postData() ?? '')
-            if (values.get('url') !== '/Management/ExamineResumeClassesApply') return route.continue()
-            await route.fetch()
-            await route.abort('connectionreset')
-          },
-        )
+        await loseReply(page, '/Management/ExamineResumeClassesApply')
         await topWindow(page)
           .getByRole('button', { name: /复课申请/ })
           .click()

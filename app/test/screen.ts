@@ -4,6 +4,7 @@ import type { Component } from 'vue'
 import { installTestPlatform, type TestPlatform } from '@test/platform'
 
 export { flushPromises }
+import { transportFailure } from '@test/platform'
 export { transportFailure, never } from '@test/platform'
 
 export const headTeacher = {
@@ -53,6 +54,23 @@ export async function mountScreen(
   await flushPromises()
   return { p, w }
 }
+
+/**
+ * A write's reply lost on the way, each way it is lost (its outcome unknown), and the same failure while the
+ * phone knew it was offline (nothing left it: a plain failure): [case, online, reply, the alert it gives].
+ */
+export const LOST_REPLIES: Array<[string, boolean, unknown, [string, string]]> = [
+  ['a timeout', true, transportFailure('请求超时，请检查网络后重试', 0), ['温馨提示', '网络异常，结果未知，请稍后查看是否已生效']],
+  [
+    'a cut connection',
+    true,
+    transportFailure('网络连接失败，请检查网络后重试', 0),
+    ['温馨提示', '网络异常，结果未知，请稍后查看是否已生效'],
+  ],
+  ['a proxy’s 502', true, transportFailure('Bad Gateway', 502), ['温馨提示', '网络异常，结果未知，请稍后查看是否已生效']],
+  ['a proxy’s 504', true, transportFailure('Gateway Timeout', 504), ['温馨提示', '网络异常，结果未知，请稍后查看是否已生效']],
+  ['known offline', false, transportFailure('网络连接失败，请检查网络后重试', 0), ['请求错误', '网络连接失败，请检查网络后重试']],
+]
 
 /** The `values` sent with the last request to an inner path, parsed when JSON. */
 export function sentValues(p: TestPlatform, inner: string): unknown {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import fixphone from './fixphone.vue'
-import { alerts, flushPromises, headTeacher, mountScreen, transportFailure } from '@test/screen'
+import { alerts, flushPromises, headTeacher, LOST_REPLIES, mountScreen, transportFailure } from '@test/screen'
 import type { SentRequest, TestPlatform } from '@test/platform'
 
 async function fill(w: VueWrapper, fields: Record<string, string>) {
@@ -83,18 +83,7 @@ describe('fixphone', () => {
   })
 
   // a code may have gone out: a lost reply is an unknown outcome; offline, nothing left the phone
-  it.each([
-    ['a timeout', true, transportFailure('请求超时，请检查网络后重试', 0), ['温馨提示', '网络异常，结果未知，请稍后查看是否已生效']],
-    [
-      'a cut connection',
-      true,
-      transportFailure('网络连接失败，请检查网络后重试', 0),
-      ['温馨提示', '网络异常，结果未知，请稍后查看是否已生效'],
-    ],
-    ['a proxy’s 502', true, transportFailure('Bad Gateway', 502), ['温馨提示', '网络异常，结果未知，请稍后查看是否已生效']],
-    ['a proxy’s 504', true, transportFailure('Gateway Timeout', 504), ['温馨提示', '网络异常，结果未知，请稍后查看是否已生效']],
-    ['known offline', false, transportFailure('网络连接失败，请检查网络后重试', 0), ['请求错误', '网络连接失败，请检查网络后重试']],
-  ])(
+  it.each(LOST_REPLIES)(
     'a code request whose reply is lost (%s, online %s): the outcome is told, the countdown runs, nothing counts as issued',
     async (_case, online, reply, alert) => {
       const { p, w } = await mountScreen(fixphone, {

@@ -4,7 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import fix from './fix.vue'
 import yanzheng from './yanzheng.vue'
 import forget from './forget.vue'
-import { alerts, flushPromises, headTeacher, mountScreen, never, transportFailure } from '@test/screen'
+import { alerts, flushPromises, headTeacher, LOST_REPLIES, mountScreen, never, transportFailure } from '@test/screen'
 
 async function fill(w: VueWrapper, fields: Record<string, string>) {
   for (const [name, value] of Object.entries(fields)) await w.find(`input[name="${name}"]`).setValue(value)
@@ -127,18 +127,7 @@ describe('yanzheng', () => {
 
   // a code may have gone out: a lost reply is an unknown outcome, and a code that arrives is the service's to
   // check; offline, nothing left the phone and nothing was issued
-  it.each([
-    ['a timeout', true, transportFailure('请求超时，请检查网络后重试', 0), ['温馨提示', '网络异常，结果未知，请稍后查看是否已生效']],
-    [
-      'a cut connection',
-      true,
-      transportFailure('网络连接失败，请检查网络后重试', 0),
-      ['温馨提示', '网络异常，结果未知，请稍后查看是否已生效'],
-    ],
-    ['a proxy’s 502', true, transportFailure('Bad Gateway', 502), ['温馨提示', '网络异常，结果未知，请稍后查看是否已生效']],
-    ['a proxy’s 504', true, transportFailure('Gateway Timeout', 504), ['温馨提示', '网络异常，结果未知，请稍后查看是否已生效']],
-    ['known offline', false, transportFailure('网络连接失败，请检查网络后重试', 0), ['请求错误', '网络连接失败，请检查网络后重试']],
-  ])(
+  it.each(LOST_REPLIES)(
     'a code request whose reply is lost (%s, online %s): the outcome is told, the countdown runs, the gate stays open',
     async (_case, online, reply, alert) => {
       const { p, w } = await mountScreen(yanzheng, {
