@@ -7,7 +7,7 @@ import { createRoot, ENTRY_PAGE, openStartFrame } from './host/start'
 import { PRERENDERED, takeOver } from './host/firstHtml'
 import { HOME_PAGES, preloadPage } from './registry'
 import { setScreenLoader, whenIdle } from './shell/ahead'
-import { registerOfflineShell, UPDATE_READY_TEXT } from './platform/offline'
+import { callAhead } from './shell/gateway'
 
 /** The container's bridge defines `Capacitor` before any page script runs. */
 const insideCapacitor = () => (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
@@ -44,17 +44,22 @@ async function start() {
   void loadConfig()
     .then((c) => Object.assign(config, c))
     .then(settingsArrived)
-  // Once the sign-in form is on screen and the page is idle: a home screen's chunk (it comes next), and
-  // the offline shell, whose first install fetches every file and must not compete with the start.
+  // Once the sign-in form is on screen and the page is idle: the code the first tap runs, a home screen's
+  // chunk (it comes next), and the offline shell, whose first install fetches every file and must not
+  // compete with the start.
   whenIdle(() => {
+    void callAhead()
+    p.ahead?.()
     void Promise.all([preloadPage('index2'), preloadPage('index')])
     // the container ships the app's files itself: no offline shell to keep up to date there
     if (!import.meta.env.PROD || native) return
-    let told = false
-    registerOfflineShell(() => {
-      if (told) return
-      told = true
-      p.dialogs.toast({ msg: UPDATE_READY_TEXT, duration: 3000, location: 'bottom' })
+    void import('./platform/offline').then(({ registerOfflineShell, UPDATE_READY_TEXT }) => {
+      let told = false
+      registerOfflineShell(() => {
+        if (told) return
+        told = true
+        p.dialogs.toast({ msg: UPDATE_READY_TEXT, duration: 3000, location: 'bottom' })
+      })
     })
   })
 }

@@ -299,5 +299,7 @@ export async function createCapacitorPlatform(
     device,
     scanner: mlkitScanner(plugins),
     album: nativeAlbum(plugins),
+    // the parts the web platform fetches later are all native here
+    ahead: undefined,
   }
 }

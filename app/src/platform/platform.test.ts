@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { dialogState, webDialogs } from './dialogs'
 import { webDatePicker } from './datepicker'
 import { setBackLayers } from './layers'
@@ -6,6 +6,15 @@ import { MemoryPrefs, StoragePrefs } from './prefs'
 import { CryptoVault, MemoryKeyStore } from './vault'
 import { WindowStack } from './windows'
 import { encodeForm, readReply } from './http'
+import { later } from './later'
+import { createWebPlatform } from './web'
+import { defaultConfig } from './config'
+
+// the browser's key store is IndexedDB, which the test DOM lacks: the web platform's vault keeps its key in memory here
+vi.mock('./vault', async (original) => {
+  const m = await original<typeof import('./vault')>()
+  return { ...m, IdbKeyStore: m.MemoryKeyStore }
+})
 
 describe('preference store', () => {
   it('reads a key never written as absent, values as text, lists back as lists', () => {
@@ -244,5 +253,29 @@ describe('action sheet', () => {
     sheetBackdropTap(opened + 600)
     expect(dialogState.sheet).toBeUndefined()
     await expect(answer).resolves.toBe(0)
+  })
+})
+
+describe('a part fetched on its first use', () => {
+  it('waits for its code on the first call, keeps it, and asks again after a fetch that failed', async () => {
+    const load = vi.fn<() => Promise<string>>()
+    load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+    load.mockResolvedValue('the part')
+    const part = later(load)
+    expect(part.now).toBeUndefined()
+    await expect(part()).rejects.toThrow(TypeError)
+    expect(part.now).toBeUndefined()
+    const [a, b] = await Promise.all([part(), part()])
+    expect([a, b, part.now]).toEqual(['the part', 'the part', 'the part'])
+    await part()
+    expect(load).toHaveBeenCalledTimes(2)
+  })
+
+  it('the web vault: its first call, made before its code has arrived, keeps the password; it reads back', async () => {
+    const { vault } = createWebPlatform({ ...defaultConfig }, '__entry__', () => undefined)
+    await vault.set('Password', 'S3cret-密码')
+    expect(await vault.get('Password')).toBe('S3cret-密码')
+    await vault.remove('Password')
+    expect(await vault.get('Password')).toBeUndefined()
   })
 })

@@ -170,6 +170,8 @@ export interface Platform {
   /** The connection; without one the platform is taken as always online. */
   network?: Network
   config: AppConfig
+  /** Fetches the code of the parts that otherwise load it on their first call (at idle, after the start). */
+  ahead?(): void
   /** Settles once the deployment settings have been read into `config` (screens paint before that). */
   configLoaded?: Promise<unknown>
 }

@@ -1,5 +1,4 @@
 import { StoragePrefs } from './prefs'
-import { CryptoVault, IdbKeyStore } from './vault'
 import { FetchHttp } from './http'
 import { EXIT_WINDOW_MS, WindowStack } from './windows'
 import { webDialogs } from './dialogs'
@@ -9,12 +8,30 @@ import { StoredDeviceId } from './device'
 import { webScanner } from './scanner'
 import { telDialer } from './dialer'
 import { webDatePicker } from './datepicker'
-import { webAlbum } from './album'
 import { browserNetwork } from './network'
-import type { AppConfig, Platform } from './types'
+import { later } from './later'
+import type { Album, AppConfig, Platform, Vault } from './types'
 
 export interface WebPlatform extends Platform {
   windows: WindowStack
+}
+
+// The vault (the remembered password) and the album (a saved photo) are not used before the first tap:
+// their code comes with the first call, or ahead once the sign-in form is up.
+const vaultCode = later(() => import('./vault').then((m) => new m.CryptoVault(new m.IdbKeyStore())))
+const albumCode = later(() => import('./album').then((m) => m.webAlbum))
+const lateVault: Vault = {
+  get: (key) => vaultCode().then((v) => v.get(key)),
+  set: (key, value) => vaultCode().then((v) => v.set(key, value)),
+  remove: (key) => vaultCode().then((v) => v.remove(key)),
+}
+// never throws: without its code the image is not saved, and nothing was refused
+const lateAlbum: Album = {
+  saveImage: (url) =>
+    albumCode().then(
+      (a) => a.saveImage(url),
+      () => ({ where: 'none', refused: false }),
+    ),
 }
 
 /** The browser implementation. The back gesture closes the top window through the history stack. */
@@ -47,15 +64,16 @@ export function createWebPlatform(config: AppConfig, entryPage: string, onClosed
     windows: stack,
     dialogs: webDialogs,
     prefs: new StoragePrefs(localStorage),
-    vault: new CryptoVault(new IdbKeyStore()),
+    vault: lateVault,
     http: new FetchHttp(),
     device: new StoredDeviceId(localStorage),
     timers: globalTimers,
     scanner: webScanner,
     dialer: telDialer,
     datePicker: webDatePicker,
-    album: webAlbum,
+    album: lateAlbum,
     network: browserNetwork(),
     config,
+    ahead: () => void Promise.all([vaultCode(), albumCode()]).catch(() => undefined),
   }
 }

@@ -1,10 +1,8 @@
-import type { Platform } from '@/platform'
-import { decode } from '@contract/decode.ts'
+import type { HttpResult, Platform } from '@/platform'
+import { NETWORK_TEXT } from '@/platform/http'
+import { later } from '@/platform/later'
 import type { DataOf, Operation } from '@contract/wire.ts'
-import { codeIs, text } from './codes'
-import { NO_REASON_TEXT, shownText } from './responseText'
-import { outcomeUnknown, outdatedBy, settleUnknown, type OutcomeUi, type WriteOutcome } from './outcome'
-import { endsSession } from './session'
+import { outdatedBy, type OutcomeUi, type WriteOutcome } from './outcome'
 
 export { GATEWAY_PATH } from '@contract/paths.ts'
 export const CHECK_TITLE = '温馨提示'
@@ -54,7 +52,13 @@ export interface Caller extends OutcomeUi {
   sessionEnded?(): void
 }
 
-const isScalar = (x: unknown) => typeof x === 'string' || typeof x === 'number' || typeof x === 'boolean'
+// The code that reads a reply (its texts, the contract's decoding) is not needed before the first tap: it
+// comes with the first request, or ahead once the sign-in form is up (`callAhead`). Once it is here, a
+// request leaves within its caller's own step.
+const requestCode = later(() => import('./request'))
+
+/** Fetches the request code ahead of the first request (a failure is left to that request). */
+export const callAhead = (): Promise<unknown> => requestCode().catch(() => undefined)
 
 /** Sends one request and handles its reply the way every screen does; the data is read by the operation's schema. Never throws. */
 export async function call<O extends Operation>(
@@ -65,38 +69,22 @@ export async function call<O extends Operation>(
   fields: Array<[string, string]>,
   opts: CallOptions = {},
 ): Promise<CallResult<DataOf<O>>> {
-  if (opts.overlay) ui.showOverlay()
-  const sentOffline = p.network?.online === false
-  const res = await p.http.postForm(url, fields)
-  if (opts.overlay) ui.hideOverlay()
-  const failure = opts.failure ?? 'alert'
-  if (opts.write && outcomeUnknown(res, sentOffline)) {
-    ui.failures++
-    if (failure !== 'silent') await settleUnknown(opts.write, ui)
-    return { ok: false, refused: false, text: shownText(res.text), unknown: true }
-  }
-  const fail = (body: string): CallResult<DataOf<O>> => {
-    ui.failures++
-    if (ui.quiet) return { ok: false, refused: false, text: shownText(body) }
+  const code = requestCode.now ?? (await requestCode().catch(() => undefined))
+  // without its code the request never left: a failure as without a connection
+  if (!code) return failed(ui, opts, { ok: false, status: 0, text: NETWORK_TEXT }, NETWORK_TEXT)
+  return code.request(p, ui, o, url, fields, opts)
+}
+
+/** A request that got no usable reply (`res`): counted, and told as the caller asked; `shown` is its text for the user. */
+export function failed<T>(ui: Caller, opts: CallOptions, res: HttpResult, shown: string): CallResult<T> {
+  ui.failures++
+  if (!ui.quiet) {
+    const failure = opts.failure ?? 'alert'
     const closeOn = outdatedBy(ui, opts.write, res)
-    if (failure === 'alert') ui.alert(TRANSPORT_TITLE, shownText(body), 'warning', closeOn)
-    else if (failure !== 'silent') ui.alert(failure.title, failure.text ?? shownText(body), 'warning', closeOn)
-    return { ok: false, refused: false, text: shownText(body) }
+    if (failure === 'alert') ui.alert(TRANSPORT_TITLE, shown, 'warning', closeOn)
+    else if (failure !== 'silent') ui.alert(failure.title, failure.text ?? shown, 'warning', closeOn)
   }
-  if (!res.ok) return fail(res.text)
-  const reply = res.json
-  // a reply without a readable Result is no answer of this service
-  if (!reply || typeof reply !== 'object' || Array.isArray(reply) || !isScalar((reply as Reply).Result)) return fail(res.text)
-  const r = reply as Reply
-  if (codeIs(r.Result, 0)) return { ok: true, reply: r, data: decode(o.data, o.whole ? r : r.Data) }
-  const content = text(r.Content).trim() === '' ? NO_REASON_TEXT : shownText(text(r.Content))
-  // a silent read (type-ahead, a picked student) still leads back in; only the sign-out is not led anywhere
-  if (ui.sessionEnded && opts.session !== 'ignore' && endsSession(content)) {
-    ui.sessionEnded()
-    return { ok: false, refused: true, reply: r, content, ended: true }
-  }
-  if ((opts.refusal ?? 'alert') === 'alert') ui.alert(CHECK_TITLE, content)
-  return { ok: false, refused: true, reply: r, content }
+  return { ok: false, refused: false, text: shown }
 }
 
 /** `values` as sent: bare text as it is, an object as JSON with its keys in the caller's order (some operations vary it). */

@@ -1,0 +1,5 @@
+// Before every test file: the code the app fetches at idle after its start is here, as it is by the first
+// tap after a normal start, so that a screen's first request leaves within its own step.
+import { callAhead } from '@/shell/gateway'
+
+await callAhead()
