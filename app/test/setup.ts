@@ -1,5 +1,6 @@
 // Before every test file: the code the app fetches at idle after its start is here, as it is by the first
-// tap after a normal start, so that a screen's first request leaves within its own step.
+// tap after a normal start, so that a screen's first request leaves within its own step and a failed
+// scan's first message shows at once.
 import { callAhead } from '@/shell/gateway'
 
-await callAhead()
+await Promise.all([callAhead(), import('@/platform/scanFailure')])

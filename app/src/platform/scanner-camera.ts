@@ -96,6 +96,16 @@ function buildView() {
   return { root, video, cancel }
 }
 
+/** A scan; a failure carries its cause where the camera's error names one. Never throws. */
+export async function scan(): Promise<ScanResult> {
+  try {
+    return await scanWithCamera()
+  } catch (error) {
+    const e = describe(error)
+    return { ok: false, error: e, reason: cameraFailure(e) }
+  }
+}
+
 export function scanWithCamera(): Promise<ScanResult> {
   if (!navigator.mediaDevices?.getUserMedia)
     return Promise.resolve({ ok: false, error: { name: 'NotSupportedError', message: '当前设备不支持扫码' }, reason: 'noCamera' })

@@ -1,15 +1,12 @@
-import { cameraFailure } from './scanFailure'
 import type { Scanner } from './types'
 
-// The camera scanner is loaded only when a scan starts, so the decoder stays off the start path.
+// The camera scanner is loaded only when a scan starts, so the decoder and the failures' texts stay off
+// the start path.
 export const webScanner: Scanner = {
-  async scan() {
-    try {
-      const { scanWithCamera } = await import('./scanner-camera')
-      return await scanWithCamera()
-    } catch (error) {
-      const e = error instanceof Error ? { name: error.name, message: error.message } : error
-      return { ok: false, error: e, reason: cameraFailure(e) }
-    }
-  },
+  scan: () =>
+    import('./scanner-camera').then(
+      (camera) => camera.scan(),
+      // without its code no camera was asked: the scan failed, of no known cause
+      (error: unknown) => ({ ok: false, error: error instanceof Error ? { name: error.name, message: error.message } : error }),
+    ),
 }

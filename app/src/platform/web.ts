@@ -74,6 +74,6 @@ export function createWebPlatform(config: AppConfig, entryPage: string, onClosed
     album: lateAlbum,
     network: browserNetwork(),
     config,
-    ahead: () => void Promise.all([vaultCode(), albumCode()]).catch(() => undefined),
+    ahead: () => void Promise.all([vaultCode(), albumCode(), import('./scanFailure')]).catch(() => undefined),
   }
 }

@@ -5,7 +5,6 @@ import { inject, onMounted, watch } from 'vue'
 import type { Platform } from '@/platform'
 import type { DialogTone } from '@/platform/types'
 import { WINDOW_SHOWN } from '@/platform/windows'
-import { scanFailureMessage } from '@/platform/scanFailure'
 import { CHECK_TITLE } from './gateway'
 import { screenReads } from './rereads'
 import { sessionEnded } from './session'
@@ -60,7 +59,8 @@ export function createCore(p: Platform, opts: { modalOverlay: boolean; checker: 
   const scanText = async (): Promise<string | undefined> => {
     const r = await p.scanner.scan()
     if (r.ok) return r.text
-    const m = scanFailureMessage(r)
+    // the failures' texts come with the camera's code, or at idle after the start
+    const m = (await import('@/platform/scanFailure')).scanFailureMessage(r)
     if (!m) return undefined
     // the user reads the cause and the way on; the raw error goes to the log
     console.warn('scan failed:', m.detail)

@@ -2,7 +2,7 @@ import type { HttpResult, Platform } from '@/platform'
 import { NETWORK_TEXT } from '@/platform/http'
 import { later } from '@/platform/later'
 import type { DataOf, Operation } from '@contract/wire.ts'
-import { outdatedBy, type OutcomeUi, type WriteOutcome } from './outcome'
+import type { OutcomeUi, WriteOutcome } from './outcome'
 
 export { GATEWAY_PATH } from '@contract/paths.ts'
 export const CHECK_TITLE = '温馨提示'
@@ -74,6 +74,13 @@ export async function call<O extends Operation>(
   if (!code) return failed(ui, opts, { ok: false, status: 0, text: NETWORK_TEXT }, NETWORK_TEXT)
   return code.request(p, ui, o, url, fields, opts)
 }
+
+/**
+ * A read that got no reply: its alert closes by itself once the screen has read again in full, as it no
+ * longer holds. Not a write's (it was not repeated), nor one of a reply that came and said no.
+ */
+export const outdatedBy = (ui: OutcomeUi, write: WriteOutcome | undefined, res: HttpResult): AbortSignal | undefined =>
+  write || res.ok || res.status !== 0 ? undefined : ui.outdated?.()
 
 /** A request that got no usable reply (`res`): counted, and told as the caller asked; `shown` is its text for the user. */
 export function failed<T>(ui: Caller, opts: CallOptions, res: HttpResult, shown: string): CallResult<T> {

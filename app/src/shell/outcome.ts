@@ -37,13 +37,6 @@ export interface OutcomeUi {
 }
 
 /**
- * A read that got no reply: its alert closes by itself once the screen has read again in full, as it no
- * longer holds. Not a write's (it was not repeated), nor one of a reply that came and said no.
- */
-export const outdatedBy = (ui: OutcomeUi, write: WriteOutcome | undefined, res: HttpResult): AbortSignal | undefined =>
-  write || res.ok || res.status !== 0 ? undefined : ui.outdated?.()
-
-/**
  * Runs the write's re-read, then says the outcome is unknown; resolves once the screen shows what the
  * service holds (an in-flight guard on the write's button stays on until then). The count of the screen's
  * requests that got no reply tells whether the re-read came through; one alert says both.
