@@ -66,7 +66,7 @@ const update = (
   ])
 const canSignIn = async (user: string, password: string) =>
   (await postForm(t.app, M.LoginApp.path, [['values', JSON.stringify({ UserName: user, Password: password, PhoneCode: TEST_DEVICE })]]))
-    .json.Result === 0
+    .reply().Result === 0
 
 describe('GetMyInformation', () => {
   it("answers the user's own details only", async () => {
@@ -134,7 +134,7 @@ describe('UpdatePassword', () => {
       OldPassword: DEMO_PASSWORD,
       UserName: 'teacher2',
     }
-    expect((await update(mine)).json.Result).toBe(0)
+    expect((await update(mine)).reply().Result).toBe(0)
     // teacher, still on the demo password, aims at teacher2's account with it
     const res = await update({
       Password: 'taken-Over',
@@ -149,10 +149,10 @@ describe('UpdatePassword', () => {
 
   it('five wrong old passwords make the device wait, the right one included', async () => {
     const v = { Password: 'n3w-Secret', UserID: '1', ConfirmPassword: 'n3w-Secret', OldPassword: 'wrong', UserName: 'teacher' }
-    for (let i = 0; i < 5; i++) expect((await update(v)).json.Content).toBe(AccountText.oldPasswordWrong)
-    expect((await update({ ...v, OldPassword: DEMO_PASSWORD })).json.Content).toBe(PasswordText.wait(1))
+    for (let i = 0; i < 5; i++) expect((await update(v)).reply().Content).toBe(AccountText.oldPasswordWrong)
+    expect((await update({ ...v, OldPassword: DEMO_PASSWORD })).reply().Content).toBe(PasswordText.wait(1))
     minutes(2)
-    expect((await update({ ...v, OldPassword: DEMO_PASSWORD })).json.Result).toBe(0)
+    expect((await update({ ...v, OldPassword: DEMO_PASSWORD })).reply().Result).toBe(0)
   })
 })
 
@@ -166,17 +166,17 @@ describe('forgotten password', () => {
     const row = t.app.db.prepare('SELECT code_hash AS h FROM verification_codes ORDER BY id DESC LIMIT 1').get() as { h: string }
     expect(row.h).not.toContain(sms!.code)
 
-    expect((await check(TEACHER_PHONE, sms!.code)).json.Result).toBe(0)
+    expect((await check(TEACHER_PHONE, sms!.code)).reply().Result).toBe(0)
     expect((await reset(TEACHER_PHONE, 'fresh-Pass1')).json).toEqual({ Result: 0, Content: '修改成功' })
     expect(await canSignIn('teacher', 'fresh-Pass1')).toBe(true)
     // used up
-    expect((await reset(TEACHER_PHONE, 'again-Pass2')).json.Content).toBe(AccountText.notVerified)
+    expect((await reset(TEACHER_PHONE, 'again-Pass2')).reply().Content).toBe(AccountText.notVerified)
   })
 
   it('answers a number no account has exactly like a known one, and sends nothing', async () => {
     expect((await forget('13999999999')).json).toEqual({ Result: 0, Content: AccountText.sent })
     expect(await latestSms('13999999999')).toBeUndefined()
-    expect((await check('13999999999', '000000')).json.Content).toBe(AccountText.codeMismatch)
+    expect((await check('13999999999', '000000')).reply().Content).toBe(AccountText.codeMismatch)
   })
 
   type Step = (code: string) => Promise<unknown>
@@ -200,7 +200,7 @@ describe('forgotten password', () => {
       async (code) => {
         for (let i = 0; i < 4; i++) {
           minutes(1)
-          expect((await check(TEACHER_PHONE, code)).json.Result).toBe(0)
+          expect((await check(TEACHER_PHONE, code)).reply().Result).toBe(0)
         }
         minutes(1)
         seconds(1)
@@ -226,8 +226,8 @@ describe('forgotten password', () => {
     await forget(TEACHER_PHONE)
     const code = (await latestSms(TEACHER_PHONE))!.code
     const wrong = code === '123456' ? '654321' : '123456'
-    for (let i = 0; i < CODE_MAX_TRIES; i++) expect((await check(TEACHER_PHONE, wrong)).json.Content).toBe(AccountText.codeMismatch)
-    expect((await check(TEACHER_PHONE, code)).json.Content).toBe(AccountText.noCode)
+    for (let i = 0; i < CODE_MAX_TRIES; i++) expect((await check(TEACHER_PHONE, wrong)).reply().Content).toBe(AccountText.codeMismatch)
+    expect((await check(TEACHER_PHONE, code)).reply().Content).toBe(AccountText.noCode)
   })
 
   it('a newer code replaces the older one', async () => {
@@ -236,27 +236,27 @@ describe('forgotten password', () => {
     minutes(2)
     await forget(TEACHER_PHONE)
     const second = (await latestSms(TEACHER_PHONE))!.code
-    if (first !== second) expect((await check(TEACHER_PHONE, first)).json.Result).toBe(1)
-    expect((await check(TEACHER_PHONE, second)).json.Result).toBe(0)
+    if (first !== second) expect((await check(TEACHER_PHONE, first)).reply().Result).toBe(1)
+    expect((await check(TEACHER_PHONE, second)).reply().Result).toBe(0)
   })
 
   it('limits codes per number (one a minute, five an hour) and per device', async () => {
-    expect((await forget(TEACHER_PHONE)).json.Result).toBe(0)
+    expect((await forget(TEACHER_PHONE)).reply().Result).toBe(0)
     seconds(30)
-    expect((await forget(TEACHER_PHONE)).json.Content).toBe(AccountText.tooSoon)
+    expect((await forget(TEACHER_PHONE)).reply().Content).toBe(AccountText.tooSoon)
     for (let i = 1; i < CODES_PER_PHONE; i++) {
       seconds(61)
-      expect((await forget(TEACHER_PHONE)).json.Result).toBe(0)
+      expect((await forget(TEACHER_PHONE)).reply().Result).toBe(0)
     }
     seconds(61)
-    expect((await forget(TEACHER_PHONE)).json.Content).toBe(AccountText.phoneLimit)
+    expect((await forget(TEACHER_PHONE)).reply().Content).toBe(AccountText.phoneLimit)
     minutes(61)
-    expect((await forget(TEACHER_PHONE)).json.Result).toBe(0)
+    expect((await forget(TEACHER_PHONE)).reply().Result).toBe(0)
 
     // one device asking for many numbers
     for (let i = 0; i < CODES_PER_DEVICE; i++)
-      expect((await forget(`1390000${String(i).padStart(4, '0')}`, 'busy-device')).json.Result).toBe(0)
-    expect((await forget('13911112222', 'busy-device')).json.Content).toBe(AccountText.deviceLimit)
+      expect((await forget(`1390000${String(i).padStart(4, '0')}`, 'busy-device')).reply().Result).toBe(0)
+    expect((await forget('13911112222', 'busy-device')).reply().Content).toBe(AccountText.deviceLimit)
   })
 
   it.each([
@@ -269,7 +269,7 @@ describe('forgotten password', () => {
   it('with demo mode off no code is readable anywhere', async () => {
     await t.close()
     t = await buildTestApp({ settings: { smsDemo: false } })
-    expect((await forget(TEACHER_PHONE)).json.Result).toBe(0)
+    expect((await forget(TEACHER_PHONE)).reply().Result).toBe(0)
     const res = await t.app.inject({ method: 'GET', url: `/demo/sms/latest?phone=${TEACHER_PHONE}` })
     expect(res.statusCode).toBe(404)
   })
@@ -361,6 +361,6 @@ describe('phone change', () => {
       ['userid', forged.userid],
       ['PhoneCode', forged.phoneCode],
     ])
-    expect(res.json.Content).toBe(GatewayText.signedOut)
+    expect(res.reply().Content).toBe(GatewayText.signedOut)
   })
 })

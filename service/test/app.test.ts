@@ -104,8 +104,8 @@ describe('direct paths and the fitness service', () => {
       ['PhoneCode', 'x'],
     ])
     expect(res.statusCode).toBe(200)
-    expect(typeof res.json.Result).toBe('number')
-    expect(typeof res.json.Content).toBe('string')
+    expect(typeof res.reply().Result).toBe('number')
+    expect(typeof res.reply().Content).toBe('string')
   })
 
   it('names an unknown fitness operation in its own envelope', async () => {

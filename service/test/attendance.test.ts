@@ -2,13 +2,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { prepared } from '../src/db/statement-cache.ts'
 import { DEMO } from '../src/db/seed/index.ts'
 import { AttendanceText } from '../src/management/attendance.ts'
-import { buildTestApp, sessionFor, TEST_TODAY, type Session, type TestApp, M } from './helper.ts'
+import { buildTestApp, sessionFor, TEST_TODAY, text, type Scalar, type Session, type TestApp, M } from './helper.ts'
 
 const CHECK = M.HeadmasterAttendanceCheckList
-const SAVE = M.SaveHeadmasterAttendanceCheck.path
-const LIST = M.GetAttendanceCheckList.path
-const DISEASE = M.GetStuInformationDisease.path
-const DETAIL = M.GetAbsenceDetail.path
+const SAVE = M.SaveHeadmasterAttendanceCheck
+const LIST = M.GetAttendanceCheckList
+const DISEASE = M.GetStuInformationDisease
+const DETAIL = M.GetAbsenceDetail
 
 interface Row {
   id: number
@@ -54,22 +54,22 @@ describe('attendance operations', () => {
     it('pages through every record of the own class once, newest first, in a stable order', async () => {
       const all = absences(t, 'class_id = ?', DEMO.teacherClass)
       expect(all.length).toBeGreaterThan(20) // several pages on a phone
-      const seen: string[] = []
+      const seen: Scalar[] = []
       for (let i = 1; ; i++) {
         const r = await page(teacher, i, 7)
         expect(r.Result).toBe(0)
         if (r.Data.List.length === 0) break
         expect(r.Data.List.length).toBeLessThanOrEqual(7)
-        seen.push(...r.Data.List.map((x: { AttendanceID: string }) => x.AttendanceID))
+        seen.push(...r.Data.List.map((x) => x.AttendanceID))
       }
       expect([...seen].sort()).toEqual(all.map((a) => String(a.id)).sort())
       expect(new Set(seen).size).toBe(seen.length)
       const again = await page(teacher, 2, 7)
-      expect(again.Data.List.map((x: { AttendanceID: string }) => x.AttendanceID)).toEqual(seen.slice(7, 14))
+      expect(again.Data.List.map((x) => x.AttendanceID)).toEqual(seen.slice(7, 14))
       const first = (await page(teacher, 1, 3)).Data.List
       expect(Object.keys(first[0])).toEqual(['AttendanceID', 'StuID', 'StuName', 'Type', 'Status', 'StartTime', 'EndTime'])
-      expect(first.map((x: { StartTime: string }) => x.StartTime)).toEqual(
-        [...first.map((x: { StartTime: string }) => x.StartTime)].sort().reverse(),
+      expect(first.map((x) => x.StartTime)).toEqual(
+        [...first.map((x) => x.StartTime)].sort().reverse(),
       )
     })
 
@@ -105,7 +105,7 @@ describe('attendance operations', () => {
     it('a school user pages the records of every class of the school', async () => {
       const r = await page(school, 1, 100)
       const classes = new Set(
-        absences(t, 'id IN (' + r.Data.List.map((x: { AttendanceID: string }) => Number(x.AttendanceID)).join(',') + ')').map(
+        absences(t, 'id IN (' + r.Data.List.map((x) => Number(x.AttendanceID)).join(',') + ')').map(
           (a) => a.classId,
         ),
       )
@@ -134,7 +134,7 @@ describe('attendance operations', () => {
         'TreatmentImage',
       ])
       expect(r.Data.ConfirmedDateTime).toBe(a!.confirmed)
-      const img = await t.app.inject({ method: 'GET', url: r.Data.TreatmentImage })
+      const img = await t.app.inject({ method: 'GET', url: text(r.Data.TreatmentImage) })
       expect(img.statusCode).toBe(200)
       expect(img.headers['content-type']).toMatch(/image\/svg\+xml/)
     })
@@ -192,14 +192,14 @@ describe('the daily check', () => {
     const r = await teacher.gateway(CHECK, teacher.userid)
     expect(r.Result).toBe(0)
     const today = absences(t, 'class_id = ? AND start_date <= ? AND end_date >= ?', DEMO.teacherClass, TEST_TODAY, TEST_TODAY)
-    expect(r.Data.List.map((x: { AttendanceID: string }) => Number(x.AttendanceID)).sort()).toEqual(today.map((a) => a.id).sort())
+    expect(r.Data.List.map((x) => Number(x.AttendanceID)).sort()).toEqual(today.map((a) => a.id).sort())
     expect(r.Data.CheckType).toBe(0)
     const students = (type: number) => new Set(today.filter((a) => a.type === type).map((a) => a.studentId)).size
     expect(r.Data).toMatchObject({ SickLeaveCount: students(0), AbsenceLeaveCount: students(1), OthersLeaveCount: students(2) })
     expect(r.Data.InfectionCount).toBeGreaterThan(0)
     expect(Object.keys(r.Data.List[0])).toEqual(['StuID', 'AttendanceID', 'StuName', 'Type', 'AType', 'ExamineStatus', 'DiseaseType'])
     // the head teacher has not yet seen today's new reports
-    expect(r.Data.List.some((x: { ExamineStatus: string }) => x.ExamineStatus === '0')).toBe(true)
+    expect(r.Data.List.some((x) => x.ExamineStatus === '0')).toBe(true)
   })
 
   it.each([['school'], ['district']])('%s is not a head teacher and is refused', async (who) => {
@@ -226,7 +226,7 @@ describe('the daily check', () => {
     const r = await teacher.gateway(CHECK, teacher.userid)
     expect(r.Data.CheckType).toBe(1)
     // the confirmation covers the day's records: none is new any more
-    expect(r.Data.List.every((x: { ExamineStatus: string }) => x.ExamineStatus === '1')).toBe(true)
+    expect(r.Data.List.every((x) => x.ExamineStatus === '1')).toBe(true)
   })
 
   it('refuses a confirmation sent after midnight for the list read before it, and takes it once the list is read again', async () => {

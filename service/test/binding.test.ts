@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, sessionFor, type Session, type TestApp, M } from './helper.ts'
+import { buildTestApp, sessionFor, type Scalar, type Session, type TestApp, type WireData, M } from './helper.ts'
 import { BindingText } from '../src/management/binding.ts'
 
 const LIST = M.GetHeadmasterBindStuList
-const SET = M.SetHeadmasterBindStu.path
+const SET = M.SetHeadmasterBindStu
 
 let t: TestApp
 let teacher: Session
@@ -15,13 +15,7 @@ afterEach(async () => {
   await t.close()
 })
 
-interface Row {
-  ID: number
-  StuName: string
-  ParentName: string
-  BindingTime: string
-  Status: number
-}
+type Row = WireData<typeof LIST>['ParentBindStuList'][number]
 const list = async (s: Session, PageIndex = 1, PageSize = 50): Promise<Row[]> => {
   const r = await s.gateway(LIST, { PageIndex, PageSize, UserID: s.userid })
   expect(r.Result).toBe(0)
@@ -29,7 +23,7 @@ const list = async (s: Session, PageIndex = 1, PageSize = 50): Promise<Row[]> =>
 }
 const decide = (s: Session, ID: unknown, Status: unknown, RejectionReasons = '') =>
   s.gateway(SET, { ID, UserID: s.userid, Status, RejectionReasons })
-const rowOf = (id: number) =>
+const rowOf = (id: Scalar) =>
   t.app.db.prepare('SELECT status, decided_by AS decidedBy, rejection_reason AS reason FROM binding_requests WHERE id = ?').get(id) as {
     status: number
     decidedBy: number | null

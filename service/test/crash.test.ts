@@ -15,7 +15,7 @@ import { DEMO_PASSWORD, M } from './helper.ts'
 import { onChildPort } from './ports.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = any
+type Json = unknown
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 const FEEDBACK = M.SetTB_FeedBackCommentInsert.path
@@ -292,7 +292,7 @@ describe('a kill of the service during writes', () => {
       UserID: session.userid,
     })
     expect(thread.Result).toBe(0)
-    expect(thread.Data.List.map((m: { CommentText: string }) => m.CommentText)).toContain(messages.at(-1)!.text)
+    expect(thread.Data.List.map((m) => m.CommentText)).toContain(messages.at(-1)!.text)
     const more = await gateway(second.base, session, FEEDBACK, {
       Parentid: '',
       CommentText: '重启后的留言',

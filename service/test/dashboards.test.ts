@@ -8,11 +8,11 @@ import { insertMorningCheck } from '../src/db/dashboards-repository.ts'
 import { insertFollowup } from '../src/db/followup-repository.ts'
 import { DEMO } from '../src/db/seed/index.ts'
 import { leaveCounts } from '../src/management/dashboards.ts'
-import { buildTestApp, sessionFor, TEST_TODAY, type Session, type TestApp, M } from './helper.ts'
+import { buildTestApp, counts, sessionFor, TEST_TODAY, type Session, type TestApp, M } from './helper.ts'
 
 const HEAD = M.GetHeadmasterIndex
-const SUMMARY = M.SickLeaveSummary.path
-const MORNING = M.GetAreaMorningCheck.path
+const SUMMARY = M.SickLeaveSummary
+const MORNING = M.GetAreaMorningCheck
 const today = TEST_TODAY
 const yesterday = addDays(today, -1)
 
@@ -162,22 +162,23 @@ describe('home-screen figures and regional statistics', () => {
       'AllCount',
     ])
     for (const v of Object.values(d)) expect(Number.isInteger(v)).toBe(true)
-    expect(d.StuCount).toBe(studentsOfClass(t.app.db, DEMO.teacherClass).length)
-    expect(d.ActualSchoolCount + d.AllCount).toBe(d.StuCount)
-    expect(d.NoInfectionLeaveCount + d.InfectionLeaveCount).toBe(d.SickLeaveCount)
+    const n = counts(d)
+    expect(n.StuCount).toBe(studentsOfClass(t.app.db, DEMO.teacherClass).length)
+    expect(n.ActualSchoolCount + n.AllCount).toBe(n.StuCount)
+    expect(n.NoInfectionLeaveCount + n.InfectionLeaveCount).toBe(n.SickLeaveCount)
     // the demo class has every kind today
-    expect(d.AbsenceLeaveCount).toBeGreaterThan(0)
-    expect(d.InfectionLeaveCount).toBeGreaterThan(0)
-    expect(d.OthersLeaveCount).toBeGreaterThan(0)
-    expect(d.LeaveCount).toBeGreaterThan(0)
+    expect(n.AbsenceLeaveCount).toBeGreaterThan(0)
+    expect(n.InfectionLeaveCount).toBeGreaterThan(0)
+    expect(n.OthersLeaveCount).toBeGreaterThan(0)
+    expect(n.LeaveCount).toBeGreaterThan(0)
   })
 
   it('a new record of today moves the class figures and the school, district and city figures alike', async () => {
     const before = {
-      head: (await headIndex()).Data,
-      school: (await summaryOf(school)).Data,
-      district: (await summaryOf(district)).Data,
-      city: (await summaryOf(city)).Data,
+      head: counts((await headIndex()).Data),
+      school: counts((await summaryOf(school)).Data),
+      district: counts((await summaryOf(district)).Data),
+      city: counts((await summaryOf(city)).Data),
     }
     const flu = listDiseases(t.app.db).find((x) => x.type === DiseaseType.contagious)!
     const p1 = presentPupil()
@@ -192,7 +193,7 @@ describe('home-screen figures and regional statistics', () => {
       examineStatus: 1,
     })
 
-    const head = (await headIndex()).Data
+    const head = counts((await headIndex()).Data)
     expect(head.StuCount).toBe(before.head.StuCount)
     expect(head.ActualSchoolCount).toBe(before.head.ActualSchoolCount - 2)
     expect(head.AllCount).toBe(before.head.AllCount + 2)
@@ -202,7 +203,7 @@ describe('home-screen figures and regional statistics', () => {
     expect(head.NewInfectionLeaveCount).toBe(before.head.NewInfectionLeaveCount) // it began yesterday
     expect(head.LeaveCount - before.head.LeaveCount).toBe(1) // only the unseen one
     for (const k of ['school', 'district', 'city'] as const) {
-      const now = (await summaryOf(k === 'school' ? school : k === 'district' ? district : city)).Data
+      const now = counts((await summaryOf(k === 'school' ? school : k === 'district' ? district : city)).Data)
       expect(now.ActualSchoolCount, k).toBe(before[k].ActualSchoolCount - 2)
       expect(now.AbsenceLeaveCount - before[k].AbsenceLeaveCount, k).toBe(1)
       expect(now.InfectionLeaveCount - before[k].InfectionLeaveCount, k).toBe(1)
@@ -210,11 +211,11 @@ describe('home-screen figures and regional statistics', () => {
   })
 
   it("a follow-up's disease decides whether a sick leave is contagious", async () => {
-    const before = (await headIndex()).Data
+    const before = counts((await headIndex()).Data)
     const nonContagious = listDiseases(t.app.db).find((x) => x.type === DiseaseType.nonContagious)!
     const contagious = listDiseases(t.app.db).find((x) => x.type === DiseaseType.contagious)!
     const id = absence({ studentId: presentPupil().id, type: AbsenceType.illness, diagnosisDiseaseId: nonContagious.id })
-    const mid = (await headIndex()).Data
+    const mid = counts((await headIndex()).Data)
     expect(mid.NoInfectionLeaveCount - before.NoInfectionLeaveCount).toBe(1)
     insertFollowup(t.app.db, {
       absenceId: id,
@@ -225,16 +226,16 @@ describe('home-screen figures and regional statistics', () => {
       followedBy: null,
       followedAt: `${today} 09:00:00`,
     })
-    const after = (await headIndex()).Data
+    const after = counts((await headIndex()).Data)
     expect(after.NoInfectionLeaveCount).toBe(before.NoInfectionLeaveCount)
     expect(after.InfectionLeaveCount - before.InfectionLeaveCount).toBe(1)
     expect(after.NewInfectionLeaveCount - before.NewInfectionLeaveCount).toBe(1)
   })
 
   it("the supervisor summary is the caller's unit: classes of the school, schools of the area", async () => {
-    const s = (await summaryOf(school)).Data
-    const d = (await summaryOf(district)).Data
-    const c = (await summaryOf(city)).Data
+    const s = counts((await summaryOf(school)).Data)
+    const d = counts((await summaryOf(district)).Data)
+    const c = counts((await summaryOf(city)).Data)
     expect(Object.keys(s)).toEqual([
       'CloseCourseCount',
       'NoticeCount',

@@ -5,10 +5,8 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/http/app.ts'
 import { ALL_NORMAL_DEPARTMENTS } from '../src/db/seed/fitness.ts'
-import { sessionFor, TEST_HASH_COST, type Session } from './helper.ts'
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Reply = { message: number | string; content: string; [field: string]: any }
+import * as F from '../../contract/fitness.ts'
+import { fitnessEnvelope, sessionFor, TEST_HASH_COST, text, type FitnessEnvelope, type Scalar, type Session, type WireData } from './helper.ts'
 
 let app: FastifyInstance
 let dir: string
@@ -32,8 +30,17 @@ beforeEach(() => {
 /** Health staff examine, school staff score: who sends an operation. */
 const SENDER: Record<string, 'doctor' | 'school'> = { Plan: 'school', GetStudent: 'school', Grade: 'school' }
 
-/** A fitness request as the client sends it: `values`, then the session's token, userid and PhoneCode. */
-async function stamina(op: string, values: string | object, by: Session = as[SENDER[op] ?? 'doctor']): Promise<Reply> {
+/**
+ * A fitness request as the client sends it: `values`, then the session's token, userid and PhoneCode. An
+ * operation of the contract gives its reply's fields typed (as its reply schema has them); any other, the envelope.
+ */
+async function stamina<K extends keyof typeof F>(
+  op: K,
+  values: string | object,
+  by?: Session,
+): Promise<FitnessEnvelope & WireData<(typeof F)[K]>>
+async function stamina(op: string, values: string | object, by?: Session): Promise<FitnessEnvelope>
+async function stamina(op: string, values: string | object, by: Session = as[SENDER[op] ?? 'doctor']): Promise<FitnessEnvelope> {
   const res = await app.inject({
     method: 'POST',
     url: `/fitness/Stamina/${op}`,
@@ -46,7 +53,7 @@ async function stamina(op: string, values: string | object, by: Session = as[SEN
     }).toString(),
   })
   expect(res.statusCode).toBe(200)
-  return res.json() as Reply
+  return fitnessEnvelope(res.json())
 }
 
 const userId = (name: string) => String((app.db.prepare('SELECT id FROM users WHERE user_name = ?').get(name) as { id: number }).id)
@@ -66,11 +73,11 @@ const unexamined = (n: number) => {
 
 async function departments() {
   const r = await stamina('GetItem', '')
-  return r.data as { C_ItemID: string; C_ItemName: string }[]
+  return r.data
 }
 async function department(name: string) {
   const d = (await departments()).find((x) => x.C_ItemName === name)!
-  const items = (await stamina('GetItems', d.C_ItemID)).data as { C_ItemID: string; C_ItemName: string; C_Type: string }[]
+  const items = (await stamina('GetItems', text(d.C_ItemID))).data
   return { id: d.C_ItemID, items }
 }
 async function currentPlan() {
@@ -84,7 +91,7 @@ describe('plan and department lists', () => {
     expect(r.C_PlanName).toMatch(/体质健康测试/)
     expect(r.data.length).toBeGreaterThan(3)
     for (const i of r.data) expect(Object.keys(i)).toEqual(['C_ItemID', 'C_ItemName', 'C_Type', 'C_ImgUrl', 'C_Unit'])
-    expect(r.data.some((i: { C_Type: number }) => i.C_Type === 0)).toBe(true)
+    expect(r.data.some((i) => i.C_Type === 0)).toBe(true)
   })
 
   it.each([
@@ -102,9 +109,9 @@ describe('plan and department lists', () => {
     const r = await stamina('GetItem', '')
     expect(r.message).toBe(0)
     expect(r.C_PlanID).toBe((await currentPlan()).C_PlanID)
-    const ids = r.data.map((d: { C_ItemID: string }) => d.C_ItemID)
+    const ids = r.data.map((d) => d.C_ItemID)
     for (const id of ALL_NORMAL_DEPARTMENTS) expect(ids).toContain(id)
-    expect(r.data.map((d: { C_ItemName: string }) => d.C_ItemName)).toContain('实验室')
+    expect(r.data.map((d) => d.C_ItemName)).toContain('实验室')
     expect(r.data[0].C_Image).toMatch(/^\/demo-images\//)
   })
 
@@ -121,10 +128,10 @@ describe('plan and department lists', () => {
 })
 
 describe('physical examination results', () => {
-  async function lookUp(idCard: string, dept: { id: string }, itemId = '') {
+  async function lookUp(idCard: string, dept: { id: Scalar }, itemId: Scalar = '') {
     return stamina('GetStudentInfo', { C_IDCard: idCard, c_itemid: itemId, C_PItemId: dept.id, C_Type: '', C_ItemName: '' })
   }
-  async function write(pupil: { id: number; idCard: string }, plan: string, itemId: string, fields: Record<string, unknown>) {
+  async function write(pupil: { id: number; idCard: string }, plan: Scalar, itemId: Scalar, fields: Record<string, unknown>) {
     return stamina('PhysicalWrite', {
       C_Description: '',
       C_Down_Grade: '',
@@ -148,7 +155,7 @@ describe('physical examination results', () => {
     const height = body.items.find((i) => i.C_ItemName === '身高')!
     const r = await lookUp(p.idCard.toLowerCase(), body, height.C_ItemID)
     expect(r).toMatchObject({ message: 0, C_StuID: p.id, C_IDCard: p.idCard, C_Min: 80, C_Max: 200 })
-    expect(r.ThisKsData.map((e: { C_ItemName: string }) => e.C_ItemName)).toEqual(body.items.map((i) => i.C_ItemName))
+    expect(r.ThisKsData.map((e) => e.C_ItemName)).toEqual(body.items.map((i) => i.C_ItemName))
     expect(Object.keys(r.ThisKsData[0])).toEqual([
       'C_ItemId',
       'C_ItemName',
@@ -193,7 +200,7 @@ describe('physical examination results', () => {
     expect(await write(p, plan, id(inner, '心脏'), { C_Grade: 0, C_GradeValueName: '正常' })).toMatchObject({ message: 0 })
 
     const seen = async (d: typeof eyes, name: string) =>
-      (await lookUp(p.idCard, d)).ThisKsData.find((e: { C_ItemName: string }) => e.C_ItemName === name)
+      (await lookUp(p.idCard, d)).ThisKsData.find((e) => e.C_ItemName === name)
     expect(await seen(eyes, '视力')).toMatchObject({ C_Grade: '1', GradeValueName: '近视', C_Left_Grade: '5.0', C_Right_Grade: '4.8' })
     expect(await seen(teeth, '龋齿')).toMatchObject({ C_Grade: '4', C_Up_Grade: '1357', C_Description: '建议门诊复查' })
     expect(await seen(body, '身高')).toMatchObject({ C_Grade: '130.5' })
@@ -241,12 +248,12 @@ describe('physical examination results', () => {
     const plan = (await currentPlan()).C_PlanID
     const first = await stamina('GetStudentTiJianWeiCeXiang', { C_IDCard: p.idCard })
     expect(first.message).toBe(1)
-    const left = first.WeiCe_PhysicalsItemList as { C_PItemName: string; C_ItemName: string }[]
+    const left = first.WeiCe_PhysicalsItemList
     expect(left).toContainEqual({ C_PItemName: '实验室', C_ItemName: '血红蛋白' })
     expect(left).toContainEqual({ C_PItemName: '眼科', C_ItemName: '视力' })
 
     for (const d of await departments()) {
-      const items = (await stamina('GetItems', d.C_ItemID)).data as { C_ItemID: string; C_Type: string }[]
+      const items = (await stamina('GetItems', text(d.C_ItemID))).data
       for (const i of items) {
         const byKind: Record<string, Record<string, unknown>> = {
           '0': { C_Grade: 0 },
@@ -254,7 +261,7 @@ describe('physical examination results', () => {
           '2': { C_Grade: 0, C_Left_Grade: '5.0', C_Right_Grade: '5.1' },
           '3': { C_Grade: '0' },
         }
-        expect(await write(p, plan, i.C_ItemID, byKind[i.C_Type]!)).toMatchObject({ message: 0 })
+        expect(await write(p, plan, i.C_ItemID, byKind[text(i.C_Type)]!)).toMatchObject({ message: 0 })
       }
     }
     const done = await stamina('GetStudentTiJianWeiCeXiang', { C_IDCard: p.idCard })
@@ -267,15 +274,15 @@ describe('physical examination results', () => {
 describe('fitness-test scores', () => {
   async function setUp() {
     const plan = await currentPlan()
-    const items = plan.data as { C_ItemID: string; C_ItemName: string; C_Type: number }[]
-    return { planId: plan.C_PlanID as string, timed: items.find((i) => i.C_Type === 0)!, rope: items.find((i) => i.C_ItemName === '跳绳')! }
+    const items = plan.data
+    return { planId: text(plan.C_PlanID), timed: items.find((i) => i.C_Type === 0)!, rope: items.find((i) => i.C_ItemName === '跳绳')! }
   }
-  const lookUp = (idCard: string, planId: string, itemId: string) =>
+  const lookUp = (idCard: string, planId: string, itemId: Scalar) =>
     stamina('GetStudent', { C_IDCard: idCard, c_itemid: itemId, C_PlanID: planId })
   const submit = (
     p: { id: number; idCard: string },
     planId: string,
-    item: { C_ItemID: string; C_ItemName: string },
+    item: { C_ItemID: Scalar; C_ItemName: Scalar },
     grade: string,
     more: Record<string, unknown> = {},
   ) =>
@@ -297,7 +304,7 @@ describe('fitness-test scores', () => {
     expect(await submit(p, planId, rope, '120')).toMatchObject({ message: 0 })
     const r = await lookUp(p.idCard, planId, timed.C_ItemID)
     expect(r).toMatchObject({ message: 0, C_Health: '0', C_StuID: p.id })
-    const byId = new Map((r.data as { C_ItemID: string }[]).map((d) => [d.C_ItemID, d]))
+    const byId = new Map(r.data.map((d) => [d.C_ItemID, d]))
     expect(byId.get(timed.C_ItemID)).toMatchObject({ C_Grade: '2.25', C_Lev1Min: 1, C_Lev4Max: 3 })
     expect(byId.get(rope.C_ItemID)).toMatchObject({ C_Grade: '120', C_Lev1Min: 0, C_Lev4Max: 220 })
     expect(Object.keys(byId.get(rope.C_ItemID)!)).toEqual(['C_ItemID', 'C_ItemName', 'C_Type', 'C_Grade', 'C_Lev1Min', 'C_Lev4Max'])
@@ -350,7 +357,7 @@ describe('values of the wrong shape', () => {
   // a valid request of each operation; each case spoils one key (undefined leaves it out)
   async function bases(): Promise<Record<string, Record<string, unknown>>> {
     const plan = await currentPlan()
-    const rope = (plan.data as { C_ItemID: string; C_ItemName: string }[]).find((i) => i.C_ItemName === '跳绳')!
+    const rope = plan.data.find((i) => i.C_ItemName === '跳绳')!
     const heart = (await department('内科')).items.find((i) => i.C_ItemName === '心脏')!
     const p = unexamined(5)
     return {

@@ -6,8 +6,8 @@ import { proposalResumeDate } from '../src/rules/followup.ts'
 import { buildTestApp, sessionFor, TEST_TODAY, type Session, type TestApp, M } from './helper.ts'
 
 const LOAD = M.GetStuTraceInformationDisease
-const SAVE = M.SetTraceStuInformationDisease.path
-const DETAIL = M.GetRecoveryApplicationDeatile.path
+const SAVE = M.SetTraceStuInformationDisease
+const DETAIL = M.GetRecoveryApplicationDeatile
 
 interface Case {
   id: number

@@ -69,8 +69,94 @@ export type Fields = [string, string | undefined][]
 export interface Posted {
   statusCode: number
   body: string
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  json: any
+  /** the body read as JSON (undefined when it is not): narrowed where read */
+  json: unknown
+  /** the body checked to be the management envelope */
+  reply(): Envelope
+}
+
+// ---------------------------------------------------------------- reading replies
+
+/** A leaf of a reply as the wire carries it: the service's texts and numbers, a truth value, or null. */
+export type Scalar = string | number | boolean | null
+
+/** A JSON value. */
+export type Json = Scalar | Json[] | { [key: string]: Json }
+
+const isObject = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x)
+
+/** The management envelope, `Data` unread (absent on a refusal). */
+export interface Envelope {
+  Result: number
+  Content: string
+  Data?: unknown
+}
+
+const isEnvelope = (x: unknown): x is Envelope => isObject(x) && typeof x.Result === 'number' && typeof x.Content === 'string'
+
+/** A reply checked to be the management envelope (the object itself, every key it came with kept). */
+export function envelope(json: unknown): Envelope {
+  if (!isEnvelope(json)) throw new Error(`not a reply envelope: ${JSON.stringify(json)}`)
+  return json
+}
+
+/** The fitness envelope: `message` (a number, or a text of one) and `content`, the other fields beside them, unread. */
+export interface FitnessEnvelope {
+  message: number | string
+  content: string
+  [field: string]: unknown
+}
+
+const isFitnessEnvelope = (x: unknown): x is FitnessEnvelope =>
+  isObject(x) && (typeof x.message === 'number' || typeof x.message === 'string') && typeof x.content === 'string'
+
+/** A fitness reply checked to be its envelope. */
+export function fitnessEnvelope(json: unknown): FitnessEnvelope {
+  if (!isFitnessEnvelope(json)) throw new Error(`not a fitness reply: ${JSON.stringify(json)}`)
+  return json
+}
+
+/**
+ * A reply whose fields stand at its top level (the sign-in's, the fitness ones'): the envelope checked, its
+ * fields as the operation's reply schema has them (absent on a refusal), the same trust as `gateway` gives `Data`.
+ */
+export function topLevel<O extends Operation>(_op: O, json: unknown): Envelope & Wire<DataOf<O>> {
+  return envelope(json) as Envelope & Wire<DataOf<O>>
+}
+
+/** A fitness reply of an operation: its envelope checked, its fields as the operation's reply schema has them. */
+export function fitnessReply<O extends Operation>(_op: O, json: unknown): FitnessEnvelope & Wire<DataOf<O>> {
+  return fitnessEnvelope(json) as FitnessEnvelope & Wire<DataOf<O>>
+}
+
+/** Figures of a reply whose every field is a count: each checked to be a number. */
+export function counts<T extends object>(data: T): { [K in keyof T]: number } {
+  for (const [k, v] of Object.entries(data)) if (typeof v !== 'number') throw new Error(`${k} is not a number: ${JSON.stringify(v)}`)
+  return data as { [K in keyof T]: number }
+}
+
+/** A figure of a reply, checked to be a number (for sums and comparisons). */
+export function num(x: unknown): number {
+  if (typeof x !== 'number') throw new Error(`not a number: ${JSON.stringify(x)}`)
+  return x
+}
+
+/** A text of a reply, checked to be one. */
+export function text(x: unknown): string {
+  if (typeof x !== 'string') throw new Error(`not a text: ${JSON.stringify(x)}`)
+  return x
+}
+
+/** An object of a reply, its fields unread (for replies no operation describes). */
+export function record(x: unknown): Record<string, unknown> {
+  if (!isObject(x)) throw new Error(`not an object: ${JSON.stringify(x)}`)
+  return x
+}
+
+/** A list of a reply, its rows unread. */
+export function rows(x: unknown): unknown[] {
+  if (!Array.isArray(x)) throw new Error(`not a list: ${JSON.stringify(x)}`)
+  return x
 }
 
 /** POSTs a form with the fields in the order given (undefined values are left out). */
@@ -89,7 +175,7 @@ export async function postForm(app: FastifyInstance, url: string, fields: Fields
   } catch {
     json = undefined
   }
-  return { statusCode: res.statusCode, body: res.body, json }
+  return { statusCode: res.statusCode, body: res.body, json, reply: () => envelope(json) }
 }
 
 /** The gateway envelope as the client builds it: values, url, token, userid, PhoneCode. */
@@ -109,10 +195,12 @@ export function gatewayFields(
 
 /**
  * `Data` as the wire carries it: the keys of the operation's reply schema, so a misspelt one does not
- * compile, each value as sent (the service's numbers and texts, before any client reads them).
+ * compile, each value as sent (a JSON scalar: the service's numbers and texts, before any client reads them).
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Wire<T> = T extends readonly (infer U)[] ? Wire<U>[] : T extends object ? { [K in keyof T]-?: Wire<T[K]> } : any
+export type Wire<T> = T extends readonly (infer U)[] ? Wire<U>[] : T extends object ? { [K in keyof T]-?: Wire<T[K]> } : Scalar
+
+/** `Data` of an operation's reply as the wire carries it. */
+export type WireData<O extends Operation> = Wire<DataOf<O>>
 
 /** A gateway reply as the tests read it: `Data` shaped by the operation's reply schema (absent on a refusal). */
 export interface Reply<D = unknown> {
@@ -125,27 +213,26 @@ export interface Session {
   token: string
   userid: string
   phoneCode: string
-  /** the sign-in reply (only for signIn) */
-  reply?: Record<string, unknown>
+  /** the sign-in reply (only for signIn; a test may set the ids it would have given) */
+  reply?: Partial<Wire<DataOf<typeof M.LoginApp>>>
   /**
    * A gateway call of an operation as this user. `values` as an object is sent as its JSON text (keys
    * in literal order), a string as it is, undefined leaves the field out.
    */
   gateway<O extends Operation>(op: O, values?: ValuesIn<O> | string): Promise<Reply<DataOf<O>>>
-  /** A path the contract does not have, or values no screen sends (keys it does not know): the reply as it came. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  gateway(path: string, values?: string | object): Promise<any>
+  /** A path the contract does not have, or values no screen sends (keys it does not know): the envelope, `Data` unread. */
+  gateway(path: string, values?: string | object): Promise<Envelope>
 }
 
-function session(app: FastifyInstance, token: string, userid: string, phoneCode: string, reply?: Record<string, unknown>): Session {
-  const s: Session = {
-    token,
-    userid,
-    phoneCode,
-    reply,
-    gateway: async (target: Operation | string, values?: string | object) =>
-      (await postForm(app, GATEWAY_PATH, gatewayFields(typeof target === 'string' ? target : target.path, values, s))).json,
+function session(app: FastifyInstance, token: string, userid: string, phoneCode: string, reply?: Session['reply']): Session {
+  // The envelope is checked; `Data` of an operation is taken as its reply schema has it (the overload is
+  // the one place that trusts it: each operation's own tests read its fields).
+  function gateway<O extends Operation>(op: O, values?: ValuesIn<O> | string): Promise<Reply<DataOf<O>>>
+  function gateway(path: string, values?: string | object): Promise<Envelope>
+  async function gateway(target: Operation | string, values?: string | object): Promise<Envelope> {
+    return envelope((await postForm(app, GATEWAY_PATH, gatewayFields(typeof target === 'string' ? target : target.path, values, s))).json)
   }
+  const s: Session = { token, userid, phoneCode, reply, gateway }
   return s
 }
 
@@ -159,8 +246,9 @@ export async function signIn(
   const res = await postForm(app, M.LoginApp.path, [
     ['values', JSON.stringify({ UserName: userName, Password: opts.password ?? DEMO_PASSWORD, PhoneCode: phoneCode })],
   ])
-  if (res.json?.Result !== 0) throw new Error(`sign-in of ${userName} failed: ${res.body}`)
-  return session(app, res.json.Token, res.json.UserID, phoneCode, res.json)
+  const r = topLevel(M.LoginApp, res.json)
+  if (r.Result !== 0) throw new Error(`sign-in of ${userName} failed: ${res.body}`)
+  return session(app, String(r.Token), String(r.UserID), phoneCode, r)
 }
 
 /** A session issued directly, without the password check: for tests of other operations. */
@@ -171,16 +259,25 @@ export function sessionFor(app: FastifyInstance, userName: string, phoneCode = T
   return session(app, token, String(user.id), phoneCode)
 }
 
-/** A fitness-test call: POST {fitnessBase}Stamina/<op> with `values`, then the session's fields when one is given. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function fitness(app: FastifyInstance, op: string, values?: string | object, s?: Session): Promise<any> {
+/**
+ * A fitness-test call: POST {fitnessBase}Stamina/<op> with `values`, then the session's fields when one is
+ * given. An operation of the contract gives its reply typed; a path it does not have, the envelope.
+ */
+export async function fitness<O extends Operation>(
+  app: FastifyInstance,
+  op: O,
+  values?: string | object,
+  s?: Session,
+): Promise<FitnessEnvelope & Wire<DataOf<O>>>
+export async function fitness(app: FastifyInstance, op: string, values?: string | object, s?: Session): Promise<FitnessEnvelope>
+export async function fitness(app: FastifyInstance, op: Operation | string, values?: string | object, s?: Session): Promise<FitnessEnvelope> {
   const base = app.settings.publicConfig.fitnessBase
   const prefix = new URL(base, 'http://localhost').pathname
-  const res = await postForm(app, `${prefix}${op.replace(/^\//, '')}`, [
+  const res = await postForm(app, `${prefix}${(typeof op === 'string' ? op : op.path).replace(/^\//, '')}`, [
     ['values', typeof values === 'object' ? JSON.stringify(values) : values],
     ['token', s?.token],
     ['userid', s?.userid],
     ['PhoneCode', s?.phoneCode],
   ])
-  return res.json
+  return fitnessEnvelope(res.json)
 }

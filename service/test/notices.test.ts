@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, sessionFor, TEST_TODAY, type Session, type TestApp, M } from './helper.ts'
+import { buildTestApp, sessionFor, TEST_TODAY, text, type Scalar, type Session, type TestApp, type WireData, M } from './helper.ts'
 import { NoticeText } from '../src/management/notices.ts'
 import { insertContact, insertNotice, insertRecipient } from '../src/db/notices-repository.ts'
 import { insertUser } from '../src/db/users-repository.ts'
 
-const NOTICES = M.MyNoticList.path
-const ALARMS = M.MyAlarmList.path
-const NOTICE = M.MyNoticDetail.path
-const ALARM = M.MyAlarmDetail.path
-const INDEX = M.MyAlarmNoticeIndex.path
-const THREAD = M.GetFeedBackList.path
-const SEND = M.SetTB_FeedBackCommentInsert.path
-const MAIL = M.GetMyMailList.path
+const NOTICES = M.MyNoticList
+const ALARMS = M.MyAlarmList
+const NOTICE = M.MyNoticDetail
+const ALARM = M.MyAlarmDetail
+const INDEX = M.MyAlarmNoticeIndex
+const THREAD = M.GetFeedBackList
+const SEND = M.SetTB_FeedBackCommentInsert
+const MAIL = M.GetMyMailList
 
 let t: TestApp
 let teacher: Session
@@ -23,25 +23,19 @@ afterEach(async () => {
   await t.close()
 })
 
-interface Row {
-  ID: string
-  Status: number
-  Title: string
-  CreateTime: string
-  SendUser: string
-}
-const list = async (s: Session, path: string, Type: string, PageIndex = 1, PageCount = 100): Promise<Row[]> => {
+type Row = WireData<typeof NOTICES>['NoticeList'][number]
+const list = async (s: Session, path: typeof NOTICES | typeof ALARMS, Type: string, PageIndex = 1, PageCount = 100): Promise<Row[]> => {
   const r = await s.gateway(path, { PageIndex, PageCount, UserID: s.userid, Type })
   expect(r).toMatchObject({ Result: 0 })
   return r.Data.NoticeList
 }
-const typeOf = (recipientId: string) =>
+const typeOf = (recipientId: Scalar) =>
   (
     t.app.db
       .prepare('SELECT n.type FROM notice_recipients r JOIN notices n ON n.id = r.notice_id WHERE r.id = ?')
       .get(Number(recipientId)) as { type: number }
   ).type
-const ownerOf = (recipientId: string) =>
+const ownerOf = (recipientId: Scalar) =>
   (t.app.db.prepare('SELECT user_id AS u FROM notice_recipients WHERE id = ?').get(Number(recipientId)) as { u: number }).u
 
 describe('notice and alarm lists', () => {
@@ -59,7 +53,7 @@ describe('notice and alarm lists', () => {
     }
     const times = rows.map((r) => r.CreateTime)
     expect([...times].sort().reverse()).toEqual(times)
-    expect(rows.some((r) => r.CreateTime.startsWith(TEST_TODAY) && r.Status === 0)).toBe(true)
+    expect(rows.some((r) => text(r.CreateTime).startsWith(TEST_TODAY) && r.Status === 0)).toBe(true)
   })
 
   it('pages by PageIndex and PageCount', async () => {
@@ -128,7 +122,7 @@ describe('notice and alarm lists', () => {
 describe('notice and alarm detail', () => {
   it('sends the detail for the bare id and marks it read for this user only', async () => {
     const unread = (await list(teacher, NOTICES, '0')).find((r) => r.Status === 0)!
-    const r = await teacher.gateway(NOTICE, unread.ID)
+    const r = await teacher.gateway(NOTICE, text(unread.ID))
     expect(r.Result).toBe(0)
     expect(Object.keys(r.Data)).toEqual(['ID', 'Title', 'Content', 'OrgName', 'SendUser', 'CreateTime', 'Status'])
     expect(r.Data).toMatchObject({ ID: unread.ID, Title: unread.Title, CreateTime: unread.CreateTime, SendUser: unread.SendUser })
@@ -142,14 +136,14 @@ describe('notice and alarm detail', () => {
 
   it('keeps the content as plain text, markup included', async () => {
     const row = (await list(teacher, NOTICES, '0')).find((r) => r.Title === '关于系统通知显示格式的说明')!
-    const r = await teacher.gateway(NOTICE, row.ID)
+    const r = await teacher.gateway(NOTICE, text(row.ID))
     expect(r.Data.Content).toContain('<img src=x onerror=alert(document.domain)>')
   })
 
   it('refuses a notice addressed to another user by its id, and leaves it unread', async () => {
     const teacher2 = sessionFor(t.app, 'teacher2')
     const theirs = (await list(teacher2, NOTICES, '0')).find((r) => r.Status === 0)!
-    expect(await teacher.gateway(NOTICE, theirs.ID)).toEqual({ Result: 1, Content: NoticeText.notFound })
+    expect(await teacher.gateway(NOTICE, text(theirs.ID))).toEqual({ Result: 1, Content: NoticeText.notFound })
     expect((await list(teacher2, NOTICES, '0')).find((r) => r.ID === theirs.ID)!.Status).toBe(0)
   })
 
@@ -158,12 +152,12 @@ describe('notice and alarm detail', () => {
     ['a notice on the alarm detail', ALARM, 'notice'],
   ])('refuses %s', async (_c, path, kind) => {
     const id = kind === 'alarm' ? (await list(teacher, ALARMS, '2'))[0]!.ID : (await list(teacher, NOTICES, '0'))[0]!.ID
-    expect(await teacher.gateway(path, id)).toEqual({ Result: 1, Content: NoticeText.notFound })
+    expect(await teacher.gateway(path, text(id))).toEqual({ Result: 1, Content: NoticeText.notFound })
   })
 
   it('opens an alarm on the alarm detail', async () => {
     const alarm = (await list(teacher, ALARMS, '2'))[0]!
-    expect((await teacher.gateway(ALARM, alarm.ID)).Data).toMatchObject({ Title: alarm.Title, Status: 1 })
+    expect((await teacher.gateway(ALARM, text(alarm.ID))).Data).toMatchObject({ Title: alarm.Title, Status: 1 })
   })
 
   it.each([['abc'], [''], ['1 OR 1=1'], [undefined]])('refuses the id %j', async (values) => {
@@ -175,7 +169,7 @@ describe('message centre index', () => {
   it('gives the newest entries of each kind with their kind code, for the bare own user id', async () => {
     const r = await teacher.gateway(INDEX, teacher.userid)
     expect(r.Result).toBe(0)
-    const rows = r.Data.NoticeList as Array<Row & { AlarmNoticeType: number }>
+    const rows = r.Data.NoticeList
     for (const kind of [0, 1, 2]) {
       const of = rows.filter((x) => x.AlarmNoticeType === kind)
       expect(of.length).toBeGreaterThan(0)
@@ -220,25 +214,17 @@ describe('message centre index', () => {
       )
       .sort(newer)
       .map((x) => x.ID)
-    const rows = (await teacher.gateway(INDEX, teacher.userid)).Data.NoticeList as Array<Row & { AlarmNoticeType: number }>
+    const rows = (await teacher.gateway(INDEX, teacher.userid)).Data.NoticeList
     expect(rows.map((x) => x.ID)).toEqual(expected)
     expect(rows.map((x) => x.AlarmNoticeType)).toEqual(rows.map((x) => typeOf(x.ID)))
   })
 })
 
 describe('feedback thread', () => {
-  interface Msg {
-    Rowid: string
-    CommentText: string
-    SendUserid: string
-    CommentDate: string
-    ToUserid: string
-    ToUserName: string
-  }
   const page = async (s: Session, PageIndex: number, PageCount: number) => {
     const r = await s.gateway(THREAD, { PageIndex, PageCount, UserID: s.userid })
     expect(r.Result).toBe(0)
-    return r.Data as { List: Msg[]; ToUserid: string; ToUserName: string }
+    return r.Data
   }
 
   it('page 1 is the newest messages in written order; pulled-down pages end up in written order above them', async () => {
@@ -346,10 +332,10 @@ describe('address book', () => {
   ])('%s sees the contacts of its area and no other', async (user, area) => {
     const r = await mail(sessionFor(t.app, user), '')
     expect(r.Result).toBe(0)
-    const rows = r.Data.List as Array<{ AreaName: string; PersonName: string; PersonPhoneNum: string }>
+    const rows = r.Data.List
     expect(Object.keys(rows[0]!)).toEqual(['AreaName', 'PersonName', 'PersonPhoneNum'])
     const inside = areaNames(pathOf(area))
-    expect(rows.every((c) => inside.has(c.AreaName))).toBe(true)
+    expect(rows.every((c) => inside.has(text(c.AreaName)))).toBe(true)
     expect(rows.some((c) => c.AreaName === '中原区伏牛路小学')).toBe(user === 'city')
   })
 
@@ -358,7 +344,7 @@ describe('address book', () => {
     for (const [n, name] of ["O'Neil", '100%张', '张_三', '张三'].entries())
       insertContact(t.app.db, { unitId: school, personName: name, phone: `1380000000${n}` })
     const district = sessionFor(t.app, 'district')
-    const names = async (w: string) => ((await mail(district, w)).Data.List as { PersonName: string }[]).map((c) => c.PersonName)
+    const names = async (w: string) => (await mail(district, w)).Data.List.map((c) => c.PersonName)
     expect(await names("'")).toEqual(["O'Neil"])
     expect(await names('%')).toEqual(['100%张'])
     expect(await names('_')).toEqual(['张_三'])

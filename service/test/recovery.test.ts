@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { prepared } from '../src/db/statement-cache.ts'
 import { DEMO } from '../src/db/seed/index.ts'
 import { RecoveryText } from '../src/management/recovery.ts'
-import { buildTestApp, sessionFor, type Session, type TestApp, M } from './helper.ts'
+import { buildTestApp, sessionFor, type Session, type TestApp, type WireData, M } from './helper.ts'
 
 const LIST = M.GetRecoveryApplicationList
-const DETAIL = M.GetRecoveryApplicationDeatile.path
-const DECIDE = M.ExamineResumeClassesApply.path
+const DETAIL = M.GetRecoveryApplicationDeatile
+const DECIDE = M.ExamineResumeClassesApply
 
 interface App {
   id: number
@@ -52,7 +52,7 @@ describe('the application list', () => {
   it("pages through the own class's applications once each, newest first, with every status", async () => {
     const all = apps('class_id = ?', DEMO.teacherClass)
     expect(new Set(all.map((a) => a.status))).toEqual(new Set([0, 1, 2]))
-    const seen: { RecoveryID: string; RecoveryTime: string; Status: string }[] = []
+    const seen: WireData<typeof LIST>['List'] = []
     for (let i = 1; i < 50; i++) {
       const r = await page(teacher, i, 2)
       expect(r.Result).toBe(0)
@@ -139,7 +139,7 @@ describe('deciding an application', () => {
     expect(await decide(teacher, a, 0)).toEqual({ Result: 0, Content: '已同意申请' })
     expect(stored(a.id)).toMatchObject({ status: 1, decidedBy: Number(teacher.userid), reason: null })
     expect(stored(a.id).decidedAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    const row = (await page(teacher, 1, 100)).Data.List.find((r: { RecoveryID: string }) => r.RecoveryID === String(a.id))
+    const row = (await page(teacher, 1, 100)).Data.List.find((r) => r.RecoveryID === String(a.id))
     expect(row!.Status).toBe('1')
     expect(await decide(teacher, a, 1, '再看看')).toEqual({ Result: 1, Content: RecoveryText.decided })
     expect(stored(a.id).status).toBe(1)

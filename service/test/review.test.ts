@@ -2,13 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { prepared } from '../src/db/statement-cache.ts'
 import { DEMO } from '../src/db/seed/index.ts'
 import { ALREADY_CONFIRMED, NO_ACCESS, NOT_OWN_UNIT } from '../src/management/review.ts'
-import { buildTestApp, sessionFor, TEST_TODAY, type Session, type TestApp, M } from './helper.ts'
+import { buildTestApp, num, sessionFor, TEST_TODAY, type Session, type TestApp, M } from './helper.ts'
 
 const UNAUDITED = M.AttendanceCheckUnaudited
-const SCHOOL_COUNT = M.SchoolAttendanceCheckCount.path
-const AREA_COUNT = M.AreaAttendanceCheckCount.path
-const SAVE = M.SaveAreaSchoolAttendanceCheck.path
-const CLASS_SAVE = M.SaveHeadmasterAttendanceCheck.path
+const SCHOOL_COUNT = M.SchoolAttendanceCheckCount
+const AREA_COUNT = M.AreaAttendanceCheckCount
+const SAVE = M.SaveAreaSchoolAttendanceCheck
+const CLASS_SAVE = M.SaveHeadmasterAttendanceCheck
 
 const ACCOUNTS = ['teacher', 'teacher2', 'school', 'doctor', 'district', 'city', 'province'] as const
 type Account = (typeof ACCOUNTS)[number]
@@ -31,7 +31,7 @@ async function signAll(t: TestApp): Promise<Record<Account, Session>> {
     // the ids the sign-in reply would have given, read from the account itself
     const u = prepared(t.app.db, 'SELECT id, area_id AS AreaID, school_id AS SchoolID, tflag AS TFLAG FROM users WHERE user_name = ?').get(
       a,
-    ) as Record<string, unknown>
+    ) as { id: number; AreaID: number | null; SchoolID: number | null; TFLAG: number }
     s.reply = { UserID: u.id, AreaID: u.AreaID, SchoolID: u.SchoolID ?? '', TFLAG: u.TFLAG }
     out[a] = s
   }
@@ -64,8 +64,8 @@ describe('the review chain, walked in order', () => {
     expect(await waiting('district')).toEqual([
       { AreaName: '金水区文化路第一小学', PersonName: expect.any(String), PersonPhoneNum: expect.stringMatching(/^1[34578]\d{9}$/) },
     ])
-    expect((await waiting('city')).map((u: { AreaName: string }) => u.AreaName)).toEqual(['金水区'])
-    expect((await waiting('province')).map((u: { AreaName: string }) => u.AreaName)).toEqual(['郑州市'])
+    expect((await waiting('city')).map((u) => u.AreaName)).toEqual(['金水区'])
+    expect((await waiting('province')).map((u) => u.AreaName)).toEqual(['郑州市'])
     for (const w of [...(await waiting('district')), ...(await waiting('city')), ...(await waiting('province'))])
       expect(w.PersonName).not.toBe('')
   })
@@ -82,7 +82,7 @@ describe('the review chain, walked in order', () => {
   it('class, school, district, city and province then confirm in turn, each once', async () => {
     expect(await s.teacher.gateway(CLASS_SAVE, { UserID: s.teacher.userid, SchoolID: String(DEMO.school) })).toMatchObject({ Result: 0 })
     expect(await waiting('school')).toEqual([])
-    const chain: [Account, number, string][] = [
+    const chain: [Account, number, typeof SCHOOL_COUNT | typeof AREA_COUNT][] = [
       ['school', DEMO.school, SCHOOL_COUNT],
       ['district', DEMO.district, AREA_COUNT],
       ['city', DEMO.city, AREA_COUNT],
@@ -154,7 +154,7 @@ describe('who may confirm', () => {
 
   it("the unconfirmed list is always of the caller's own unit, whatever ids are sent", async () => {
     const r = await s.district.gateway(UNAUDITED, { AreaID: String(DEMO.province), SchoolID: '', TFLAG: '1' })
-    expect(r.Data.List.map((u: { AreaName: string }) => u.AreaName)).toEqual([])
+    expect(r.Data.List.map((u) => u.AreaName)).toEqual([])
   })
 })
 
@@ -171,7 +171,7 @@ describe('who may read what', () => {
   const area = (id: number | string, tflag = '3') => ({ AreaID: String(id), SchoolID: '', TFLAG: tflag })
 
   const OK = 'ok'
-  it.each<[Account, string, object, string]>([
+  it.each<[Account, typeof SCHOOL_COUNT | typeof AREA_COUNT, object, string]>([
     ['school', SCHOOL_COUNT, { AreaID: String(DEMO.district), SchoolID: String(DEMO.school), TFLAG: '4' }, OK],
     ['school', SCHOOL_COUNT, school(410105002), NO_ACCESS],
     ['school', AREA_COUNT, area(DEMO.district), NO_ACCESS],
@@ -192,7 +192,8 @@ describe('who may read what', () => {
     ['teacher', SCHOOL_COUNT, school(DEMO.school), NO_ACCESS],
     ['doctor', SCHOOL_COUNT, school(DEMO.school), NO_ACCESS],
   ])('%s on %s %j: %s', async (who, path, values, expected) => {
-    const r = await s[who].gateway(path, values)
+    // the ids as a test sends them, some not ids at all: the reply's envelope only
+    const r = await s[who].gateway(path.path, values)
     if (expected === OK) expect(r).toMatchObject({ Result: 0, Data: { CheckType: expect.any(Number), List: expect.any(Array) } })
     else expect(r).toEqual({ Result: 1, Content: expected })
   })
@@ -205,15 +206,13 @@ describe('who may read what', () => {
     ).all(DEMO.school, TEST_TODAY, TEST_TODAY) as { id: number; sid: number; type: number }[]
     const students = (type: number) => new Set(rows.filter((x) => x.type === type).map((x) => x.sid)).size
     expect(r).toMatchObject({ SickLeaveCount: students(0), AbsenceLeaveCount: students(1), OtherLeaveCount: students(2), CheckType: 0 })
-    expect(r.SickLeaveCount).toBeGreaterThan(0)
-    expect(r.InfecitousDiseasesLeaveCount).toBeGreaterThan(0)
-    expect(r.InfecitousDiseasesLeaveCount).toBeLessThanOrEqual(r.SickLeaveCount)
-    expect(r.NewCount).toBeLessThanOrEqual(r.InfecitousDiseasesLeaveCount)
-    expect(r.List.map((x: { AttendanceID: string }) => Number(x.AttendanceID)).sort((a: number, b: number) => a - b)).toEqual(
-      rows.map((x) => x.id),
-    )
-    const sick = r.List.filter((x: { AType: string }) => x.AType === '0')
-    expect(sick.filter((x: { Type: string }) => x.Type === '0')).toHaveLength(r.InfecitousDiseasesLeaveCount)
+    expect(num(r.SickLeaveCount)).toBeGreaterThan(0)
+    expect(num(r.InfecitousDiseasesLeaveCount)).toBeGreaterThan(0)
+    expect(num(r.InfecitousDiseasesLeaveCount)).toBeLessThanOrEqual(num(r.SickLeaveCount))
+    expect(num(r.NewCount)).toBeLessThanOrEqual(num(r.InfecitousDiseasesLeaveCount))
+    expect(r.List.map((x) => Number(x.AttendanceID)).sort((a, b) => a - b)).toEqual(rows.map((x) => x.id))
+    const sick = r.List.filter((x) => x.AType === '0')
+    expect(sick.filter((x) => x.Type === '0')).toHaveLength(num(r.InfecitousDiseasesLeaveCount))
     expect(Object.keys(sick[0])).toEqual(['AType', 'StuName', 'Symptom', 'Type', 'ClassName', 'StuID', 'AttendanceID'])
     expect(sick[0].ClassName).toMatch(/班$/)
   })
@@ -230,15 +229,15 @@ describe('who may read what', () => {
         tflag: number
         name: string
       }[]
-      expect(r.List.map((u: { AreaID: string; TFLAG: string; AreaName: string }) => [u.AreaID, u.TFLAG, u.AreaName])).toEqual(
+      expect(r.List.map((u) => [u.AreaID, u.TFLAG, u.AreaName])).toEqual(
         children.map((c) => [String(c.id), String(c.tflag), c.name]),
       )
-      const sum = (k: string) => r.List.reduce((n: number, u: Record<string, number>) => n + u[k], 0)
+      const sum = (k: keyof (typeof r.List)[number]) => r.List.reduce((n, u) => n + num(u[k]), 0)
       expect([sum('DiseasesLeaveCount'), sum('InfectionCount'), sum('NewCount'), sum('AbsenceLeaveCount'), sum('OtherLeaveCount')]).toEqual(
         [r.SickLeaveCount, r.InfectionCount, r.NewCount, r.AbsenceLeaveCount, r.OtherLeaveCount],
       )
-      for (const u of r.List) expect(u.InfectionCount + u.NoInfectionCount).toBe(u.DiseasesLeaveCount)
-      expect(r.SickLeaveCount).toBeGreaterThan(0)
+      for (const u of r.List) expect(num(u.InfectionCount) + num(u.NoInfectionCount)).toBe(u.DiseasesLeaveCount)
+      expect(num(r.SickLeaveCount)).toBeGreaterThan(0)
     }
     const district = (await s.district.gateway(AREA_COUNT, area(DEMO.district))).Data
     const demoSchool = (await s.district.gateway(SCHOOL_COUNT, school(DEMO.school))).Data

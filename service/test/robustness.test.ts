@@ -29,7 +29,7 @@ import {
 } from './helper.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = any
+type Json = unknown
 
 const INTERNAL = '服务内部错误'
 const CHINESE = /[\u4e00-\u9fff]/
@@ -970,7 +970,7 @@ const CROSS: Record<string, Cross[]> = {
       what: "the name of teacher2's pupil",
       as: 'teacher',
       values: (x) => ({ StuName: x.student2.name, UserID: u('teacher')(x) }),
-      check: (data: { StuID: number }[]) => {
+      check: (data) => {
         for (const r of stuIdsOf(
           t.app.db,
           data.map((d) => Number(d.StuID)),

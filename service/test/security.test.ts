@@ -41,7 +41,7 @@ describe('the demo SMS outbox', () => {
         ['values', STAFF_PHONE],
         ['PhoneCode', 'attacker-device'],
       ])
-      expect(asked.json.Result).toBe(0)
+      expect(asked.reply().Result).toBe(0)
       expect(printed).toEqual([expect.stringMatching(new RegExp(`^\\[demo SMS\\] to ${STAFF_PHONE}: .*\\d{6}`))])
       const read = await app.inject({ method: 'GET', url: `/demo/sms/latest?phone=${STAFF_PHONE}` })
       expect(read.statusCode).toBe(404)
@@ -646,7 +646,7 @@ describe('password guessing', () => {
   })
   afterAll(() => t.close())
   const login = (UserName: string, Password: string, PhoneCode: string) =>
-    postForm(t.app, M.LoginApp.path, [['values', JSON.stringify({ UserName, Password, PhoneCode })]]).then((r) => r.json)
+    postForm(t.app, M.LoginApp.path, [['values', JSON.stringify({ UserName, Password, PhoneCode })]]).then((r) => r.reply())
   const change = (old: string, device: string) =>
     postForm(t.app, M.UpdatePassword.path, [
       [
@@ -655,7 +655,7 @@ describe('password guessing', () => {
       ],
       ['userid', '2'],
       ['PhoneCode', device],
-    ]).then((r) => r.json)
+    ]).then((r) => r.reply())
 
   it('never locks the owner out from another device', async () => {
     expect((await login('school', DEMO_PASSWORD, 'owner-phone')).Result).toBe(0)
@@ -703,16 +703,16 @@ describe('a flood of sign-ins with unknown names', () => {
       const took = Date.now() - started
       const answers = await Promise.all(flood)
       expect(took).toBeLessThan(5_000)
-      expect([0, 1]).toContain(real.json.Result)
-      if (real.json.Result === 1) expect(real.json.Content).toBe('系统繁忙，请稍后再试')
-      expect(answers.filter((a) => a.json.Content === '系统繁忙，请稍后再试').length).toBeGreaterThanOrEqual(25)
+      expect([0, 1]).toContain(real.reply().Result)
+      if (real.reply().Result === 1) expect(real.reply().Content).toBe('系统繁忙，请稍后再试')
+      expect(answers.filter((a) => a.reply().Content === '系统繁忙，请稍后再试').length).toBeGreaterThanOrEqual(25)
       // once the flood is over, the owner signs in
       expect(
         (
           await postForm(t.app, M.LoginApp.path, [
             ['values', JSON.stringify({ UserName: 'teacher', Password: DEMO_PASSWORD, PhoneCode: 'real-phone' })],
           ])
-        ).json.Result,
+        ).reply().Result,
       ).toBe(0)
     } finally {
       await t.close()
@@ -801,12 +801,12 @@ describe("the owner's password reset", () => {
         postForm(t.app, M.ForgetPassword.path, [
           ['values', STAFF_PHONE],
           ['PhoneCode', device],
-        ]).then((r) => r.json)
+        ]).then((r) => r.reply())
       const check = (device: string, code: string) =>
         postForm(t.app, M.CheckForgetPasswordCode.path, [
           ['values', JSON.stringify({ PhoneNum: STAFF_PHONE, Code: code })],
           ['PhoneCode', device],
-        ]).then((r) => r.json)
+        ]).then((r) => r.reply())
       const sms = async () => (await t.app.inject({ method: 'GET', url: `/demo/sms/latest?phone=${STAFF_PHONE}` })).json().code as string
       sessionFor(t.app, 'province', 'owner-phone')
       expect((await forget('owner-phone')).Result).toBe(0)

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import argon2 from 'argon2'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { hashPasswordSync, MIN_HASH_COST } from '../src/core/password-hash.ts'
-import { buildTestApp, DEMO_PASSWORD, postForm, signIn, TEST_DEVICE, TEST_HASH_COST, type TestApp, M } from './helper.ts'
+import { buildTestApp, DEMO_PASSWORD, postForm, signIn, TEST_DEVICE, TEST_HASH_COST, topLevel, type TestApp, M } from './helper.ts'
 
 let t: TestApp
 beforeEach(async () => {
@@ -32,10 +32,11 @@ describe(M.LoginApp.path, () => {
     const res = await loginAs(name, DEMO_PASSWORD)
     expect(res.statusCode).toBe(200)
     expect(res.json).toMatchObject({ Result: 0, Content: '登录成功', ...expected })
-    expect(res.json.Data).toBeUndefined()
-    expect(res.json.Token).toMatch(/^[0-9a-f]{64}$/)
-    for (const key of ['UserID', 'RoleKey', 'RoleType', 'TFLAG', 'AreaID', 'SchoolID', 'PrensonName']) {
-      expect(typeof res.json[key]).toBe('string')
+    const r = topLevel(M.LoginApp, res.json)
+    expect(r.Data).toBeUndefined()
+    expect(r.Token).toMatch(/^[0-9a-f]{64}$/)
+    for (const key of ['UserID', 'RoleKey', 'RoleType', 'TFLAG', 'AreaID', 'SchoolID', 'PrensonName'] as const) {
+      expect(typeof r[key]).toBe('string')
     }
   })
 
@@ -48,8 +49,8 @@ describe(M.LoginApp.path, () => {
   it('checks a stored hash at its own cost, whatever the cost setting is now', async () => {
     const older = hashPasswordSync('older-Pass1', TEST_HASH_COST + 1)
     t.app.db.prepare('UPDATE users SET password_hash = ? WHERE user_name = ?').run(older, 'teacher')
-    expect((await loginAs('teacher', 'older-Pass1')).json.Result).toBe(0)
-    expect((await loginAs('teacher', 'older-Pass2')).json.Result).toBe(1)
+    expect((await loginAs('teacher', 'older-Pass1')).reply().Result).toBe(0)
+    expect((await loginAs('teacher', 'older-Pass2')).reply().Result).toBe(1)
   })
 
   it.each([
@@ -74,23 +75,23 @@ describe(M.LoginApp.path, () => {
 
   it('lets a device that failed five times wait, longer after each further failure', async () => {
     for (let i = 0; i < 5; i++) {
-      expect((await loginAs('teacher', `wrong-${i}`)).json.Content).toBe('用户名或密码错误')
+      expect((await loginAs('teacher', `wrong-${i}`)).reply().Content).toBe('用户名或密码错误')
     }
     // this device waits, even with the right password; other accounts are not affected
     expect((await loginAs('teacher', DEMO_PASSWORD)).json).toEqual({ Result: 1, Content: '密码错误次数过多，请1分钟后再试' })
-    expect((await loginAs('teacher2', DEMO_PASSWORD)).json.Result).toBe(0)
+    expect((await loginAs('teacher2', DEMO_PASSWORD)).reply().Result).toBe(0)
     t.clock.advance(61 * 1000)
-    expect((await loginAs('teacher', 'wrong-again')).json.Content).toBe('用户名或密码错误')
-    expect((await loginAs('teacher', DEMO_PASSWORD)).json.Content).toBe('密码错误次数过多，请2分钟后再试')
+    expect((await loginAs('teacher', 'wrong-again')).reply().Content).toBe('用户名或密码错误')
+    expect((await loginAs('teacher', DEMO_PASSWORD)).reply().Content).toBe('密码错误次数过多，请2分钟后再试')
     t.clock.advance(121 * 1000)
-    expect((await loginAs('teacher', DEMO_PASSWORD)).json.Result).toBe(0)
+    expect((await loginAs('teacher', DEMO_PASSWORD)).reply().Result).toBe(0)
   })
 
   it('counts failures only since the last successful sign-in', async () => {
     for (let i = 0; i < 4; i++) await loginAs('school', 'wrong')
-    expect((await loginAs('school', DEMO_PASSWORD)).json.Result).toBe(0)
+    expect((await loginAs('school', DEMO_PASSWORD)).reply().Result).toBe(0)
     for (let i = 0; i < 4; i++) await loginAs('school', 'wrong')
-    expect((await loginAs('school', DEMO_PASSWORD)).json.Result).toBe(0)
+    expect((await loginAs('school', DEMO_PASSWORD)).reply().Result).toBe(0)
   })
 })
 
@@ -117,7 +118,7 @@ describe('stored password hashes', () => {
   const store = (hash: string) => h.app.db.prepare('UPDATE users SET password_hash = ? WHERE user_name = ?').run(hash, 'teacher')
   const tryPassword = async (password: string, device = TEST_DEVICE) =>
     (await postForm(h.app, M.LoginApp.path, [['values', JSON.stringify({ UserName: 'teacher', Password: password, PhoneCode: device })]]))
-      .json.Result
+      .reply().Result
 
   it('gives the demo accounts and new passwords Argon2id at the configured cost', () => {
     expect(stored().startsWith(current)).toBe(true)

@@ -9,7 +9,7 @@ import { DEMO_PASSWORD } from './helper.ts'
 import { onChildPort } from './ports.ts'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = any
+type Json = unknown
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 

@@ -4,15 +4,16 @@ import { classesOfSchool } from '../src/db/units-repository.ts'
 import { listSymptoms } from '../src/db/diseases-repository.ts'
 import { studentsOfClass, type StudentRow } from '../src/db/students-repository.ts'
 import { DEMO } from '../src/db/seed/index.ts'
-import { buildTestApp, sessionFor, TEST_TODAY, type Session, type TestApp, M } from './helper.ts'
+import { buildTestApp, sessionFor, TEST_TODAY, text, type Reply, type Session, type TestApp, M } from './helper.ts'
+import type { DataOf } from '../../contract/wire.ts'
 
 const BY_NAME = M.GetStudentListByName
-const BY_ID = M.GetThisStudentByStuID.path
-const BY_CARD = M.GetThisStudentByIDCard.path
-const VACC = M.GetStuVaccinationSituation.path
-const SYMPTOMS = M.GetStuDiseaseBurstReporting.path
-const REPORT = M.SetStuDiseaseBurstReporting.path
-const DAILY = M.HeadmasterAttendanceCheckList.path
+const BY_ID = M.GetThisStudentByStuID
+const BY_CARD = M.GetThisStudentByIDCard
+const VACC = M.GetStuVaccinationSituation
+const SYMPTOMS = M.GetStuDiseaseBurstReporting
+const REPORT = M.SetStuDiseaseBurstReporting
+const DAILY = M.HeadmasterAttendanceCheckList
 const today = TEST_TODAY
 
 let t: TestApp
@@ -40,13 +41,13 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const names = (reply: { Data: { StuName: string }[] }) => reply.Data.map((c) => c.StuName)
+const names = (reply: Reply<DataOf<typeof BY_NAME>>) => reply.Data.map((c) => text(c.StuName))
 
 describe('suggestions by name', () => {
   it('a head teacher gets only the own class; a blank name lists the whole class', async () => {
     const r = await teacher.gateway(BY_NAME, { StuName: '', UserID: teacher.userid })
     expect(r.Result).toBe(0)
-    expect(r.Data.map((c: { StuID: number }) => c.StuID).sort()).toEqual(mine.map((s) => s.id).sort())
+    expect(r.Data.map((c) => c.StuID).sort()).toEqual(mine.map((s) => s.id).sort())
     expect(Object.keys(r.Data[0])).toEqual(['StuID', 'StuName', 'Birthday', 'ClassName'])
   })
 
@@ -65,9 +66,9 @@ describe('suggestions by name', () => {
     const r = await school.gateway(BY_NAME, { StuName: other.name, UserID: school.userid })
     expect(names(r)).toContain(other.name)
     const away = await school.gateway(BY_NAME, { StuName: elsewhere.name, UserID: school.userid })
-    expect(away.Data.every((c: { StuID: number }) => c.StuID !== elsewhere.id)).toBe(true)
+    expect(away.Data.every((c) => c.StuID !== elsewhere.id)).toBe(true)
     const mineOnly = await teacher.gateway(BY_NAME, { StuName: other.name, UserID: teacher.userid })
-    expect(mineOnly.Data.every((c: { StuID: number }) => c.StuID !== other.id)).toBe(true)
+    expect(mineOnly.Data.every((c) => c.StuID !== other.id)).toBe(true)
   })
 
   it.each([
@@ -137,7 +138,7 @@ describe('vaccinations', () => {
     expect(r.Result).toBe(0)
     expect(r.Data.NotList).toHaveLength(2)
     expect(Object.keys(r.Data.AlreadyList[0])).toEqual(['VaccineName', 'Vaccinetime', 'VaccineMechanism', 'VaccineDoctor'])
-    const given = new Set(r.Data.AlreadyList.map((v: { VaccineName: string }) => v.VaccineName))
+    const given = new Set(r.Data.AlreadyList.map((v) => v.VaccineName))
     for (const v of r.Data.NotList) expect(given.has(v.VaccineName)).toBe(false)
     const months = (b: string) => {
       const [y, m, d] = b.split('-').map(Number)
@@ -146,8 +147,8 @@ describe('vaccinations', () => {
     }
     const due = t.app.db.prepare('SELECT COUNT(*) AS n FROM vaccines WHERE due_age_months <= ?').get(months(s.birthday)) as { n: number }
     expect(r.Data.AlreadyList.length + r.Data.NotList.length).toBe(due.n)
-    const dates = r.Data.AlreadyList.map((v: { Vaccinetime: string }) => v.Vaccinetime)
-    expect(dates.every((d: string) => d >= s.birthday && d < today)).toBe(true)
+    const dates = r.Data.AlreadyList.map((v) => v.Vaccinetime)
+    expect(dates.every((d) => text(d) >= s.birthday && text(d) < today)).toBe(true)
   })
 
   it('a pupil with nothing recorded and nothing due gets two empty lists', async () => {
@@ -195,7 +196,7 @@ describe('emergency report', () => {
     const home = () => teacher.gateway(M.GetHeadmasterIndex, { SchoolID: String(DEMO.school), UserID: teacher.userid })
     const homeBefore = (await home()).Data
     const daily = await teacher.gateway(DAILY, teacher.userid)
-    const s = mine.find((m) => !daily.Data.List.some((a: { StuID: number }) => Number(a.StuID) === m.id))!
+    const s = mine.find((m) => !daily.Data.List.some((a) => Number(a.StuID) === m.id))!
     const stu = await recordOf(teacher, s.id)
     const r = await teacher.gateway(REPORT, report(stu, teacher))
     expect(r).toEqual({ Result: 0, Content: '上报成功' })
@@ -221,7 +222,7 @@ describe('emergency report', () => {
 
     const after = await teacher.gateway(DAILY, teacher.userid)
     expect(Number(after.Data.SickLeaveCount)).toBe(Number(daily.Data.SickLeaveCount) + 1)
-    expect(after.Data.List.some((a: { StuID: number; Type: number }) => Number(a.StuID) === s.id && Number(a.Type) === 0)).toBe(true)
+    expect(after.Data.List.some((a) => Number(a.StuID) === s.id && Number(a.Type) === 0)).toBe(true)
     const homeAfter = (await home()).Data
     expect(Number(homeAfter.AllCount)).toBe(Number(homeBefore.AllCount) + 1)
     expect(Number(homeAfter.SickLeaveCount)).toBe(Number(homeBefore.SickLeaveCount) + 1)
@@ -262,7 +263,7 @@ describe('emergency report', () => {
 
   it('refuses a second report whose period overlaps one the pupil has, also when both are sent at once', async () => {
     const daily = await teacher.gateway(DAILY, teacher.userid)
-    const free = mine.filter((m) => !daily.Data.List.some((a: { StuID: number }) => Number(a.StuID) === m.id))
+    const free = mine.filter((m) => !daily.Data.List.some((a) => Number(a.StuID) === m.id))
     const stu = await recordOf(teacher, free.at(-1)!.id)
     const first = report(stu, teacher, { VacationStartDateTime: addDays(today, 10), VacationEndDateTime: addDays(today, 12) })
     const replies = await Promise.all([teacher.gateway(REPORT, first), teacher.gateway(REPORT, first)])

@@ -13,7 +13,7 @@ const LIST = GetAttendanceCheckList.path
 
 // the faulty screens read the reply's Data by hand, untyped, as screens did before their replies were decoded
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Raw = any
+type Raw = unknown
 
 /** A screen loading the head teacher's absences, with `show` drawing them and `tap` behind a button. */
 function screen(o: { overlay?: 'kept up'; failure?: 'silent'; show: (data: Raw) => string; tap?: (data: Raw) => void }): Component {

@@ -5,7 +5,7 @@ import { NO_REASON_TEXT } from '@/shell/responseText'
 import type { Genuine } from './standIn'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = any
+type Json = unknown
 
 /** The management envelope (Result, Content, Data) or the fitness one (message, content, data). */
 export type Envelope = 'management' | 'fitness'

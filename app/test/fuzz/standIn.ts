@@ -29,7 +29,7 @@ interface Helper {
   fitness(app: ServiceApp, op: string, values?: string | object, s?: Session): Promise<Json>
 }
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = any
+type Json = unknown
 
 export interface Genuine {
   status: number
