@@ -65,8 +65,9 @@ const update = (
     ['PhoneCode', device],
   ])
 const canSignIn = async (user: string, password: string) =>
-  (await postForm(t.app, M.LoginApp.path, [['values', JSON.stringify({ UserName: user, Password: password, PhoneCode: TEST_DEVICE })]]))
-    .reply().Result === 0
+  (
+    await postForm(t.app, M.LoginApp.path, [['values', JSON.stringify({ UserName: user, Password: password, PhoneCode: TEST_DEVICE })]])
+  ).reply().Result === 0
 
 describe('GetMyInformation', () => {
   it("answers the user's own details only", async () => {

@@ -68,9 +68,7 @@ describe('attendance operations', () => {
       expect(again.Data.List.map((x) => x.AttendanceID)).toEqual(seen.slice(7, 14))
       const first = (await page(teacher, 1, 3)).Data.List
       expect(Object.keys(first[0])).toEqual(['AttendanceID', 'StuID', 'StuName', 'Type', 'Status', 'StartTime', 'EndTime'])
-      expect(first.map((x) => x.StartTime)).toEqual(
-        [...first.map((x) => x.StartTime)].sort().reverse(),
-      )
+      expect(first.map((x) => x.StartTime)).toEqual([...first.map((x) => x.StartTime)].sort().reverse())
     })
 
     it('a page past the end is empty', async () => {
@@ -104,11 +102,7 @@ describe('attendance operations', () => {
 
     it('a school user pages the records of every class of the school', async () => {
       const r = await page(school, 1, 100)
-      const classes = new Set(
-        absences(t, 'id IN (' + r.Data.List.map((x) => Number(x.AttendanceID)).join(',') + ')').map(
-          (a) => a.classId,
-        ),
-      )
+      const classes = new Set(absences(t, 'id IN (' + r.Data.List.map((x) => Number(x.AttendanceID)).join(',') + ')').map((a) => a.classId))
       expect(classes.has(DEMO.teacherClass) && classes.has(DEMO.teacher2Class)).toBe(true)
     })
   })

@@ -11,15 +11,13 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BODY_LIMIT, GATEWAY_PATH } from '../src/http/app.ts'
 import { addDays } from '../src/core/dates.ts'
-import { DEMO_PASSWORD, M } from './helper.ts'
+import { accepted, DEMO_PASSWORD, M, replyOf, text, topLevel } from './helper.ts'
+import type { Operation } from '../../contract/wire.ts'
 import { onChildPort } from './ports.ts'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = unknown
-
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
-const FEEDBACK = M.SetTB_FeedBackCommentInsert.path
-const REPORT = M.SetStuDiseaseBurstReporting.path
+const FEEDBACK = M.SetTB_FeedBackCommentInsert
+const REPORT = M.SetStuDiseaseBurstReporting
 const DEVICE = 'crash-test-device'
 /** A child that outlives this long is killed whatever the test is doing. */
 const CHILD_LIFETIME_MS = 120_000
@@ -84,7 +82,7 @@ function startServerOn(port: string, dbPath: string, staticDir: string): Promise
   })
 }
 
-async function post(base: string, url: string, fields: [string, string][]): Promise<Json> {
+async function post(base: string, url: string, fields: [string, string][]): Promise<unknown> {
   const res = await fetch(base + url, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
@@ -98,10 +96,11 @@ interface Session {
   token: string
   userid: string
 }
-const gateway = (base: string, s: Session, inner: string, values: string | object) =>
+/** A gateway call of an operation: the reply as it came (read by replyOf, or accepted() where a cut-off must not throw). */
+const gateway = (base: string, s: Session, op: Operation, values: string | object) =>
   post(base, GATEWAY_PATH, [
     ['values', typeof values === 'string' ? values : JSON.stringify(values)],
-    ['url', inner],
+    ['url', op.path],
     ['token', s.token],
     ['userid', s.userid],
     ['PhoneCode', DEVICE],
@@ -184,20 +183,25 @@ afterAll(() => {
 describe('a kill of the service during writes', () => {
   it('loses no confirmed write, leaves a sound database, and the service starts again on it', { timeout: 120_000 }, async () => {
     const first = await startServer(dbPath, staticDir)
-    const signIn = await post(first.base, M.LoginApp.path, [
-      ['values', JSON.stringify({ UserName: 'teacher', Password: DEMO_PASSWORD, PhoneCode: DEVICE })],
-    ])
+    const signIn = topLevel(
+      M.LoginApp,
+      await post(first.base, M.LoginApp.path, [
+        ['values', JSON.stringify({ UserName: 'teacher', Password: DEMO_PASSWORD, PhoneCode: DEVICE })],
+      ]),
+    )
     expect(signIn.Result).toBe(0)
-    const session: Session = { token: signIn.Token, userid: signIn.UserID }
+    const session: Session = { token: text(signIn.Token), userid: text(signIn.UserID) }
 
-    const pupils = await gateway(first.base, session, M.GetStudentListByName.path, { StuName: '', UserID: session.userid })
-    const record = (await gateway(first.base, session, M.GetThisStudentByStuID.path, String(pupils.Data[0].StuID))).Data
+    const byName = M.GetStudentListByName
+    const pupils = replyOf(byName, await gateway(first.base, session, byName, { StuName: '', UserID: session.userid }))
+    const byId = M.GetThisStudentByStuID
+    const record = replyOf(byId, await gateway(first.base, session, byId, String(pupils.Data[0]!.StuID))).Data
     const today = new Date().toISOString().slice(0, 10)
 
     // Writers in parallel: feedback messages (one row) and emergency reports (an absence and its symptoms).
     const messages: { rowid: number; text: string }[] = []
     const reports: string[] = []
-    const oddReplies: Json[] = []
+    const oddReplies: unknown[] = []
     let next = 0
     let cut = 0
     const writer = async (kind: 'message' | 'report') => {
@@ -213,7 +217,7 @@ describe('a kill of the service during writes', () => {
               SendUserName: 'teacher',
               CommentDate: today,
             })
-            if (r.Result === 0) messages.push({ rowid: Number(r.Data.Rowid), text })
+            if (accepted(FEEDBACK, r)) messages.push({ rowid: Number(r.Data.Rowid), text })
             else oddReplies.push(r)
           } else {
             // each report has a leave period of its own, so it can be found again
@@ -232,7 +236,7 @@ describe('a kill of the service during writes', () => {
               ReportingTime: today,
               SymptomsIDs: '1,3',
             })
-            if (r.Result === 0) reports.push(day)
+            if (accepted(REPORT, r)) reports.push(day)
             else oddReplies.push(r)
           }
         } catch {
@@ -286,11 +290,14 @@ describe('a kill of the service during writes', () => {
 
     // The service starts on the same file; the session from before the kill is still good.
     const second = await startServer(dbPath, staticDir)
-    const thread = await gateway(second.base, session, M.GetFeedBackList.path, {
-      PageIndex: 1,
-      PageCount: 5,
-      UserID: session.userid,
-    })
+    const thread = replyOf(
+      M.GetFeedBackList,
+      await gateway(second.base, session, M.GetFeedBackList, {
+        PageIndex: 1,
+        PageCount: 5,
+        UserID: session.userid,
+      }),
+    )
     expect(thread.Result).toBe(0)
     expect(thread.Data.List.map((m) => m.CommentText)).toContain(messages.at(-1)!.text)
     const more = await gateway(second.base, session, FEEDBACK, {

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { GATEWAY_PATH } from '../src/http/app.ts'
-import { DEMO_PASSWORD } from './helper.ts'
+import { accepted, DEMO_PASSWORD, envelope, M, text, topLevel } from './helper.ts'
 import { postFrom, spawnService } from './sockets.ts'
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -35,9 +35,12 @@ describe('supervision', () => {
       .split('\n')
       .map(Number)
       .filter((n) => n > 0)
-    const s = await post(first.base, '/Management/LoginApp', [
-      ['values', JSON.stringify({ UserName: 'teacher', Password: DEMO_PASSWORD, PhoneCode: 'kill-phone' })],
-    ])
+    const s = topLevel(
+      M.LoginApp,
+      await post(first.base, '/Management/LoginApp', [
+        ['values', JSON.stringify({ UserName: 'teacher', Password: DEMO_PASSWORD, PhoneCode: 'kill-phone' })],
+      ]),
+    )
     expect(s.Result).toBe(0)
     const acknowledged: number[] = []
     let killed = false
@@ -56,11 +59,11 @@ describe('supervision', () => {
           const r = await post(first.base, GATEWAY_PATH, [
             ['values', JSON.stringify(values)],
             ['url', '/Management/SetTB_FeedBackCommentInsert'],
-            ['token', s.Token],
-            ['userid', s.UserID],
+            ['token', text(s.Token)],
+            ['userid', text(s.UserID)],
             ['PhoneCode', 'kill-phone'],
           ])
-          if (r.Result === 0) acknowledged.push(Number(r.Data.Rowid))
+          if (accepted(M.SetTB_FeedBackCommentInsert, r)) acknowledged.push(Number(r.Data.Rowid))
         } catch {
           if (killed) return
         }
@@ -77,9 +80,11 @@ describe('supervision', () => {
     // the service manager starts it again on the same file (with workers, so the file can be read beside it)
     const second = await spawnService(db, 2)
     try {
-      const again = await post(second.base, '/Management/LoginApp', [
-        ['values', JSON.stringify({ UserName: 'teacher', Password: DEMO_PASSWORD, PhoneCode: 'kill-phone' })],
-      ])
+      const again = envelope(
+        await post(second.base, '/Management/LoginApp', [
+          ['values', JSON.stringify({ UserName: 'teacher', Password: DEMO_PASSWORD, PhoneCode: 'kill-phone' })],
+        ]),
+      )
       expect(again.Result).toBe(0)
       const stored = new Database(db, { readonly: true, fileMustExist: true })
       try {

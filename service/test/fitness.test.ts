@@ -6,7 +6,16 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/http/app.ts'
 import { ALL_NORMAL_DEPARTMENTS } from '../src/db/seed/fitness.ts'
 import * as F from '../../contract/fitness.ts'
-import { fitnessEnvelope, sessionFor, TEST_HASH_COST, text, type FitnessEnvelope, type Scalar, type Session, type WireData } from './helper.ts'
+import {
+  fitnessEnvelope,
+  sessionFor,
+  TEST_HASH_COST,
+  text,
+  type FitnessEnvelope,
+  type Scalar,
+  type Session,
+  type WireData,
+} from './helper.ts'
 
 let app: FastifyInstance
 let dir: string
@@ -199,8 +208,7 @@ describe('physical examination results', () => {
     expect(await write(p, plan, id(body, '身高'), { C_Grade: '130.5' })).toMatchObject({ message: 0 })
     expect(await write(p, plan, id(inner, '心脏'), { C_Grade: 0, C_GradeValueName: '正常' })).toMatchObject({ message: 0 })
 
-    const seen = async (d: typeof eyes, name: string) =>
-      (await lookUp(p.idCard, d)).ThisKsData.find((e) => e.C_ItemName === name)
+    const seen = async (d: typeof eyes, name: string) => (await lookUp(p.idCard, d)).ThisKsData.find((e) => e.C_ItemName === name)
     expect(await seen(eyes, '视力')).toMatchObject({ C_Grade: '1', GradeValueName: '近视', C_Left_Grade: '5.0', C_Right_Grade: '4.8' })
     expect(await seen(teeth, '龋齿')).toMatchObject({ C_Grade: '4', C_Up_Grade: '1357', C_Description: '建议门诊复查' })
     expect(await seen(body, '身高')).toMatchObject({ C_Grade: '130.5' })

@@ -13,7 +13,7 @@ import { GATEWAY_PATH } from '../src/http/app.ts'
 import { PasswordText, UNKNOWN_DEVICE_FAILURES_PER_HOUR } from '../src/auth/password-guard.ts'
 import { SignInText } from '../src/auth/sessions.ts'
 import { LimitText, VALUES_LIMIT } from '../src/http/limits.ts'
-import { buildTestApp, DEMO_PASSWORD, type TestApp, M } from './helper.ts'
+import { buildTestApp, DEMO_PASSWORD, text, topLevel, type TestApp, M } from './helper.ts'
 import { listenForTest } from './ports.ts'
 import { postFrom, spawnService, type Answer } from './sockets.ts'
 
@@ -53,8 +53,9 @@ const read = (base: string, from: string, s: Signed) =>
 
 async function signedIn(base: string, from: string, name: string, phone: string): Promise<Signed> {
   const r = await signIn(base, from, name, DEMO_PASSWORD, phone)
-  if (r.json.Result !== 0) throw new Error(`${name} could not sign in: ${JSON.stringify(r.json)}`)
-  return { token: r.json.Token, userid: r.json.UserID, phone }
+  const reply = topLevel(M.LoginApp, r.json)
+  if (reply.Result !== 0) throw new Error(`${name} could not sign in: ${JSON.stringify(r.json)}`)
+  return { token: text(reply.Token), userid: text(reply.UserID), phone }
 }
 
 /** Runs `attack` (a loop that goes on while `running()`) and, meanwhile, `users`; returns the users' results. */
@@ -81,12 +82,12 @@ async function realUsersWorkOn(base: string, known: { name: string; phone: strin
     ...Array.from({ length: 5 }, () => read(base, user(3), reader)),
   ])
   const [knownPhone, newPhone, wrong, ...reads] = answers
-  expect(knownPhone!.json.Result, JSON.stringify(knownPhone!.json)).toBe(0)
-  expect(newPhone!.json.Result, JSON.stringify(newPhone!.json)).toBe(0)
+  expect(knownPhone!.reply().Result, JSON.stringify(knownPhone!.json)).toBe(0)
+  expect(newPhone!.reply().Result, JSON.stringify(newPhone!.json)).toBe(0)
   expect(wrong!.json).toEqual({ Result: 1, Content: SignInText.invalid })
   for (const a of [knownPhone!, newPhone!, wrong!]) expect(a.ms).toBeLessThan(SIGN_IN_WITHIN_MS)
   for (const r of reads) {
-    expect(r.json.Result).toBe(0)
+    expect(r.reply().Result).toBe(0)
     expect(r.ms).toBeLessThan(READ_WITHIN_MS)
   }
 }
@@ -180,7 +181,7 @@ describe('one worker', () => {
       // one guess every two minutes, each from a device never seen, for an hour
       const replies: string[] = []
       for (let i = 0; i < 30; i++) {
-        replies.push((await signIn(t.base, ATTACKER, 'city', `guess-${i}`, `stranger-${i}`)).json.Content)
+        replies.push((await signIn(t.base, ATTACKER, 'city', `guess-${i}`, `stranger-${i}`)).reply().Content)
         t.clock.advance(2 * 60_000)
       }
       const checked = replies.filter((c) => c === SignInText.invalid).length
@@ -188,9 +189,9 @@ describe('one worker', () => {
       expect(replies.slice(checked).every((c) => c === PasswordText.unknownDevices)).toBe(true)
       // the owner, on a new phone, from an address that never failed: signed in
       const owner = await signIn(t.base, user(0), 'city', DEMO_PASSWORD, 'owners-new-phone')
-      expect(owner.json.Result).toBe(0)
+      expect(owner.reply().Result).toBe(0)
       // the stranger's next new device is still held back
-      expect((await signIn(t.base, ATTACKER, 'city', DEMO_PASSWORD, 'stranger-x')).json.Content).toBe(PasswordText.unknownDevices)
+      expect((await signIn(t.base, ATTACKER, 'city', DEMO_PASSWORD, 'stranger-x')).reply().Content).toBe(PasswordText.unknownDevices)
     } finally {
       await t.close()
     }
@@ -276,7 +277,7 @@ describe('one worker', () => {
       // what the attacker got: the sign-in body refused as too large (or its connection closed on it), the
       // signed-in values as too long
       const answers = await Promise.allSettled(attempts)
-      const got = answers.flatMap((a) => (a.status === 'fulfilled' ? [a.value.json] : []))
+      const got = answers.flatMap((a) => (a.status === 'fulfilled' ? [a.value.reply()] : []))
       expect(got).toContainEqual({ Result: 1, Content: LimitText.valuesTooLong(VALUES_LIMIT) })
       for (const a of got) expect([LimitText.valuesTooLong(VALUES_LIMIT), '请求内容过大']).toContain(a.Content)
       // reading the forms is all the work they cost: no single stall near the 116 ms a parse took
@@ -320,7 +321,7 @@ describe('eight workers', () => {
       const owner = { name: account, phone: `${account}-own-phone` }
       await signedIn(base, user(0), owner.name, owner.phone)
       const reader = await signedIn(base, user(3), 'school', `school-phone-${account}`)
-      const checked = (replies: Answer[]) => replies.filter((r) => r.json.Content === SignInText.invalid).length
+      const checked = (replies: Answer[]) => replies.filter((r) => r.reply().Content === SignInText.invalid).length
       const burst = () => Promise.all(Array.from({ length: n }, (_, i) => signIn(base, ATTACKER, account, `guess-${i}`, device(i))))
       const first = burst()
       await realUsersWorkOn(base, owner, reader)

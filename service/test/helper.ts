@@ -92,7 +92,7 @@ export interface Envelope {
   Data?: unknown
 }
 
-const isEnvelope = (x: unknown): x is Envelope => isObject(x) && typeof x.Result === 'number' && typeof x.Content === 'string'
+export const isEnvelope = (x: unknown): x is Envelope => isObject(x) && typeof x.Result === 'number' && typeof x.Content === 'string'
 
 /** A reply checked to be the management envelope (the object itself, every key it came with kept). */
 export function envelope(json: unknown): Envelope {
@@ -115,6 +115,17 @@ export function fitnessEnvelope(json: unknown): FitnessEnvelope {
   if (!isFitnessEnvelope(json)) throw new Error(`not a fitness reply: ${JSON.stringify(json)}`)
   return json
 }
+
+/**
+ * A gateway reply of an operation: the envelope checked, `Data` as the operation's reply schema has it
+ * (the one trust the kit gives a reply: each operation's own tests read its fields).
+ */
+export function replyOf<O extends Operation>(_op: O, json: unknown): Reply<DataOf<O>> {
+  return envelope(json) as Reply<DataOf<O>>
+}
+
+/** Whether a reply of an operation is an acceptance (its `Data` then as its reply schema has it); it throws for nothing. */
+export const accepted = <O extends Operation>(_op: O, json: unknown): json is Reply<DataOf<O>> => isEnvelope(json) && json.Result === 0
 
 /**
  * A reply whose fields stand at its top level (the sign-in's, the fitness ones'): the envelope checked, its
@@ -270,7 +281,12 @@ export async function fitness<O extends Operation>(
   s?: Session,
 ): Promise<FitnessEnvelope & Wire<DataOf<O>>>
 export async function fitness(app: FastifyInstance, op: string, values?: string | object, s?: Session): Promise<FitnessEnvelope>
-export async function fitness(app: FastifyInstance, op: Operation | string, values?: string | object, s?: Session): Promise<FitnessEnvelope> {
+export async function fitness(
+  app: FastifyInstance,
+  op: Operation | string,
+  values?: string | object,
+  s?: Session,
+): Promise<FitnessEnvelope> {
   const base = app.settings.publicConfig.fitnessBase
   const prefix = new URL(base, 'http://localhost').pathname
   const res = await postForm(app, `${prefix}${(typeof op === 'string' ? op : op.path).replace(/^\//, '')}`, [

@@ -229,9 +229,7 @@ describe('who may read what', () => {
         tflag: number
         name: string
       }[]
-      expect(r.List.map((u) => [u.AreaID, u.TFLAG, u.AreaName])).toEqual(
-        children.map((c) => [String(c.id), String(c.tflag), c.name]),
-      )
+      expect(r.List.map((u) => [u.AreaID, u.TFLAG, u.AreaName])).toEqual(children.map((c) => [String(c.id), String(c.tflag), c.name]))
       const sum = (k: keyof (typeof r.List)[number]) => r.List.reduce((n, u) => n + num(u[k]), 0)
       expect([sum('DiseasesLeaveCount'), sum('InfectionCount'), sum('NewCount'), sum('AbsenceLeaveCount'), sum('OtherLeaveCount')]).toEqual(
         [r.SickLeaveCount, r.InfectionCount, r.NewCount, r.AbsenceLeaveCount, r.OtherLeaveCount],

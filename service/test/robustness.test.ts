@@ -15,8 +15,12 @@ import { DIRECT_PATHS, operations } from '../src/management/index.ts'
 import {
   buildTestApp,
   DEMO_PASSWORD,
+  envelope,
   gatewayFields,
   postForm,
+  record,
+  replyOf,
+  rows,
   sessionFor,
   signIn,
   TEST_DEVICE,
@@ -27,9 +31,6 @@ import {
   type TestApp,
   M,
 } from './helper.ts'
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = unknown
 
 const INTERNAL = '服务内部错误'
 const CHINESE = /[\u4e00-\u9fff]/
@@ -57,31 +58,34 @@ function snapshot(db: Db): { counts: Record<string, number>; digest: string } {
 // ---------------------------------------------------------------- reading replies
 
 /** A refusal the client can show: Result not 0, a Chinese text, not an exception in disguise. */
-function expectRefusal(reply: Json, label: string): void {
+function expectRefusal(reply: unknown, label: string): void {
   expect(reply, label).toBeTypeOf('object')
-  expect(Number(reply.Result), `${label}: ${JSON.stringify(reply)}`).not.toBe(0)
-  expect(reply.Content, label).toMatch(CHINESE)
-  expect(reply.Content, label).not.toBe(INTERNAL)
-  expect(reply.Data, label).toBeUndefined()
+  const r = record(reply)
+  expect(Number(r.Result), `${label}: ${JSON.stringify(reply)}`).not.toBe(0)
+  expect(r.Content, label).toMatch(CHINESE)
+  expect(r.Content, label).not.toBe(INTERNAL)
+  expect(r.Data, label).toBeUndefined()
 }
 
 /** A JSON reply at all: an answer (Result 0) or a refusal; never an exception turned into text. */
-function expectAnswer(reply: Json, label: string): void {
+function expectAnswer(reply: unknown, label: string): void {
   expect(reply, label).toBeTypeOf('object')
-  expect([0, 1], `${label}: ${JSON.stringify(reply)}`).toContain(reply.Result)
-  if (reply.Result !== 0) expectRefusal(reply, label)
+  const r = record(reply)
+  expect([0, 1], `${label}: ${JSON.stringify(reply)}`).toContain(r.Result)
+  if (r.Result !== 0) expectRefusal(reply, label)
 }
 
 /** The fitness service's envelope: `message` 0 answered, otherwise `content` says why. */
-function expectFitnessAnswer(reply: Json, label: string): void {
+function expectFitnessAnswer(reply: unknown, label: string): void {
   expect(reply, label).toBeTypeOf('object')
-  expect(reply.content, `${label}: ${JSON.stringify(reply)}`).not.toBe(INTERNAL)
-  if (reply.message !== 0 && !(label.includes('WeiCeXiang') && reply.message === 1)) {
-    expect(reply.content, `${label}: ${JSON.stringify(reply)}`).toMatch(CHINESE)
+  const r = record(reply)
+  expect(r.content, `${label}: ${JSON.stringify(reply)}`).not.toBe(INTERNAL)
+  if (r.message !== 0 && !(label.includes('WeiCeXiang') && r.message === 1)) {
+    expect(r.content, `${label}: ${JSON.stringify(reply)}`).toMatch(CHINESE)
   }
 }
 
-function parse(body: string): Json {
+function parse(body: string): unknown {
   try {
     return JSON.parse(body)
   } catch {
@@ -259,7 +263,8 @@ async function storesNothing(label: string, fn: () => Promise<void>): Promise<vo
 
 async function raw(url: string, contentType: string | undefined, payload: string | Buffer): Promise<Posted> {
   const res = await t.app.inject({ method: 'POST', url, headers: contentType ? { 'content-type': contentType } : {}, payload })
-  return { statusCode: res.statusCode, body: res.body, json: parse(res.body) }
+  const json = parse(res.body)
+  return { statusCode: res.statusCode, body: res.body, json, reply: () => envelope(json) }
 }
 
 /** A valid write of the head teacher: a feedback message. A request that looks like it must not store it. */
@@ -415,7 +420,7 @@ describe('values that are not JSON where JSON is expected', () => {
         const label = `${op} values=${JSON.stringify(values)?.slice(0, 60)}`
         expectFitnessAnswer(res.json, label)
         // only the department list needs no values; the untested-items look-up refuses with 2
-        if (op !== 'Stamina/GetItem') expect(res.json.message, label).not.toBe(0)
+        if (op !== 'Stamina/GetItem') expect(record(res.json).message, label).not.toBe(0)
       }
     })
   })
@@ -451,7 +456,7 @@ describe('missing, empty and doubled envelope fields', () => {
   it('an envelope that is all there sends the same message (the write itself works)', async () => {
     const res = await postForm(t.app, GATEWAY_PATH, gatewayFields(FEEDBACK, feedbackValues(), s.teacher))
     expect(res.json).toMatchObject({ Result: 0, Content: '发送成功' })
-    t.app.db.prepare('DELETE FROM feedback_messages WHERE id = ?').run(Number(res.json.Data.Rowid))
+    t.app.db.prepare('DELETE FROM feedback_messages WHERE id = ?').run(Number(replyOf(M.SetTB_FeedBackCommentInsert, res.json).Data.Rowid))
   })
 
   it.each([
@@ -627,8 +632,8 @@ interface Cross {
    * data rather than refuse: a success must then be exactly that answer.
    */
   own?: (w: World) => string | object | undefined
-  /** further checks of a successful reply */
-  check?: (data: Json, w: World) => void
+  /** further checks of a successful reply (its `Data` as it came: the table is keyed by path) */
+  check?: (data: unknown, w: World) => void
 }
 
 const u = (name: Account) => (x: World) => String(x.user[name])
@@ -973,7 +978,7 @@ const CROSS: Record<string, Cross[]> = {
       check: (data) => {
         for (const r of stuIdsOf(
           t.app.db,
-          data.map((d) => Number(d.StuID)),
+          rows(data).map((d) => Number(record(d).StuID)),
         ))
           expect(r.classId).toBe(DEMO.teacherClass)
       },
@@ -982,13 +987,10 @@ const CROSS: Record<string, Cross[]> = {
       what: 'the name of a pupil of another district',
       as: 'district',
       values: (x) => ({ StuName: x.otherDistrictStudent.name, UserID: u('district')(x) }),
-      check: (data: { StuID: number }[], x) => {
-        expect(data.map((d) => Number(d.StuID))).not.toContain(x.otherDistrictStudent.id)
-        for (const r of stuIdsOf(
-          t.app.db,
-          data.map((d) => Number(d.StuID)),
-        ))
-          expect(String(r.schoolId)).toMatch(/^410105/)
+      check: (data, x) => {
+        const ids = rows(data).map((d) => Number(record(d).StuID))
+        expect(ids).not.toContain(x.otherDistrictStudent.id)
+        for (const r of stuIdsOf(t.app.db, ids)) expect(String(r.schoolId)).toMatch(/^410105/)
       },
     },
   ],

@@ -117,8 +117,9 @@ describe('stored password hashes', () => {
   const stored = () => (h.app.db.prepare('SELECT password_hash AS h FROM users WHERE user_name = ?').get('teacher') as { h: string }).h
   const store = (hash: string) => h.app.db.prepare('UPDATE users SET password_hash = ? WHERE user_name = ?').run(hash, 'teacher')
   const tryPassword = async (password: string, device = TEST_DEVICE) =>
-    (await postForm(h.app, M.LoginApp.path, [['values', JSON.stringify({ UserName: 'teacher', Password: password, PhoneCode: device })]]))
-      .reply().Result
+    (
+      await postForm(h.app, M.LoginApp.path, [['values', JSON.stringify({ UserName: 'teacher', Password: password, PhoneCode: device })]])
+    ).reply().Result
 
   it('gives the demo accounts and new passwords Argon2id at the configured cost', () => {
     expect(stored().startsWith(current)).toBe(true)

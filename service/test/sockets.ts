@@ -5,11 +5,8 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import http from 'node:http'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DEMO_PASSWORD } from './helper.ts'
+import { DEMO_PASSWORD, envelope, type Envelope } from './helper.ts'
 import { onChildPort } from './ports.ts'
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = unknown
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 
@@ -55,7 +52,10 @@ export function spawnService(db: string, workers: number, env: Record<string, st
 
 export interface Answer {
   status: number
-  json: Json
+  /** the body read as JSON, or the text when it is not JSON */
+  json: unknown
+  /** the body checked to be the management envelope */
+  reply(): Envelope
   /** from sending to the whole answer */
   ms: number
 }
@@ -80,13 +80,13 @@ export function postFrom(base: string, url: string, fields: [string, string][] |
       res.setEncoding('utf8')
       res.on('data', (d: string) => (text += d))
       res.on('end', () => {
-        let json: Json
+        let json: unknown
         try {
           json = JSON.parse(text)
         } catch {
           json = text
         }
-        resolve({ status: res.statusCode ?? 0, json, ms: performance.now() - started })
+        resolve({ status: res.statusCode ?? 0, json, reply: () => envelope(json), ms: performance.now() - started })
       })
     })
     req.on('timeout', () => req.destroy(new Error('no answer')))

@@ -12,11 +12,8 @@ import { GATEWAY_PATH } from '../src/http/app.ts'
 import { FREE_FAILURES, PasswordText } from '../src/auth/password-guard.ts'
 import { loadSettings } from '../src/config/settings.ts'
 import { hashThreads, WorkerText } from '../src/http/workers.ts'
-import { DEMO_PASSWORD, M } from './helper.ts'
+import { DEMO_PASSWORD, envelope, M, text, topLevel } from './helper.ts'
 import { onChildPort } from './ports.ts'
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = unknown
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 const WORKERS = 3
@@ -27,7 +24,7 @@ let base: string
 let exited: Promise<number | null>
 
 /** POSTs a form on a new connection (no keep-alive), so that the next worker in turn answers it. */
-function post(url: string, fields: [string, string][]): Promise<Json> {
+function post(url: string, fields: [string, string][]): Promise<unknown> {
   const body = new URLSearchParams(fields).toString()
   return new Promise((resolve, reject) => {
     const req = http.request(base + url, {
@@ -51,8 +48,8 @@ function post(url: string, fields: [string, string][]): Promise<Json> {
   })
 }
 
-const signIn = (UserName: string, Password: string, PhoneCode: string) =>
-  post(M.LoginApp.path, [['values', JSON.stringify({ UserName, Password, PhoneCode })]])
+const signIn = async (UserName: string, Password: string, PhoneCode: string) =>
+  topLevel(M.LoginApp, await post(M.LoginApp.path, [['values', JSON.stringify({ UserName, Password, PhoneCode })]]))
 
 // only the forked workers: the primary may also run a helper process of the TypeScript loader
 const workerPids = (): number[] => {
@@ -114,10 +111,10 @@ describe('several workers on one database', () => {
         post(GATEWAY_PATH, [
           ['values', JSON.stringify({ PageIndex: 1, PageCount: 5, UserID: r.UserID, Type: '0' })],
           ['url', M.MyNoticList.path],
-          ['token', r.Token],
-          ['userid', r.UserID],
+          ['token', text(r.Token)],
+          ['userid', text(r.UserID)],
           ['PhoneCode', 'workers-device'],
-        ]),
+        ]).then(envelope),
       ),
     )
     expect(replies.map((x) => x.Result)).toEqual(replies.map(() => 0))
