@@ -135,11 +135,6 @@ export function topLevel<O extends Operation>(_op: O, json: unknown): Envelope &
   return envelope(json) as Envelope & Wire<DataOf<O>>
 }
 
-/** A fitness reply of an operation: its envelope checked, its fields as the operation's reply schema has them. */
-export function fitnessReply<O extends Operation>(_op: O, json: unknown): FitnessEnvelope & Wire<DataOf<O>> {
-  return fitnessEnvelope(json) as FitnessEnvelope & Wire<DataOf<O>>
-}
-
 /** Figures of a reply whose every field is a count: each checked to be a number. */
 export function counts<T extends object>(data: T): { [K in keyof T]: number } {
   for (const [k, v] of Object.entries(data)) if (typeof v !== 'number') throw new Error(`${k} is not a number: ${JSON.stringify(v)}`)

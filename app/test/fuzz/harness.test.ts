@@ -6,22 +6,25 @@ import { onReady, text, useShell } from '@/shell'
 import { GetAttendanceCheckList } from '@contract/management/attendance.ts'
 import { fieldsOutsideContract } from './contractCheck'
 import { runCase } from './harness'
-import { hostileReplies, mapLists, numbered, type RowBank } from './replies'
+import { field, hostileReplies, mapLists, numbered, type RowBank } from './replies'
 import { startStandIn, type StandIn } from './standIn'
 
 const LIST = GetAttendanceCheckList.path
 
-// the faulty screens read the reply's Data by hand, untyped, as screens did before their replies were decoded
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Raw = unknown
+/**
+ * The shape a faulty screen takes the reply's Data to have, as screens did before their replies were
+ * decoded: trusting it (with a field the contract does not have) is the fault the harness must find.
+ */
+type Trusted = { List: { StuName: string; Name: string }[] }
+const trusted = (data: unknown) => data as Trusted
 
 /** A screen loading the head teacher's absences, with `show` drawing them and `tap` behind a button. */
-function screen(o: { overlay?: 'kept up'; failure?: 'silent'; show: (data: Raw) => string; tap?: (data: Raw) => void }): Component {
+function screen(o: { overlay?: 'kept up'; failure?: 'silent'; show: (data: unknown) => string; tap?: (data: unknown) => void }): Component {
   return defineComponent({
     setup() {
       const shell = useShell()
       const shown = ref('')
-      let data: Raw
+      let data: unknown
       onReady(async () => {
         if (o.overlay) shell.jiazai()
         const res = await shell.gateway(
@@ -39,7 +42,12 @@ function screen(o: { overlay?: 'kept up'; failure?: 'silent'; show: (data: Raw) 
   })
 }
 
-const sound = screen({ show: (d) => (Array.isArray(d?.List) ? d.List.map((r: Raw) => text(r?.StuName)).join('、') : '') })
+const sound = screen({
+  show: (d) => {
+    const list = field(d, 'List')
+    return Array.isArray(list) ? list.map((r) => text(field(r, 'StuName'))).join('、') : ''
+  },
+})
 
 const bank: RowBank = new Map()
 const replies = hostileReplies({ bigList: 50, bank })
@@ -58,7 +66,12 @@ describe('the fuzz harness', () => {
   it.each([
     [
       'a crash on a list that is a text',
-      screen({ show: (d) => d.List.map((r: Raw) => r.StuName).join('') }),
+      screen({
+        show: (d) =>
+          trusted(d)
+            .List.map((r) => r.StuName)
+            .join(''),
+      }),
       'lists as texts',
       /uncaught error while opening: TypeError/,
     ],
@@ -70,11 +83,16 @@ describe('the fuzz harness', () => {
     ],
     [
       '"undefined" from a missing field',
-      screen({ show: (d) => `姓名：${d?.List?.[0]?.Name}` }),
+      screen({ show: (d) => `姓名：${trusted(d)?.List?.[0]?.Name}` }),
       'the genuine reply',
       /shows "undefined" after opening/,
     ],
-    ['"null" from a null field', screen({ show: (d) => `姓名：${d.List[0].StuName}` }), 'null everywhere', /shows "null" after opening/],
+    [
+      '"null" from a null field',
+      screen({ show: (d) => `姓名：${trusted(d).List[0]!.StuName}` }),
+      'null everywhere',
+      /shows "null" after opening/,
+    ],
     [
       'a failure nobody is told of',
       screen({ failure: 'silent', show: () => '' }),
@@ -83,7 +101,7 @@ describe('the fuzz harness', () => {
     ],
     [
       'a crash under a tap',
-      screen({ show: () => '', tap: (d) => void d.List[0].StuName.trim() }),
+      screen({ show: () => '', tap: (d) => void trusted(d).List[0]!.StuName.trim() }),
       'null everywhere',
       /uncaught error while tapping "详情": TypeError/,
     ],
@@ -107,12 +125,12 @@ describe('the long lists', () => {
   it('copy the first row under ids of its own, only in the outermost lists', () => {
     const sample = { Result: 0, Data: { List: [{ ID: 7, StuID: '15', Name: '姚阳', Tags: [1, 2] }], Empty: [] } }
     const long = mapLists(sample, (list) => Array.from({ length: 3 }, (_, i) => numbered(list[0] ?? {}, i)))
-    expect(long.Data.List).toEqual([
+    expect(field(field(long, 'Data'), 'List')).toEqual([
       { ID: 7, StuID: '15', Name: '姚阳', Tags: [1, 2] },
       { ID: 100_007, StuID: '15-1', Name: '姚阳', Tags: [1, 2] },
       { ID: 200_007, StuID: '15-2', Name: '姚阳', Tags: [1, 2] },
     ])
-    expect(long.Data.Empty).toHaveLength(3)
+    expect(field(field(long, 'Data'), 'Empty')).toHaveLength(3)
   })
 })
 

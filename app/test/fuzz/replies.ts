@@ -4,7 +4,7 @@ import { timeout, transportFailure } from '@test/platform'
 import { NO_REASON_TEXT } from '@/shell/responseText'
 import type { Genuine } from './standIn'
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+/** A value inside a reply, as a broken service may send it: anything at all, read only through the guards here. */
 type Json = unknown
 
 /** The management envelope (Result, Content, Data) or the fitness one (message, content, data). */
@@ -42,6 +42,9 @@ const contentKey = (e: Envelope) => (e === 'management' ? 'Content' : 'content')
 const dataKey = (e: Envelope) => (e === 'management' ? 'Data' : 'data')
 
 const isObject = (v: unknown): v is Record<string, Json> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** A field of a reply's object; absent when the value is no object (as `?.` reads it). */
+export const field = (v: unknown, key: string): Json => (isObject(v) ? v[key] : undefined)
 
 /** The genuine reply's JSON, or undefined when the service sent no JSON object. */
 export function parsed(g: Genuine): Record<string, Json> | undefined {

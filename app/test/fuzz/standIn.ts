@@ -3,6 +3,7 @@
 import { tsImport } from 'tsx/esm/api'
 import type { SentRequest } from '@test/platform'
 import { testConfig } from '@test/platform'
+import { field as at } from './replies'
 
 /** What the harness uses of the service's test helper (service/test/helper.ts). */
 interface Injected {
@@ -14,11 +15,17 @@ interface ServiceApp {
   settings: { publicConfig: { fitnessBase: string } }
   inject(o: { method: string; url: string; headers: Record<string, string>; payload: string }): Promise<Injected>
 }
+/** The management envelope, as the helper checks it; `Data` unread. */
+interface Envelope {
+  Result: number
+  Content: string
+  Data?: unknown
+}
 interface Session {
   token: string
   userid: string
   phoneCode: string
-  gateway(path: string, values?: string | object): Promise<Json>
+  gateway(path: string, values?: string | object): Promise<Envelope>
 }
 interface Helper {
   TEST_NOW: string
@@ -26,10 +33,9 @@ interface Helper {
   DEMO_PASSWORD: string
   buildTestApp(): Promise<{ app: ServiceApp; close(): Promise<void> }>
   sessionFor(app: ServiceApp, userName: string): Session
-  fitness(app: ServiceApp, op: string, values?: string | object, s?: Session): Promise<Json>
+  /** the fitness envelope, as the helper checks it; its fields beside it unread */
+  fitness(app: ServiceApp, op: string, values?: string | object, s?: Session): Promise<Record<string, unknown>>
 }
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Json = unknown
 
 export interface Genuine {
   status: number
@@ -60,13 +66,22 @@ export interface RealData {
   alarm: string
   binding: { ID: string; StuName: string; ParentName: string; BindingTime: string }
   unaudited: unknown[]
-  plan: { C_PlanID: string; C_PlanName: string; items: Json[] }
+  plan: { C_PlanID: string; C_PlanName: string; items: Row[] }
   department: { C_ItemID: string; C_ItemName: string }
   student: { name: string; idCard: string }
   teacherPhone: string
 }
 
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** A row of a reply's list, its fields unread. */
+type Row = Record<string, unknown>
+const isRow = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v)
+/** A reply's list of rows: the stand-in's seed always has one. */
+function rowsOf(v: unknown): Row[] {
+  if (!Array.isArray(v) || !v.every(isRow)) throw new Error(`not a list of rows: ${JSON.stringify(v)?.slice(0, 200)}`)
+  return v
+}
 
 export async function startStandIn(): Promise<StandIn> {
   // loaded by Node itself, not through the app's bundler transforms (the service reads its own file URLs)
@@ -156,27 +171,34 @@ async function realData(
 ): Promise<RealData> {
   const t = users.teacher
   const page = { PageIndex: 1, PageCount: 50, UserID: t.userid }
-  const absences: Json[] = (await t.gateway('/Management/GetAttendanceCheckList', page)).Data.List
+  const absences = rowsOf(at((await t.gateway('/Management/GetAttendanceCheckList', page)).Data, 'List'))
   const sick = absences.filter((r) => str(r.Type) === '0')
   let confirmed = { AttendanceID: '', StuID: '', ConfirmedDateTime: '' }
   for (const r of sick) {
     const d = (await t.gateway('/Management/GetStuInformationDisease', str(r.AttendanceID))).Data
-    confirmed = { AttendanceID: str(r.AttendanceID), StuID: str(r.StuID), ConfirmedDateTime: str(d?.ConfirmedDateTime) }
+    confirmed = { AttendanceID: str(r.AttendanceID), StuID: str(r.StuID), ConfirmedDateTime: str(at(d, 'ConfirmedDateTime')) }
     if (confirmed.ConfirmedDateTime !== '') break
   }
   const other = absences.find((r) => str(r.Type) !== '0')
-  const recoveries: Json[] = (await t.gateway('/Management/GetRecoveryApplicationList', page)).Data.List
+  const recoveries = rowsOf(at((await t.gateway('/Management/GetRecoveryApplicationList', page)).Data, 'List'))
   const recovery = recoveries.find((r) => str(r.Status) === '0') ?? recoveries[0]
-  const notices: Json[] = (await t.gateway('/Management/MyNoticList', { ...page, Type: '0' })).Data.NoticeList
-  const alarms: Json[] = (await t.gateway('/Management/MyAlarmList', { ...page, Type: '2' })).Data.NoticeList
-  const bindings: Json[] = (await t.gateway('/Management/GetHeadmasterBindStuList', { PageIndex: 1, PageSize: 50, UserID: t.userid })).Data
-    .ParentBindStuList
+  const notices = rowsOf(at((await t.gateway('/Management/MyNoticList', { ...page, Type: '0' })).Data, 'NoticeList'))
+  const alarms = rowsOf(at((await t.gateway('/Management/MyAlarmList', { ...page, Type: '2' })).Data, 'NoticeList'))
+  const bindings = rowsOf(
+    at(
+      (await t.gateway('/Management/GetHeadmasterBindStuList', { PageIndex: 1, PageSize: 50, UserID: t.userid })).Data,
+      'ParentBindStuList',
+    ),
+  )
   const s = ids.school
-  const unaudited = (
-    await users.school.gateway('/Management/AttendanceCheckUnaudited', { SchoolID: s.SchoolID, AreaID: s.AreaID, TFLAG: s.TFLAG })
-  ).Data.List
+  const unaudited = rowsOf(
+    at(
+      (await users.school.gateway('/Management/AttendanceCheckUnaudited', { SchoolID: s.SchoolID, AreaID: s.AreaID, TFLAG: s.TFLAG })).Data,
+      'List',
+    ),
+  )
   const plan = await helper.fitness(app, 'Stamina/Plan', { AreaID: ids.doctor.AreaID, UserID: ids.doctor.UserID }, users.doctor)
-  const departments = await helper.fitness(app, 'Stamina/GetItem', '', users.doctor)
+  const departments = rowsOf((await helper.fitness(app, 'Stamina/GetItem', '', users.doctor)).data)
   const pupil = app.db
     .prepare(
       'SELECT s.name, s.id_card AS idCard FROM students s JOIN users u ON u.class_id = s.class_id WHERE u.user_name = ? ORDER BY s.id LIMIT 1',
@@ -197,8 +219,8 @@ async function realData(
       BindingTime: str(binding.BindingTime),
     },
     unaudited,
-    plan: { C_PlanID: str(plan.C_PlanID), C_PlanName: str(plan.C_PlanName), items: plan.data },
-    department: { C_ItemID: str(departments.data[0]?.C_ItemID), C_ItemName: str(departments.data[0]?.C_ItemName) },
+    plan: { C_PlanID: str(plan.C_PlanID), C_PlanName: str(plan.C_PlanName), items: rowsOf(plan.data) },
+    department: { C_ItemID: str(departments[0]?.C_ItemID), C_ItemName: str(departments[0]?.C_ItemName) },
     student: pupil,
     teacherPhone: str(phone.phone),
   }
