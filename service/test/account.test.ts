@@ -8,6 +8,7 @@ import {
   signIn,
   TEST_DEVICE,
   TEST_HASH_COST,
+  type Posted,
   type Session,
   type TestApp,
   M,
@@ -180,7 +181,7 @@ describe('forgotten password', () => {
     expect((await check('13999999999', '000000')).reply().Content).toBe(AccountText.codeMismatch)
   })
 
-  type Step = (code: string) => Promise<unknown>
+  type Step = (code: string) => Promise<Posted>
   const cases: Array<[string, Step, string]> = [
     ['a reset with no checked code', async () => reset(TEACHER_PHONE, 'x-Pass1'), AccountText.notVerified],
     ['a check from another device', async (code) => check(TEACHER_PHONE, code, OTHER_DEVICE), AccountText.noCode],
@@ -218,7 +219,7 @@ describe('forgotten password', () => {
   it.each(cases)('refuses %s', async (_case, step, content) => {
     await forget(TEACHER_PHONE)
     const code = (await latestSms(TEACHER_PHONE))!.code
-    const res = (await step(code)) as { json: { Result: number; Content: string } }
+    const res = await step(code)
     expect(res.json).toEqual({ Result: 1, Content: content })
     expect(await canSignIn('teacher', DEMO_PASSWORD)).toBe(true)
   })

@@ -109,7 +109,7 @@ describe('illness follow-up', () => {
     })
     expect(r.Data.SymptomsIDs).toMatch(/^\d+(,\d+)*$/)
     expect(r.Data.AbsentDays).toBe(5)
-    const list = r.Data.DiseaseList as { CID: string; Name: string; Type: string; ProposalResumeTime: string }[]
+    const list = r.Data.DiseaseList
     expect(list.length).toBeGreaterThan(10)
     expect(new Set(list.map((d) => d.Type))).toEqual(new Set(['0', '1']))
     const chickenpox = list.find((d) => d.Name === '水痘')!

@@ -80,9 +80,6 @@ export interface Posted {
 /** A leaf of a reply as the wire carries it: the service's texts and numbers, a truth value, or null. */
 export type Scalar = string | number | boolean | null
 
-/** A JSON value. */
-export type Json = Scalar | Json[] | { [key: string]: Json }
-
 const isObject = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x)
 
 /** The management envelope, `Data` unread (absent on a refusal). */
