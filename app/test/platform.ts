@@ -21,6 +21,8 @@ export type DialogRecord =
 
 /** A scripted reply: a JSON value, or a transport failure. */
 export const transportFailure = (text: string, status = 500) => ({ __transport: true as const, text, status })
+const isTransportFailure = (v: unknown): v is ReturnType<typeof transportFailure> =>
+  typeof v === 'object' && v !== null && '__transport' in v
 /** What the real client hands a screen when the service answered only after its timeout. */
 export const timeout = () => transportFailure(TIMEOUT_TEXT, 0)
 /** A request that never answers. */
@@ -177,10 +179,7 @@ export function createTestPlatform(config: Partial<AppConfig> = {}): TestPlatfor
         if (key === undefined) return { ok: false, status: 404, text: `no scripted reply for ${inner ?? url}` }
         const r = responders.get(key)
         const value = typeof r === 'function' ? await (r as Responder)(req) : r
-        if (value && typeof value === 'object' && '__transport' in value) {
-          const t = value as unknown as { text: string; status: number }
-          return { ok: false, status: t.status, text: t.text }
-        }
+        if (isTransportFailure(value)) return { ok: false, status: value.status, text: value.text }
         return readReply(200, typeof value === 'string' ? value : JSON.stringify(value))
       },
     },

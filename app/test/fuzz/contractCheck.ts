@@ -13,17 +13,19 @@ import * as review from '@contract/management/review.ts'
 import * as students from '@contract/management/students.ts'
 import type { Operation } from '@contract/wire.ts'
 
+const isOperation = (o: unknown): o is Operation => typeof o === 'object' && o !== null && 'path' in o && 'data' in o
 const byPath = new Map<string, Operation>()
 for (const area of [account, attendance, binding, dashboards, fitness, followup, login, notices, recovery, review, students])
-  for (const o of Object.values(area) as unknown[])
-    if (o && typeof o === 'object' && 'path' in o && 'data' in o) byPath.set((o as Operation).path, o as Operation)
+  for (const o of Object.values(area)) if (isOperation(o)) byPath.set(o.path, o)
 
+/** A reply schema as contract/wire.ts builds it: plain nodes under valibot's types (decode.ts walks the same). */
 interface Node {
   type: string
   entries?: Record<string, Node>
   item?: Node
   wrapped?: Node
 }
+const nodeOf = (o: Operation) => o.data as unknown as Node
 const unwrap = (s: Node): Node => (s.type === 'optional' && s.wrapped ? unwrap(s.wrapped) : s)
 
 /** The dotted places of `value` that `schema` does not name (list rows as `[]`). */
@@ -47,8 +49,7 @@ export function fieldsOutsideContract(path: string, reply: unknown): string[] {
   const o = byPath.get(path)
   if (!o || reply === null || typeof reply !== 'object') return []
   const out = new Set<string>()
-  const r = reply as Record<string, unknown>
-  if (o.whole) unnamed(o.data as unknown as Node, r, '', out, new Set(['Result', 'Content', 'message', 'content']))
-  else if ('Data' in r) unnamed(o.data as unknown as Node, r.Data, 'Data', out, new Set())
+  if (o.whole) unnamed(nodeOf(o), reply, '', out, new Set(['Result', 'Content', 'message', 'content']))
+  else if ('Data' in reply) unnamed(nodeOf(o), reply.Data, 'Data', out, new Set())
   return [...out]
 }

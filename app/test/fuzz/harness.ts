@@ -59,6 +59,7 @@ const LISTENERS: symbol = (() => {
   if (!key) throw new Error('no Vue listener key found')
   return key
 })()
+// Vue's own field on the element, which the DOM's types do not have
 const listeners = (el: Element) => (el as unknown as Record<symbol, Record<string, unknown> | undefined>)[LISTENERS]
 
 /** One look at the screen: its elements in document order, what a tap does something on, and every text shown. */
