@@ -199,8 +199,17 @@ export function gatewayFields(
 /**
  * `Data` as the wire carries it: the keys of the operation's reply schema, so a misspelt one does not
  * compile, each value as sent (a JSON scalar: the service's numbers and texts, before any client reads them).
+ * A schema with no fields (noData) or an optional one is a reply the service sends without `Data`.
  */
-export type Wire<T> = T extends readonly (infer U)[] ? Wire<U>[] : T extends object ? { [K in keyof T]-?: Wire<T[K]> } : Scalar
+export type Wire<T> = T extends undefined
+  ? undefined
+  : T extends readonly (infer U)[]
+    ? Wire<U>[]
+    : T extends object
+      ? keyof T extends never
+        ? undefined
+        : { [K in keyof T]-?: Wire<T[K]> }
+      : Scalar
 
 /** `Data` of an operation's reply as the wire carries it. */
 export type WireData<O extends Operation> = Wire<DataOf<O>>
