@@ -1,24 +1,16 @@
 // One request and its reply, read the way every screen reads it: fetched with the first request (gateway.ts).
-import type { Platform } from '@/platform'
 import { decode } from '@contract/decode.ts'
-import type { DataOf, Operation } from '@contract/wire.ts'
+import type { DataOf } from '@contract/wire.ts'
 import { codeIs, text } from './codes'
 import { NO_REASON_TEXT, shownText } from './responseText'
 import { outcomeUnknown, settleUnknown } from './outcome'
 import { endsSession } from './session'
-import { CHECK_TITLE, failed, type CallOptions, type CallResult, type Caller, type Reply } from './gateway'
+import { CHECK_TITLE, failed, type call, type Reply } from './gateway'
 
 const isScalar = (x: unknown) => typeof x === 'string' || typeof x === 'number' || typeof x === 'boolean'
 
-/** Sends one request and handles its reply (gateway.ts `call`). Never throws. */
-export async function request<O extends Operation>(
-  p: Platform,
-  ui: Caller,
-  o: O,
-  url: string,
-  fields: Array<[string, string]>,
-  opts: CallOptions = {},
-): Promise<CallResult<DataOf<O>>> {
+/** Sends one request and handles its reply (gateway.ts `call`, which waits for this code). Never throws. */
+export const request: typeof call = async (p, ui, o, url, fields, opts = {}) => {
   if (opts.overlay) ui.showOverlay()
   const sentOffline = p.network?.online === false
   const res = await p.http.postForm(url, fields)
@@ -28,7 +20,7 @@ export async function request<O extends Operation>(
     if (opts.failure !== 'silent') await settleUnknown(opts.write, ui)
     return { ok: false, refused: false, text: shownText(res.text), unknown: true }
   }
-  const fail = (body: string): CallResult<DataOf<O>> => failed(ui, opts, res, shownText(body))
+  const fail = (body: string) => failed<DataOf<typeof o>>(ui, opts, res, shownText(body))
   if (!res.ok) return fail(res.text)
   const reply = res.json
   // a reply without a readable Result is no answer of this service
