@@ -1,6 +1,6 @@
 // The flows where the stand-in departs from the written protocol, run against both services by the texts
 // the user sees (peers.ts says how the service of the written protocol answers).
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { studentsOfClass } from '../service/src/db/students-repository.ts'
 import { DEMO } from '../service/src/db/seed/index.ts'
 import {
@@ -22,18 +22,21 @@ import { onPeer as test, PEERS } from './peers'
 
 const otherThan = (code: string) => (code === '000000' ? '000001' : '000000')
 
-/** The service applies the gateway request to `inner`; its reply is lost (cut, or a proxy's 504 in its place). */
-async function loseReply(page: Page, inner: string, how: 'cut' | 504 = 'cut') {
-  await page.route(
-    (u) => u.pathname === GATEWAY,
-    async (route) => {
-      const values = new URLSearchParams(route.request().postData() ?? '')
-      if (values.get('url') !== inner) return route.continue()
-      await route.fetch()
-      if (how === 'cut') await route.abort('connectionreset')
-      else await route.fulfill({ status: 504, body: 'Gateway Timeout' })
-    },
-  )
+/**
+ * The service applies the gateway request to `inner`; its reply is lost (cut, or a proxy's 504 in its place).
+ * 'unsent': the connection breaks before the request reaches the service. Resolves to what ends the loss.
+ */
+async function loseReply(page: Page, inner: string, how: 'cut' | 504 | 'unsent' = 'cut'): Promise<() => Promise<void>> {
+  const at = (u: URL) => u.pathname === GATEWAY
+  const lose = async (route: Route) => {
+    const values = new URLSearchParams(route.request().postData() ?? '')
+    if (values.get('url') !== inner) return route.continue()
+    if (how !== 'unsent') await route.fetch()
+    if (how === 504) await route.fulfill({ status: 504, body: 'Gateway Timeout' })
+    else await route.abort('connectionreset')
+  }
+  await page.route(at, lose)
+  return () => page.unroute(at, lose)
 }
 
 /** A pupil of the head teacher's class without results in the demo data. */
@@ -217,6 +220,50 @@ for (const kind of PEERS) {
         await review.getByRole('button', { name: '审核', exact: true }).click()
         await expect(dialog(page)).toContainText('网络异常，结果未知，已重新读取')
         await expect(review.getByRole('button', { name: '今日已审核过' })).toBeVisible()
+      })
+
+      test('a feedback message whose reply is lost: the thread read again says whether it went; the text stays until it has', async ({
+        page,
+        peer,
+      }) => {
+        const text = '晨检体温枪没电了'
+        const stored = () =>
+          (peer.db.prepare('SELECT count(*) AS n FROM feedback_messages WHERE comment_text = ?').get(text) as { n: number }).n
+        await signIn(page, 'teacher')
+        await openMine(page)
+        await row(page, '帮助与反馈').click()
+        const thread = topWindow(page)
+        await expect(thread).toHaveAttribute('data-page', 'bangzhu')
+        const field = thread.locator('input[name="CommentText"]')
+        const send = thread.getByRole('button', { name: '发送' })
+        const own = thread.locator('.msg.own .bubble', { hasText: text })
+
+        // lost before it reached the service: read again, not there, still in the box
+        const restore = await loseReply(page, '/Management/SetTB_FeedBackCommentInsert', 'unsent')
+        await field.fill(text)
+        await send.click()
+        await expect(dialog(page)).toContainText('网络异常，结果未知，已重新读取')
+        await closeDialog(page)
+        await expect(field).toHaveValue(text)
+        await expect(own).toHaveCount(0)
+        await restore()
+
+        // stored, its reply lost: read again, shown as sent, the box emptied, and a second tap posts nothing
+        await loseReply(page, '/Management/SetTB_FeedBackCommentInsert')
+        await send.click()
+        await expect(dialog(page)).toContainText('网络异常，结果未知，已重新读取')
+        await closeDialog(page)
+        await expect(own).toHaveCount(1)
+        await expect(field).toHaveValue('')
+        await send.click()
+        await expect(dialog(page)).toContainText('内容不能为空，请输入内容')
+        await closeDialog(page)
+        expect(stored()).toBe(1)
+        const paths = peer.paths()
+        expect(paths.slice(paths.indexOf('/Management/SetTB_FeedBackCommentInsert'))).toEqual([
+          '/Management/SetTB_FeedBackCommentInsert',
+          '/Management/GetFeedBackList',
+        ])
       })
 
       test('a code asked for may have gone out: the outcome is unknown, never 请求错误', async ({ page, request }) => {

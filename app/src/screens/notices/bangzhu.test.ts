@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import bangzhu from './bangzhu.vue'
 import PagedList from '@/shell/PagedList.vue'
-import { alerts, flushPromises, headTeacher, mountScreen, sentValues, transportFailure } from '@test/screen'
-import type { SentRequest } from '@test/platform'
+import { alerts, flushPromises, headTeacher, LOST_REPLIES, mountScreen, sentValues, transportFailure } from '@test/screen'
+import type { SentRequest, TestPlatform } from '@test/platform'
 import type { VueWrapper } from '@vue/test-utils'
 
 const list = '/Management/GetFeedBackList'
@@ -191,8 +191,6 @@ describe('bangzhu', () => {
   it.each([
     ['refusal', { Result: 1, Content: '发送失败' }, ['温馨提示', '发送失败']],
     ['transport failure', transportFailure('Internal Server Error', 500), ['请求错误', 'Internal Server Error']],
-    // the message may have been stored: the outcome is unknown, and the text stays for the user to judge
-    ['reply that never came', transportFailure('Gateway Timeout', 504), ['温馨提示', '网络异常，结果未知，请稍后查看是否已生效']],
   ])('a %s on send keeps the text in the field and adds nothing', async (_c, reply, alert) => {
     const { p, w } = await mountScreen(bangzhu, {
       prefs: headTeacher,
@@ -205,6 +203,123 @@ describe('bangzhu', () => {
     expect(alerts(p)).toEqual([alert])
     expect(shown(w)).toEqual([['L', 't1']])
     expect((w.find('input[name="CommentText"]').element as HTMLInputElement).value).toBe('在吗')
+  })
+
+  /**
+   * A thread whose sends may be lost: page 1 is `first` and the messages stored since (`svc.stores`: a send
+   * reaches the service), page 2 `older`; a send's reply is `svc.reply` either way.
+   */
+  const lossy = (p: TestPlatform, first: unknown[], svc: { stores: boolean; reply: unknown }, older: unknown[] = []) => {
+    const stored: unknown[] = []
+    p.on(list, (req: SentRequest) => {
+      const n = JSON.parse(req.form.values).PageIndex
+      return { Result: 0, Data: { List: n === 1 ? [...first, ...stored] : n === 2 ? older : [], ...op } }
+    })
+    p.on(insert, (req: SentRequest) => {
+      const m = JSON.parse(req.form.values)
+      if (svc.stores) stored.push({ ...mine(`r${stored.length + 10}`), CommentText: m.CommentText, CommentDate: m.CommentDate })
+      return svc.reply
+    })
+  }
+  const typed = (w: VueWrapper) => (w.find('input[name="CommentText"]').element as HTMLInputElement).value
+
+  // the send may have been stored: the newest page is read again, and only what it shows decides the field
+  it.each([
+    [
+      'arrived',
+      true,
+      '',
+      [
+        ['L', 't1'],
+        ['R', '在吗'],
+      ],
+    ],
+    ['never arrived', false, '在吗', [['L', 't1']]],
+  ])('a send whose reply is lost (%s) reads the newest messages again and tells so', async (_c, stores, left, thread) => {
+    for (const [, , reply] of LOST_REPLIES.filter(([, online]) => online)) {
+      const { p, w } = await mountScreen(bangzhu, {
+        prefs: headTeacher,
+        script: (p) => lossy(p, [theirs('t1')], { stores, reply }),
+      })
+      await type(w, '在吗')
+      expect(alerts(p)).toEqual([['温馨提示', '网络异常，结果未知，已重新读取']])
+      expect(p.requests.map((r) => [r.form.url, r.form.values])).toEqual([
+        [list, '{"PageIndex":1,"PageCount":1,"UserID":"7"}'],
+        [insert, expect.stringContaining('"CommentText":"在吗"')],
+        [list, '{"PageIndex":1,"PageCount":1,"UserID":"7"}'],
+      ])
+      expect(shown(w)).toEqual(thread)
+      expect(typed(w)).toBe(left)
+      // a second tap cannot post an arrived message twice
+      await w.find('.bz-send').trigger('click')
+      await flushPromises()
+      expect(p.requests.filter((r) => r.form.url === insert)).toHaveLength(stores ? 1 : 2)
+      w.unmount()
+    }
+  })
+
+  it('a send while the phone knew it was offline never left it: a plain failure, nothing read again, the text kept', async () => {
+    const [, , reply, alert] = LOST_REPLIES.find(([, online]) => !online)!
+    const { p, w } = await mountScreen(bangzhu, {
+      prefs: headTeacher,
+      script: (p) => {
+        p.network = { online: false, onChange: () => () => undefined }
+        lossy(p, [theirs('t1')], { stores: false, reply })
+      },
+    })
+    await type(w, '在吗')
+    expect(alerts(p)).toEqual([alert])
+    expect(p.requests.map((r) => r.form.url)).toEqual([list, insert])
+    expect(typed(w)).toBe('在吗')
+  })
+
+  it.each([
+    // the same text sent before in this opening is told apart from the copy just sent
+    ['arrived', true, '', 2],
+    ['never arrived', false, '好的', 1],
+  ])('a text sent twice, the second reply lost (%s)', async (_c, stores, left, copies) => {
+    const svc = { stores: true, reply: { Result: 0 } as unknown }
+    const { w } = await mountScreen(bangzhu, { prefs: headTeacher, script: (p) => lossy(p, [theirs('t1')], svc) })
+    await type(w, '好的')
+    Object.assign(svc, { stores, reply: transportFailure('Gateway Timeout', 504) })
+    await type(w, '好的')
+    expect(typed(w)).toBe(left)
+    expect(shown(w).filter(([, t]) => t === '好的')).toHaveLength(copies)
+  })
+
+  it('a lost send whose re-read fails too says so and keeps the text; the thread stays as it was', async () => {
+    let lost = false
+    const { p, w } = await mountScreen(bangzhu, {
+      prefs: headTeacher,
+      script: (p) => {
+        p.on(list, (req: SentRequest) => (lost ? transportFailure('Gateway Timeout', 504) : thread([[theirs('t1')]])(req)))
+        p.on(insert, () => {
+          lost = true
+          return transportFailure('Gateway Timeout', 504)
+        })
+      },
+    })
+    await type(w, '在吗')
+    expect(alerts(p)).toEqual([['温馨提示', '网络异常，结果未知，重新读取也未成功，请稍后再打开本页查看']])
+    expect(shown(w)).toEqual([['L', 't1']])
+    expect(typed(w)).toBe('在吗')
+  })
+
+  it('after a lost send read the thread again, pulling down brings page 2 again, not the page after the last pulled', async () => {
+    vi.useFakeTimers()
+    const { p, w } = await mountScreen(bangzhu, {
+      prefs: headTeacher,
+      script: (p) => lossy(p, [theirs('t1')], { stores: true, reply: transportFailure('Gateway Timeout', 504) }, [theirs('old')]),
+    })
+    await pullDown(w)
+    await type(w, '在吗')
+    await pullDown(w)
+    expect(p.requests.filter((r) => r.form.url === list).map((r) => JSON.parse(r.form.values).PageIndex)).toEqual([1, 2, 1, 2])
+    expect(shown(w)).toEqual([
+      ['L', 'old'],
+      ['L', 't1'],
+      ['R', '在吗'],
+    ])
   })
 
   it('an empty thread says 暂无反馈 until the first message is sent', async () => {

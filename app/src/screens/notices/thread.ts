@@ -71,12 +71,26 @@ export function sentMessage(CommentText: string, user: { UserID?: string; UserNa
   }
 }
 
+const key = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
+
+/**
+ * Whether the thread read again after a send whose reply was lost holds the message sent: one more own
+ * message of that text than before. A message shown before counts by its row; one this screen added on a
+ * send that succeeded has no row yet, so the re-read shows it under a row of its own.
+ */
+export function sentArrived(before: readonly Message[], after: readonly Message[], sent: string, userId: unknown): boolean {
+  const copies = (list: readonly Message[]) => list.filter((m) => sameId(m?.SendUserid, userId) && key(m?.CommentText) === key(sent))
+  const earlier = copies(before)
+  const held = new Set(earlier.map((m) => key(m.Rowid)).filter((k) => k !== ''))
+  const unnumbered = earlier.filter((m) => key(m.Rowid) === '').length
+  return copies(after).filter((m) => !held.has(key(m.Rowid))).length > unnumbered
+}
+
 /**
  * An older page without the messages the thread already shows: a message sent since the first
  * page moves every later page by one, so a page can repeat the last message of the one before.
  */
 export function withoutShown<T extends Message>(page: readonly T[], shown: readonly Message[]): T[] {
-  const key = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
   const held = new Set(shown.map((m) => key(m?.Rowid)).filter((k) => k !== ''))
   return page.filter((m) => key(m?.Rowid) === '' || !held.has(key(m?.Rowid)))
 }
