@@ -8,6 +8,7 @@ import { PRERENDERED, takeOver } from './host/firstHtml'
 import { HOME_PAGES, preloadPage } from './registry'
 import { setScreenLoader, whenIdle } from './shell/ahead'
 import { callAhead } from './shell/gateway'
+import { fallbacksAhead } from './host/screenErrors'
 
 /** The container's bridge defines `Capacitor` before any page script runs. */
 const insideCapacitor = () => (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
@@ -49,6 +50,7 @@ async function start() {
   // compete with the start.
   whenIdle(() => {
     void callAhead()
+    void fallbacksAhead()
     p.ahead?.()
     void Promise.all([preloadPage('index2'), preloadPage('index')])
     // the container ships the app's files itself: no offline shell to keep up to date there

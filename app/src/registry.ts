@@ -1,6 +1,5 @@
 import { defineAsyncComponent, h, type Component } from 'vue'
 import EntryScreen from './host/EntryScreen.vue'
-import NotBuilt from './host/NotBuilt.vue'
 import { LoadFailure } from './host/screenErrors'
 import Login from './screens/auth/login.vue'
 import type { PageLoader } from './pages'
@@ -56,7 +55,7 @@ export function resolvePage(page: string): Component | undefined {
         pageLoaders()
           .then((all) => {
             const load = all.get(page)
-            return load ? load().then((m) => m.default) : () => h(NotBuilt, { page })
+            return load ? load().then((m) => m.default) : import('./host/NotBuilt.vue').then((m) => () => h(m.default, { page }))
           })
           .catch((cause: unknown) => {
             cache.delete(page)

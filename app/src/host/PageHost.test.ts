@@ -65,6 +65,23 @@ describe('a window whose screen fails', () => {
     expect(w.text()).toBe('到了')
   })
 
+  it('that breaks before the code of what stands in for it has arrived shows that once it has', async () => {
+    // a start of its own: the stand-ins' code not fetched yet
+    vi.resetModules()
+    const [{ default: FreshHost }, vue, testUtils, kit] = await Promise.all([
+      import('./PageHost.vue'),
+      import('vue'),
+      import('@vue/test-utils'),
+      import('@test/platform'),
+    ])
+    const broken = vue.defineComponent({ setup: () => () => vue.h('p', (null as unknown as { a: string }).a) })
+    pages.set('x', () => vue.defineAsyncComponent(() => Promise.resolve(broken)))
+    kit.installTestPlatform()
+    const w = testUtils.mount(FreshHost, { props: { page: 'x' }, global: { config: { errorHandler: () => undefined } } })
+    await vi.waitFor(() => expect(w.text()).toContain('页面出错了'))
+    expect(w.find('button.se-btn').exists()).toBe(true)
+  })
+
   it('keeps a screen whose tap or start-up fails: the screen shows its own dialog', async () => {
     pages.set('x', () =>
       defineComponent({

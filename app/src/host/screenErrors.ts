@@ -20,3 +20,7 @@ export class LoadFailure extends Error {
 }
 
 export const isLoadFailure = (e: unknown): boolean => e instanceof LoadFailure
+
+/** Fetches what a window shows in place of its screen (PageHost.vue), ahead of the first need. */
+export const fallbacksAhead = (): Promise<unknown> =>
+  Promise.all([import('./ScreenError.vue'), import('./NotBuilt.vue')]).catch(() => undefined)
