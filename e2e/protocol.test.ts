@@ -266,7 +266,7 @@ for (const kind of PEERS) {
         ])
       })
 
-      test('a code asked for may have gone out: the outcome is unknown, never 请求错误', async ({ page, request }) => {
+      test('a code asked for may have gone out: the outcome is unknown, never 请求错误', async ({ page, request, peer }) => {
         // the reset code's reply is cut after the service sent it; the phone code's comes back as a proxy's 504
         await page.route('**/Management/ForgetPassword', async (route) => {
           await route.fetch()
@@ -282,10 +282,14 @@ for (const kind of PEERS) {
         await verify.getByRole('button', { name: '确定' }).click()
         if (kind === 'stand-in') await expect(topWindow(page)).toHaveAttribute('data-page', 'forget')
         else {
-          // the written service keeps no check of its own: the code it would have handed out never came
-          await expect(dialog(page)).toBeVisible()
+          // the written service keeps no check of its own and the code it handed out never came: no way in with
+          // this one, and the user is told to ask for a new code, in words, not its error page
+          await expect(dialog(page)).toContainText('无法核对此验证码，请在倒计时结束后重新获取验证码')
+          await expect(dialog(page)).not.toContainText('404')
           await closeDialog(page)
           await expect(verify).toHaveAttribute('data-page', 'yanzheng')
+          await expect(verify.locator('button[name="getCode"]')).toHaveText(/^\d+S后重新获取$/)
+          expect(peer.paths()).not.toContain('/Management/ResetPassword')
         }
 
         await signIn(page, 'city')

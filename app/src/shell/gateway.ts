@@ -19,7 +19,7 @@ export interface Reply {
 export type CallResult<T> =
   | { ok: true; reply: Reply; data: T }
   | { ok: false; refused: true; reply: Reply; content: string; ended?: true }
-  | { ok: false; refused: false; text: string; unknown?: true }
+  | { ok: false; refused: false; text: string; unknown?: true; absent?: true }
 
 export interface CallOptions {
   /** Show the modal progress overlay while waiting. */
@@ -33,6 +33,11 @@ export interface CallOptions {
    * screen's state is read again (`reread`) and the user told so, unless `failure` is 'silent'.
    */
   write?: WriteOutcome
+  /**
+   * A call some services do not offer: a peer that answers it has no such path (404, 405, 501) says this
+   * under "温馨提示", in place of "请求错误" with its error page; the result says `absent`.
+   */
+  absent?: string
   /** An ended session's refusal leads back in (default), silent refusal or not; the sign-out's own leaves it. */
   session?: 'renew' | 'ignore'
 }

@@ -7,6 +7,9 @@ import { outcomeUnknown, settleUnknown } from './outcome'
 import { endsSession } from './session'
 import { CHECK_TITLE, failed, type call, type Reply } from './gateway'
 
+// what a peer answers for a path it does not have: not found, that method not allowed there, not implemented
+const NO_SUCH_PATH = [404, 405, 501]
+
 const isScalar = (x: unknown) => typeof x === 'string' || typeof x === 'number' || typeof x === 'boolean'
 
 /** Sends one request and handles its reply (gateway.ts `call`, which waits for this code). Never throws. */
@@ -21,6 +24,10 @@ export const request: typeof call = async (p, ui, o, url, fields, opts = {}) => 
     return { ok: false, refused: false, text: shownText(res.text), unknown: true }
   }
   const fail = (body: string) => failed<DataOf<typeof o>>(ui, opts, res, shownText(body))
+  if (!res.ok && opts.absent && NO_SUCH_PATH.includes(res.status)) {
+    ui.alert(CHECK_TITLE, opts.absent)
+    return { ok: false, refused: false, text: shownText(res.text), absent: true }
+  }
   if (!res.ok) return fail(res.text)
   const reply = res.json
   // a reply without a readable Result is no answer of this service

@@ -250,6 +250,23 @@ describe('gateway', () => {
     expect(alerts(p)).toEqual([['温馨提示', '请求失败']])
   })
 
+  // a call some services do not offer: their "no such path" is told in the caller's words, nothing else is
+  it.each([
+    [404, '<html><body><h1>404 Not Found</h1></body></html>', '无法核对', ['温馨提示', '无法核对']],
+    [405, 'Method Not Allowed', '无法核对', ['温馨提示', '无法核对']],
+    [501, 'Not Implemented', '无法核对', ['温馨提示', '无法核对']],
+    [500, 'Internal Server Error', '无法核对', ['请求错误', 'Internal Server Error']],
+    [403, 'Forbidden', '无法核对', ['请求错误', 'Forbidden']],
+    [404, 'Not Found', undefined, ['请求错误', 'Not Found']],
+  ])('a %s to a call that names its absent text (%s, %s)', async (status, body, absent, alert) => {
+    const p = installTestPlatform()
+    p.on('/Management/X', transportFailure(body, status))
+    const r = await createShell(p).direct(X, {}, [], { absent })
+    expect(alerts(p)).toEqual([alert])
+    expect(r).toMatchObject({ ok: false, refused: false })
+    expect('absent' in r && r.absent).toBe(alert[1] === absent)
+  })
+
   it('envelope checks stop at the first failure and send nothing', async () => {
     const p = installTestPlatform()
     const shell = createShell(p)

@@ -158,6 +158,51 @@ describe('yanzheng', () => {
     },
   )
 
+  // the code that then arrives by SMS cannot be checked by a service that keeps no check: it is no way in,
+  // and the screen says to ask for a new one, whose reply hands it out
+  it.each([
+    ['404', transportFailure('<html><body><h1>404 Not Found</h1></body></html>', 404)],
+    ['405', transportFailure('Method Not Allowed', 405)],
+    ['501', transportFailure('Not Implemented', 501)],
+  ])('a code after a lost reply, to a service without a check of its own (%s): a new code is asked for', async (_c, absent) => {
+    setTime(9, 0)
+    let lost = true
+    const { p, w } = await mountScreen(yanzheng, {
+      script: (p) => {
+        p.on('/Management/ForgetPassword', () => (lost ? transportFailure('Gateway Timeout', 504) : { Result: 0, Data: '135790' }))
+        p.on('/Management/CheckForgetPasswordCode', absent)
+      },
+    })
+    await fill(w, { phonenumber: '13800000001' })
+    await codeBtn(w).trigger('click')
+    await flushPromises()
+    await fill(w, { yzm: '246810' })
+    await submit(w)
+    expect(alerts(p).at(-1)).toEqual(['温馨提示', '无法核对此验证码，请在倒计时结束后重新获取验证码'])
+    expect(p.opened).toEqual([])
+    await submit(w)
+    expect(p.opened).toEqual([])
+
+    vi.advanceTimersByTime(300_000)
+    vi.setSystemTime(new Date(2026, 2, 7, 9, 5, 0))
+    await flushPromises()
+    await submit(w)
+    expect(alerts(p).at(-1)).toEqual(['温馨提示', '无法核对此验证码，请重新获取验证码'])
+    lost = false
+    await codeBtn(w).trigger('click')
+    await flushPromises()
+    await fill(w, { yzm: '135790' })
+    await submit(w)
+    expect(p.opened).toEqual([{ name: '主界面', page: 'forget', animation: true, reload: true }])
+    expect(p.requests.map((r) => r.url.replace('http://svc.test', ''))).toEqual([
+      '/Management/ForgetPassword',
+      '/Management/CheckForgetPasswordCode',
+      '/Management/CheckForgetPasswordCode',
+      '/Management/CheckForgetPasswordCode',
+      '/Management/ForgetPassword',
+    ])
+  })
+
   it('the overlay shows while the code is asked for', async () => {
     const { p, w } = await mountScreen(yanzheng, { script: (p) => p.on('/Management/ForgetPassword', never) })
     await fill(w, { phonenumber: '13800000001' })
