@@ -31,6 +31,14 @@ export function handedOutCode(data: unknown): string | undefined {
   return code === '' ? undefined : code
 }
 
+/**
+ * What a code that cannot be checked gets: its request's reply was lost, so the code it may have sent was
+ * never seen here, and a service that leaves the comparison to the screen cannot check it either. A new
+ * code's reply brings one, once the countdown allows.
+ */
+export const uncheckableCodeText = (counting: boolean): string =>
+  counting ? '无法核对此验证码，请在倒计时结束后重新获取验证码' : '无法核对此验证码，请重新获取验证码'
+
 /** The typed code against the one handed out, as text (blanks around either do not count). */
 export const codeMatches = (typed: string, issued: string): boolean => typed.trim() === issued.trim()
 

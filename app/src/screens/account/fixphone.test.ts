@@ -101,10 +101,37 @@ describe('fixphone', () => {
       // the number is never changed on a code that was not seen to be issued
       await fill(w, { code: '123456', Password: 'pw' })
       await confirm(w)
-      expect(alerts(p).at(-1)).toEqual(['温馨提示', '验证码错误'])
+      // a code that may be on its way is not called wrong: it cannot be checked, and a new one is the way on
+      expect(alerts(p).at(-1)).toEqual(['温馨提示', online ? '无法核对此验证码，请在倒计时结束后重新获取验证码' : '验证码错误'])
       expect(p.requests).toHaveLength(1)
     },
   )
+
+  it("after a lost code reply the countdown's end says to ask again, and a new code that arrives is the way on", async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    let lost = true
+    const { p, w } = await mountScreen(fixphone, {
+      prefs: headTeacher,
+      script: (p) => {
+        p.on('/Management/ResetPhoneNumGetCode', () =>
+          lost ? transportFailure('请求超时，请检查网络后重试', 0) : { Result: 0, Content: '', Data: '246810' },
+        )
+        p.on('/Management/ResetPhoneNum', { Result: 0, Content: '' })
+      },
+    })
+    await fill(w, numbers)
+    await getCode(w)
+    vi.advanceTimersByTime(300_000)
+    await flushPromises()
+    await fill(w, { code: '246810', Password: 'pw' })
+    await confirm(w)
+    expect(alerts(p).at(-1)).toEqual(['温馨提示', '无法核对此验证码，请重新获取验证码'])
+    lost = false
+    await getCode(w)
+    await confirm(w)
+    expect(alerts(p).at(-1)).toEqual(['温馨提示', '修改成功'])
+    expect(p.requests.map((r) => r.form.url ?? r.url).filter((u) => u.endsWith('/ResetPhoneNum'))).toHaveLength(1)
+  })
 
   it.each([
     [{ NewPhoneNum: '1590000000', code: '123456' }, headTeacher, '新手机格式不正确'],
