@@ -41,7 +41,7 @@ const codeKey = (e: Envelope) => (e === 'management' ? 'Result' : 'message')
 const contentKey = (e: Envelope) => (e === 'management' ? 'Content' : 'content')
 const dataKey = (e: Envelope) => (e === 'management' ? 'Data' : 'data')
 
-const isObject = (v: unknown): v is Record<string, Json> => typeof v === 'object' && v !== null && !Array.isArray(v)
+export const isObject = (v: unknown): v is Record<string, Json> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** A field of a reply's object; absent when the value is no object (as `?.` reads it). */
 export const field = (v: unknown, key: string): Json => (isObject(v) ? v[key] : undefined)

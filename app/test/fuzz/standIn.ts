@@ -3,7 +3,7 @@
 import { tsImport } from 'tsx/esm/api'
 import type { SentRequest } from '@test/platform'
 import { testConfig } from '@test/platform'
-import { field as at } from './replies'
+import { field as at, isObject as isRow } from './replies'
 
 /** What the harness uses of the service's test helper (service/test/helper.ts). */
 interface Injected {
@@ -76,7 +76,6 @@ const str = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** A row of a reply's list, its fields unread. */
 type Row = Record<string, unknown>
-const isRow = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v)
 /** A reply's list of rows: the stand-in's seed always has one. */
 function rowsOf(v: unknown): Row[] {
   if (!Array.isArray(v) || !v.every(isRow)) throw new Error(`not a list of rows: ${JSON.stringify(v)?.slice(0, 200)}`)
