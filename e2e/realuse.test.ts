@@ -269,9 +269,10 @@ ownService('back after a decision shows the decided application, not live button
 ownService('pull-to-refresh reads the home and a list again as on opening', async ({ page }) => {
   await signIn(page, 'teacher')
   const finger = await touchscreen(page)
-  const reads = await slowed(page, /GetOrvanthContrlller$/, 300, (body) => body.includes('GetHeadmasterIndex'))
   const home = topWindow(page)
+  // the home's own first read is in before the pull's is counted (on a busy machine it may still be on its way)
   await expect(home.getByText(/实际到班\d+人/)).toBeVisible()
+  const reads = await slowed(page, /GetOrvanthContrlller$/, 300, (body) => body.includes('GetHeadmasterIndex'))
   await animationsDone(page)
   const body = (await home.locator('main.body').boundingBox())!
   // one indicator, the pull's: the progress overlay never shows beside it
