@@ -9,6 +9,8 @@ export function setScreenLoader(fn: (page: string) => Promise<unknown>): void {
 
 /** Runs `fn` once the page is idle (within a few seconds at the latest). */
 export function whenIdle(fn: () => void): void {
+  // the page may be gone by the time a wait ends (a test file torn down): then there is nothing to fetch for
+  if (typeof window === 'undefined') return
   if (window.requestIdleCallback) window.requestIdleCallback(fn, { timeout: 3000 })
   else setTimeout(fn, 1000)
 }
