@@ -1,26 +1,22 @@
 // The real server as a child process: killed without warning in the middle of a stream of writes,
 // it must lose no write it confirmed and leave a database that opens, checks clean and serves again.
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BODY_LIMIT, GATEWAY_PATH } from '../src/http/app.ts'
 import { addDays } from '../src/core/dates.ts'
 import { accepted, DEMO_PASSWORD, M, replyOf, text, topLevel } from './helper.ts'
 import type { Operation } from '../../contract/wire.ts'
-import { onChildPort } from './ports.ts'
+import { spawnServer, type Spawned } from './sockets.ts'
 
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 const FEEDBACK = M.SetTB_FeedBackCommentInsert
 const REPORT = M.SetStuDiseaseBurstReporting
 const DEVICE = 'crash-test-device'
-/** A child that outlives this long is killed whatever the test is doing. */
-const CHILD_LIFETIME_MS = 120_000
 
 const children = new Set<ChildProcess>()
 function killChildren(): void {
@@ -28,58 +24,11 @@ function killChildren(): void {
 }
 process.once('exit', killChildren)
 
-interface Server {
-  child: ChildProcess
-  base: string
-  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>
-}
-
-/**
- * Starts the service as `node --import tsx service/src/server.ts`: one process (the tsx command
- * would put a second node process between us and the server, and a SIGKILL would miss it).
- */
-const startServer = (dbPath: string, staticDir: string): Promise<Server> => onChildPort((port) => startServerOn(port, dbPath, staticDir))
-
-function startServerOn(port: string, dbPath: string, staticDir: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: port,
-      HOST: '127.0.0.1',
-      TALVORA_DB: dbPath,
-      TALVORA_STATIC: staticDir,
-      TALVORA_LOG: '0',
-      TALVORA_DEMO_PASSWORD: DEMO_PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  children.add(child)
-  setTimeout(() => child.kill('SIGKILL'), CHILD_LIFETIME_MS).unref()
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
-    child.once('exit', (code, signal) => resolve({ code, signal })),
-  )
-  return new Promise((resolve, reject) => {
-    let out = ''
-    let err = ''
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL')
-      reject(new Error(`the server printed no address in 60 s:\n${out}\n${err}`))
-    }, 60_000)
-    child.stderr!.on('data', (d: Buffer) => (err += d.toString()))
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString()
-      const m = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)
-      if (m) {
-        clearTimeout(timer)
-        resolve({ child, base: m[1]!, exited })
-      }
-    })
-    void exited.then(({ code, signal }) => {
-      clearTimeout(timer)
-      reject(new Error(`the server ended before listening (${code ?? signal}):\n${out}\n${err}`))
-    })
-  })
+// the service as `npm start` runs it (its own hash cost), over a database file and a copy of the client
+async function startServer(dbPath: string, staticDir: string): Promise<Spawned> {
+  const server = await spawnServer({ TALVORA_DB: dbPath, TALVORA_STATIC: staticDir })
+  children.add(server.child)
+  return server
 }
 
 async function post(base: string, url: string, fields: [string, string][]): Promise<unknown> {

@@ -14,41 +14,58 @@ export interface Spawned {
   child: ChildProcess
   /** http://127.0.0.1:<port> */
   base: string
+  /** how the process ended */
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>
 }
 
-/** The service with `workers` workers over the database file `db` (cheapest hash cost, no client files, no log). */
-export function spawnService(db: string, workers: number, env: Record<string, string> = {}): Promise<Spawned> {
+/**
+ * The service as `node --import tsx service/src/server.ts` on a port of the tests' range, with `env` over
+ * the tests' own settings: one process (the tsx command would put a second node process between us and
+ * the server, and a SIGKILL would miss it), killed after two minutes whatever happens.
+ */
+export function spawnServer(env: Record<string, string>): Promise<Spawned> {
   const startOn = (port: string) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
       cwd: repoRoot,
-      env: {
-        ...process.env,
-        PORT: port,
-        HOST: '127.0.0.1',
-        TALVORA_WORKERS: String(workers),
-        TALVORA_DB: db,
-        TALVORA_STATIC: path.join(path.dirname(db), 'none'),
-        TALVORA_LOG: '0',
-        TALVORA_HASH_COST: '10',
-        TALVORA_DEMO_PASSWORD: DEMO_PASSWORD,
-        ...env,
-      },
+      env: { ...process.env, PORT: port, HOST: '127.0.0.1', TALVORA_LOG: '0', TALVORA_DEMO_PASSWORD: DEMO_PASSWORD, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     setTimeout(() => child.kill('SIGKILL'), 120_000).unref()
+    const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+      child.once('exit', (code, signal) => resolve({ code, signal })),
+    )
     return new Promise<Spawned>((resolve, reject) => {
       let out = ''
+      const timer = setTimeout(() => {
+        child.kill('SIGKILL')
+        reject(new Error(`the service printed no address in 60 s:\n${out}`))
+      }, 60_000)
       child.stdout!.on('data', (d: Buffer) => {
         out += d.toString()
         const m = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)
-        if (m) resolve({ child, base: m[1]! })
+        if (!m) return
+        clearTimeout(timer)
+        resolve({ child, base: m[1]!, exited })
       })
       child.stderr!.on('data', (d: Buffer) => (out += d.toString()))
-      child.once('exit', (code) => reject(new Error(`the service ended (${code}):\n${out}`)))
+      void exited.then(({ code, signal }) => {
+        clearTimeout(timer)
+        reject(new Error(`the service ended before listening (${code ?? signal}):\n${out}`))
+      })
     })
   }
   return onChildPort(startOn)
 }
+
+/** The service with `workers` workers over the database file `db` (cheapest hash cost, no client files, no log). */
+export const spawnService = (db: string, workers: number, env: Record<string, string> = {}): Promise<Spawned> =>
+  spawnServer({
+    TALVORA_WORKERS: String(workers),
+    TALVORA_DB: db,
+    TALVORA_STATIC: path.join(path.dirname(db), 'none'),
+    TALVORA_HASH_COST: '10',
+    ...env,
+  })
 
 export interface Answer {
   status: number
