@@ -153,6 +153,20 @@ test.describe('the first HTML', () => {
     expect(signIns).toHaveLength(1)
   })
 
+  test.describe('on a connection lost while the app arrives', () => {
+    test.use({ allowedErrors: /Failed to load resource|ERR_/ })
+    test('an entry lost on the way is asked for again, and a tap kept meanwhile then signs in', async ({ page }) => {
+      let lost = 0
+      await page.route(/\/assets\/index-[^/]+\.js$/, (route) => (lost++ === 0 ? route.abort('connectionreset') : route.continue()))
+      await page.goto('/', { waitUntil: 'commit' })
+      await frame(page).getByPlaceholder('请输入账号').fill('teacher')
+      await frame(page).getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+      await frame(page).getByRole('button', { name: '登录' }).click()
+      await expect(topWindow(page)).toHaveAttribute('data-page', 'index2')
+      expect(lost).toBe(2)
+    })
+  })
+
   test('Enter in the password field before the app has arrived, and a tap on 忘记密码, act once it takes over', async ({ page }) => {
     const first = await heldApp(page)
     await frame(page).getByPlaceholder('请输入密码').fill('x')

@@ -75,7 +75,8 @@ export interface FirstScript {
  *   the address). Should this script not run, the buttons stay held.
  * - the entry is asked for only once the first frame is on screen: a script the preload scanner sees is
  *   fetched with the page, competes with its paint, and a simulated load (Lighthouse) counts it toward
- *   that paint. A page hidden before its paint gets no frames, so it asks at once.
+ *   that paint. A page hidden before its paint gets no frames, so it asks at once. An entry that fails
+ *   to arrive is asked for again.
  */
 export function firstScript(o: FirstScript): void {
   const d = document
@@ -107,11 +108,26 @@ export function firstScript(o: FirstScript): void {
       l.href = href
       d.head.append(l)
     }
-    const s = d.createElement('script')
-    s.type = 'module'
-    s.crossOrigin = ''
-    s.src = o.entry
-    d.body.append(s)
+    // a connection lost while the entry comes: asked for again, at once when the phone is back online,
+    // else after a wait that grows to half a minute (a kept tap waits for it)
+    const load = (wait: number) => {
+      const s = d.createElement('script')
+      s.type = 'module'
+      s.crossOrigin = ''
+      s.src = o.entry
+      s.onerror = () => {
+        s.remove()
+        const again = () => {
+          clearTimeout(timer)
+          removeEventListener('online', again)
+          load(Math.min(wait * 2, 30_000))
+        }
+        const timer = setTimeout(again, wait)
+        addEventListener('online', again)
+      }
+      d.body.append(s)
+    }
+    load(1000)
   }
   if (d.hidden) return go()
   let asked = false

@@ -54,6 +54,27 @@ describe('the first HTML asks for the entry', () => {
     expect(asked().map((a) => a.url)).toEqual(['./assets/index-AbC.js'])
   })
 
+  it('again when it fails to arrive: after a growing wait, or at once when the phone is back online', () => {
+    vi.useFakeTimers()
+    vi.spyOn(document, 'hidden', 'get').mockReturnValue(true)
+    run('./assets/index-AbC.js')
+    const fail = () => (added.at(-1) as HTMLScriptElement).dispatchEvent(new Event('error'))
+    fail()
+    vi.advanceTimersByTime(999)
+    expect(added).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(added).toHaveLength(2)
+    fail()
+    vi.advanceTimersByTime(1999)
+    expect(added).toHaveLength(2)
+    window.dispatchEvent(new Event('online'))
+    expect(added).toHaveLength(3)
+    // the wait it was on is over too: one request for one failure
+    vi.advanceTimersByTime(60_000)
+    expect(added).toHaveLength(3)
+    expect(asked().map((a) => a.url)).toEqual(Array(3).fill('./assets/index-AbC.js'))
+  })
+
   it('with no file name able to close the inline script', () => {
     expect(firstScriptText({ entry: './assets/</script>.js', preloads: [], links: [] })).not.toContain('</')
   })
